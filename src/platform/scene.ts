@@ -1,0 +1,435 @@
+/**
+ * The game's scene graph: containers, bitmaps, text, filled rectangles and
+ * sprites, positioned in canvas pixels (translation only), with pointer
+ * events delivered the way the game is written against:
+ *
+ * - a press lands on the topmost object with a drawn pixel under the pointer
+ *   (hidden objects, objects at world alpha 0 and blank sprite frames are
+ *   never hit); with nothing hit, the scene itself is the target;
+ * - "mousedown" goes to the target and up through its containers;
+ * - "pressmove" and "pressup" of that pointer go to the pressed object and its
+ *   containers wherever the pointer goes;
+ * - "click" (press and release on the same object) goes to the object, up
+ *   through its containers and last to the scene, before the "pressup".
+ *
+ * Every pointer id is tracked on its own. The graph knows nothing of the
+ * renderer: a `StageHost` draws it, and tests use a host that draws nothing.
+ */
+import { type SpriteDrawInfo, SpritePlayer } from './sprite';
+import type { SheetDescription } from '../resources/sheets';
+
+export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
+
+export interface PointerEvt {
+  readonly type: PointerEventType;
+  readonly pointerId: number;
+  /** Pointer position in scene pixels. */
+  readonly stageX: number;
+  readonly stageY: number;
+  /** The object that was pressed. */
+  readonly target: DisplayObject;
+  /** The object whose listener runs now. */
+  currentTarget: DisplayObject;
+}
+
+export type Listener = (e: PointerEvt) => void;
+
+/** What the scene needs to know about images: their size once loaded, and their pixels. */
+export interface ImageStore {
+  /** Size of a loaded image; undefined while it is loading or when it failed. */
+  size(path: string): { width: number; height: number } | undefined;
+  /** True once the image has loaded or failed for good. */
+  settled(path: string): boolean;
+  /** Ask for an image that the preloader did not bring (the marker's sheet). */
+  request(path: string): void;
+  /** True where the image has a drawn pixel (alpha > 0). */
+  opaqueAt(path: string, x: number, y: number): boolean;
+}
+
+/** Every image loaded at its declared size, fully opaque: the default for tests. */
+export class OpaqueImageStore implements ImageStore {
+  constructor(private readonly defaultSize = { width: 2048, height: 2048 }) {}
+  readonly sizes = new Map<string, { width: number; height: number }>();
+  readonly missing = new Set<string>();
+  readonly transparent = new Set<string>();
+  readonly loading = new Set<string>();
+  readonly requested: string[] = [];
+  size(path: string) {
+    if (this.missing.has(path) || this.loading.has(path)) return undefined;
+    return this.sizes.get(path) ?? this.defaultSize;
+  }
+  settled(path: string): boolean {
+    return !this.loading.has(path);
+  }
+  request(path: string): void {
+    this.requested.push(path);
+  }
+  opaqueAt(path: string, x: number, y: number): boolean {
+    const s = this.size(path);
+    return !!s && !this.transparent.has(path) && x >= 0 && y >= 0 && x < s.width && y < s.height;
+  }
+}
+
+let images: ImageStore = new OpaqueImageStore();
+export const setImageStore = (store: ImageStore): void => {
+  images = store;
+};
+export const imageStore = (): ImageStore => images;
+
+let nextId = 1;
+
+export abstract class DisplayObject {
+  /** Unique per object; renderers key their own objects by it. */
+  readonly uid = nextId++;
+  x = 0;
+  y = 0;
+  /** Opacity; values above 1 draw as fully opaque. */
+  alpha = 1;
+  visible = true;
+  name = '';
+  parent: Container | null = null;
+  private listeners: Map<PointerEventType, Listener[]> | null = null;
+
+  on(type: PointerEventType, fn: Listener): Listener {
+    this.listeners ??= new Map();
+    const list = this.listeners.get(type) ?? [];
+    list.push(fn);
+    this.listeners.set(type, list);
+    return fn;
+  }
+
+  off(type: PointerEventType, fn: Listener): void {
+    const list = this.listeners?.get(type);
+    if (!list) return;
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  /** Removes every listener of `type`, or of every type. */
+  removeAllEventListeners(type?: PointerEventType): void {
+    if (!this.listeners) return;
+    if (type) this.listeners.delete(type);
+    else this.listeners.clear();
+  }
+
+  hasEventListener(type: PointerEventType): boolean {
+    return (this.listeners?.get(type)?.length ?? 0) > 0;
+  }
+
+  listenerCount(): number {
+    let n = 0;
+    for (const list of this.listeners?.values() ?? []) n += list.length;
+    return n;
+  }
+
+  /** Runs this object's own listeners of the event's type, in the order attached. */
+  dispatch(e: PointerEvt): void {
+    const list = this.listeners?.get(e.type);
+    if (!list || list.length === 0) return;
+    e.currentTarget = this;
+    for (const fn of [...list]) fn(e);
+  }
+
+  /** Position of this object's origin in scene pixels. */
+  globalPosition(): { x: number; y: number } {
+    let x = 0;
+    let y = 0;
+    for (let o: DisplayObject | null = this; o; o = o.parent) {
+      x += o.x;
+      y += o.y;
+    }
+    return { x, y };
+  }
+
+  /** The stage this object is on, if any. */
+  stage(): Stage | null {
+    let o: DisplayObject = this;
+    while (o.parent) o = o.parent;
+    return o instanceof Stage ? o : null;
+  }
+
+  /** The topmost drawn leaf at a point given in this object's parent's coordinates. */
+  abstract hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null;
+}
+
+export class Container extends DisplayObject {
+  readonly children: DisplayObject[] = [];
+
+  get numChildren(): number {
+    return this.children.length;
+  }
+
+  addChild<T extends DisplayObject>(child: T): T {
+    child.parent?.removeChild(child);
+    this.children.push(child);
+    child.parent = this;
+    return child;
+  }
+
+  addChildAt<T extends DisplayObject>(child: T, index: number): T {
+    child.parent?.removeChild(child);
+    this.children.splice(Math.max(0, Math.min(index, this.children.length)), 0, child);
+    child.parent = this;
+    return child;
+  }
+
+  removeChild(child: DisplayObject): boolean {
+    const i = this.children.indexOf(child);
+    if (i < 0) return false;
+    this.children.splice(i, 1);
+    child.parent = null;
+    return true;
+  }
+
+  removeAllChildren(): void {
+    for (const c of this.children) c.parent = null;
+    this.children.length = 0;
+  }
+
+  contains(o: DisplayObject): boolean {
+    for (let p: DisplayObject | null = o; p; p = p.parent) if (p === this) return true;
+    return false;
+  }
+
+  hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null {
+    const a = parentAlpha * this.alpha;
+    if (!this.visible || a <= 0) return null;
+    const lx = px - this.x;
+    const ly = py - this.y;
+    for (let i = this.children.length - 1; i >= 0; i--) {
+      const hit = this.children[i].hitLeaf(lx, ly, a);
+      if (hit) return hit;
+    }
+    return null;
+  }
+}
+
+/** Leaves answer hit tests on their own drawn pixels. */
+abstract class Leaf extends DisplayObject {
+  protected abstract drawnAt(lx: number, ly: number): boolean;
+  hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null {
+    if (!this.visible || parentAlpha * this.alpha <= 0) return null;
+    return this.drawnAt(px - this.x, py - this.y) ? this : null;
+  }
+}
+
+/** An image by path, drawn unscaled from its top-left corner. */
+export class Bitmap extends Leaf {
+  constructor(readonly path: string) {
+    super();
+  }
+  protected drawnAt(lx: number, ly: number): boolean {
+    return images.opaqueAt(this.path, Math.floor(lx), Math.floor(ly));
+  }
+}
+
+/** One line of text; (x, y) is its top-left corner. `font` is CSS shorthand, e.g. "40px Arial". */
+export class Text extends Leaf {
+  constructor(
+    public text: string,
+    public font: string,
+    public color: string,
+  ) {
+    super();
+  }
+  /** Font size in pixels, read from the font text. */
+  get fontSize(): number {
+    const m = /(\d+(?:\.\d+)?)px/.exec(this.font);
+    return m ? Number(m[1]) : 16;
+  }
+  /** Family names, as written after the size. */
+  get fontFamily(): string {
+    return this.font.replace(/^.*?\d+(?:\.\d+)?px\s*/, '') || 'Arial';
+  }
+  protected drawnAt(lx: number, ly: number): boolean {
+    // An estimate of the glyph box; text never needs pixel-exact presses here.
+    const s = this.fontSize;
+    return lx >= 0 && ly >= 0 && lx < this.text.length * s * 0.6 && ly < s * 1.2;
+  }
+}
+
+/** A filled (and optionally outlined) rectangle from its own origin. */
+export class Shape extends Leaf {
+  constructor(
+    public width: number,
+    public height: number,
+    public fill: string,
+    public stroke: string | null = null,
+  ) {
+    super();
+  }
+  protected drawnAt(lx: number, ly: number): boolean {
+    return lx >= 0 && ly >= 0 && lx < this.width && ly < this.height;
+  }
+}
+
+/** A sprite on a sheet of its own, playing named animations by elapsed time. */
+export class Sprite extends Leaf {
+  readonly player: SpritePlayer;
+  constructor(sheet: SheetDescription, animation?: string) {
+    super();
+    this.player = new SpritePlayer(sheet, images);
+    if (animation !== undefined) this.player.gotoAndPlay(animation);
+  }
+  get currentFrame(): number {
+    return this.player.currentFrame;
+  }
+  get currentAnimation(): string | null {
+    return this.player.currentAnimation;
+  }
+  get paused(): boolean {
+    return this.player.paused;
+  }
+  get framerate(): number {
+    return this.player.framerate;
+  }
+  set framerate(fps: number) {
+    this.player.framerate = fps;
+  }
+  get frameCount(): number {
+    return this.player.frameCount;
+  }
+  play(): void {
+    this.player.paused = false;
+  }
+  stop(): void {
+    this.player.paused = true;
+  }
+  gotoAndPlay(animation: string): void {
+    this.player.gotoAndPlay(animation);
+  }
+  gotoAndStop(animation: string): void {
+    this.player.gotoAndPlay(animation);
+    this.player.paused = true;
+  }
+  advance(ms: number): void {
+    this.player.advance(ms);
+  }
+  /** What to draw now, or null when the frame is blank or an image is still loading. */
+  drawInfo(): SpriteDrawInfo | null {
+    return this.player.drawInfo();
+  }
+  protected drawnAt(lx: number, ly: number): boolean {
+    const d = this.player.drawInfo();
+    if (!d) return false;
+    const cx = Math.floor(lx - d.offsetX);
+    const cy = Math.floor(ly - d.offsetY);
+    if (cx < 0 || cy < 0 || cx >= d.width || cy >= d.height) return false;
+    return images.opaqueAt(d.image, d.x + cx, d.y + cy);
+  }
+}
+
+/** Draws a stage; the browser's draws with the GPU, tests' draws nothing. */
+export interface StageHost {
+  render(stage: Stage): void;
+}
+
+export const nullHost: StageHost = { render() {} };
+
+interface Press {
+  target: DisplayObject;
+}
+
+export interface TickEvent {
+  /** Milliseconds since the previous tick. */
+  readonly delta: number;
+  /** Milliseconds since the clock was last restarted. */
+  readonly time: number;
+}
+
+/** The root of a scene, drawn on the page's canvas by its host. */
+export class Stage extends Container {
+  private readonly presses = new Map<number, Press>();
+
+  constructor(readonly host: StageHost = nullHost) {
+    super();
+  }
+
+  /** Advances every sprite on the scene by the tick's elapsed time (when given), then redraws. */
+  update(tick?: TickEvent): void {
+    if (tick && tick.delta > 0) advanceTree(this, tick.delta);
+    this.host.render(this);
+  }
+
+  /** The topmost drawn object at a scene point, or null. */
+  hitTest(x: number, y: number): DisplayObject | null {
+    for (let i = this.children.length - 1; i >= 0; i--) {
+      const hit = this.children[i].hitLeaf(x, y, this.alpha);
+      if (hit) return hit;
+    }
+    return null;
+  }
+
+  pointerDown(pointerId: number, x: number, y: number): void {
+    const target = this.hitTest(x, y) ?? this;
+    this.presses.set(pointerId, { target });
+    bubble(target, 'mousedown', pointerId, x, y);
+  }
+
+  pointerMove(pointerId: number, x: number, y: number): void {
+    const press = this.presses.get(pointerId);
+    if (press) bubble(press.target, 'pressmove', pointerId, x, y);
+  }
+
+  pointerUp(pointerId: number, x: number, y: number): void {
+    const press = this.presses.get(pointerId);
+    if (!press) return;
+    this.presses.delete(pointerId);
+    const under = this.hitTest(x, y) ?? this;
+    if (under === press.target) {
+      bubble(press.target, 'click', pointerId, x, y);
+      // A click on the scene itself has already reached the scene.
+      if (press.target !== this) this.dispatch(makeEvent('click', pointerId, x, y, press.target));
+    }
+    bubble(press.target, 'pressup', pointerId, x, y);
+  }
+
+  /** An OS-cancelled touch ends its press like a release, without a click. */
+  pointerCancel(pointerId: number, x: number, y: number): void {
+    const press = this.presses.get(pointerId);
+    if (!press) return;
+    this.presses.delete(pointerId);
+    bubble(press.target, 'pressup', pointerId, x, y);
+  }
+
+  /** Presses still held, for tests and leak checks. */
+  get activePointers(): number {
+    return this.presses.size;
+  }
+
+  /** Forgets every held press (used when a scene is emptied). */
+  releaseAllPresses(): void {
+    this.presses.clear();
+  }
+}
+
+function makeEvent(
+  type: PointerEventType,
+  pointerId: number,
+  stageX: number,
+  stageY: number,
+  target: DisplayObject,
+): PointerEvt {
+  return { type, pointerId, stageX, stageY, target, currentTarget: target };
+}
+
+/**
+ * Delivers an event to the target and then its containers. The scene is the
+ * end of the chain for every type except "click", which the stage delivers to
+ * itself last (after the chain) so scene-wide click listeners run after the
+ * object's own.
+ */
+function bubble(target: DisplayObject, type: PointerEventType, pointerId: number, x: number, y: number): void {
+  const e = makeEvent(type, pointerId, x, y, target);
+  const chain: DisplayObject[] = [];
+  for (let o: DisplayObject | null = target; o; o = o.parent) chain.push(o);
+  for (const o of chain) {
+    if (type === 'click' && o instanceof Stage && o !== target) continue;
+    o.dispatch(e);
+  }
+}
+
+function advanceTree(o: DisplayObject, ms: number): void {
+  if (o instanceof Sprite) o.advance(ms);
+  else if (o instanceof Container) for (const c of [...o.children]) advanceTree(c, ms);
+}

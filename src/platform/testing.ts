@@ -1,0 +1,137 @@
+/**
+ * Stand-ins for the platform services, for tests that drive the game by hand:
+ * a clock stepped in milliseconds, timers that fire when time is advanced,
+ * a sound player that records what it was asked, and storage in memory.
+ */
+import type { SoundEntry } from '../resources/Resource';
+import { Stage, type TickEvent } from './scene';
+import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, TickListener, Timers } from './runtime';
+import { ClockTweens } from './tweens';
+
+export class ManualClock implements FrameClock {
+  framerate = 24;
+  timingMode: 'raf' | 'timeout' = 'timeout';
+  private listeners: TickListener[] = [];
+  private time = 0;
+
+  addListener(fn: TickListener): TickListener {
+    this.listeners.push(fn);
+    return fn;
+  }
+  removeListener(fn: TickListener): void {
+    this.listeners = this.listeners.filter((l) => l !== fn);
+  }
+  removeAllListeners(): void {
+    this.listeners = [];
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+  reset(): void {
+    this.time = 0;
+  }
+  getTime(): number {
+    return this.time;
+  }
+  /** One tick of `ms` milliseconds. Listeners removed during the tick still finish it. */
+  tick(ms: number): void {
+    this.time += ms;
+    const e: TickEvent = { delta: ms, time: this.time };
+    for (const fn of [...this.listeners]) fn(e);
+  }
+}
+
+export class ManualTimers implements Timers {
+  private now = 0;
+  private queue: { at: number; seq: number; fn: () => void }[] = [];
+  private seq = 0;
+  setTimeout(fn: () => void, ms: number): void {
+    this.queue.push({ at: this.now + ms, seq: this.seq++, fn });
+  }
+  get pendingCount(): number {
+    return this.queue.length;
+  }
+  /** Moves time on, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      this.queue.sort((a, b) => a.at - b.at || a.seq - b.seq);
+      const next = this.queue[0];
+      if (!next || next.at > end) break;
+      this.queue.shift();
+      this.now = next.at;
+      next.fn();
+    }
+    this.now = end;
+  }
+}
+
+export class RecordingSound implements SoundPlayer {
+  readonly calls: { op: 'play' | 'loop' | 'stop'; id: string }[] = [];
+  playSound(entry?: SoundEntry): void {
+    if (entry) this.calls.push({ op: 'play', id: entry.id });
+  }
+  playSoundLoop(entry?: SoundEntry): void {
+    if (entry) this.calls.push({ op: 'loop', id: entry.id });
+  }
+  stopSound(entry?: SoundEntry): void {
+    if (entry) this.calls.push({ op: 'stop', id: entry.id });
+  }
+  played(id: string): number {
+    return this.calls.filter((c) => c.op !== 'stop' && c.id === id).length;
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  refuse = false;
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): boolean {
+    if (this.refuse) return false;
+    this.data.set(key, value);
+    return true;
+  }
+}
+
+/** A fixed sequence of uniform numbers, repeated; for exact draws in tests. */
+export function sequence(values: number[]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length];
+}
+
+export interface TestRuntime extends Runtime {
+  readonly clock: ManualClock;
+  readonly tweens: ClockTweens;
+  readonly timers: ManualTimers;
+  readonly sound: RecordingSound;
+  readonly storage: MemoryStorage;
+  readonly logs: string[];
+  random: () => number;
+  /** One frame: timers, then the clock's tick (tweens and tick handlers). */
+  step(ms: number): void;
+}
+
+export function testRuntime(random: () => number = Math.random): TestRuntime {
+  const logs: string[] = [];
+  const rt: TestRuntime = {
+    clock: new ManualClock(),
+    tweens: new ClockTweens(),
+    timers: new ManualTimers(),
+    sound: new RecordingSound(),
+    storage: new MemoryStorage(),
+    logs,
+    random,
+    log: (m: string) => {
+      logs.push(m);
+    },
+    createStage: () => new Stage(),
+    step(ms: number) {
+      rt.timers.advance(ms);
+      rt.clock.tick(ms);
+    },
+  };
+  rt.tweens.attach(rt.clock);
+  return rt;
+}

@@ -1,0 +1,41 @@
+/**
+ * The page-wide state that lives for the whole run. The boot module fills it;
+ * the actors reach the running game only through `page.gameStage`.
+ */
+import type { GameStage } from '../object/GameStage';
+import type { StartStage } from '../object/StartStage';
+import type { ManifestEntry } from '../resources/manifest';
+
+/** What the game reads of the configuration. Numbers are absent when the file gave none. */
+export interface GameConfig {
+  getGameTime(): number | undefined;
+  getPassingMark(): number | undefined;
+  getPromotionTitle(): string | undefined;
+  getPromotionMessage(): string | undefined;
+  getPromotionImage(): string | undefined;
+  getCheatNumber(): number | undefined;
+  setGameTime(value: number | string): void;
+  setPassingMark(value: number | string): void;
+}
+
+export interface PageState {
+  config: GameConfig | null;
+  manifest: ManifestEntry[];
+  loadProgress: number;
+  startStage: StartStage | null;
+  gameStage: GameStage | null;
+  /** The load-complete step; the next-game action returns here. */
+  handleComplete: () => void;
+  /** Starts a new game; the start button calls it 1300 ms after a press. */
+  handleClick: () => void;
+}
+
+export const page: PageState = {
+  config: null,
+  manifest: [],
+  loadProgress: 0,
+  startStage: null,
+  gameStage: null,
+  handleComplete: () => {},
+  handleClick: () => {},
+};
