@@ -6,8 +6,20 @@
  * Noto Sans TC ships as many small woff2 chunks, each covering a unicode
  * range listed in its CSS; `tcFont(text)` registers only the chunks holding
  * the characters of `text`.
+ *
+ * `registerFonts()` registers short family names once for painters that
+ * prefer fixed names in `ctx.font`:
+ * - "Slab":      the slab serif for Latin headings and numbers;
+ * - "TC":        Noto Sans TC Black (900), every chunk, with its own Latin
+ *                glyphs so mixed Chinese/English strings use one face;
+ * - "TC Bold":   the same at 700; "TC Medium": the same at 500;
+ * - "Sans":      Noto Sans TC's Latin glyphs alone (700), for Latin body text.
+ * Every chunk of one weight goes under one family name and Skia picks, glyph
+ * by glyph, the chunk that holds it. Weights get their own family names
+ * because that glyph-by-glyph fallback ignores the requested weight.
+ * Registering everything takes a fraction of a second.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GlobalFonts } from '@napi-rs/canvas';
@@ -94,4 +106,40 @@ export function tcFont(text: string, weight = 900): string {
     else console.warn(`fonts: no Noto Sans TC chunk holds "${ch}"`);
   }
   return family;
+}
+
+const SHORT_TC_FAMILIES = [
+  [900, 'TC'],
+  [700, 'TC Bold'],
+  [500, 'TC Medium'],
+] as const;
+let shortNamesDone = false;
+
+/** Registers the "Slab", "TC", "TC Bold", "TC Medium" and "Sans" families; later calls do nothing. */
+export function registerFonts(): void {
+  if (shortNamesDone) return;
+  shortNamesDone = true;
+  const slabDir = join(FONTSOURCE, 'alfa-slab-one', 'files');
+  register(join(slabDir, 'alfa-slab-one-latin-400-normal.woff2'), 'Slab');
+  register(join(slabDir, 'alfa-slab-one-latin-ext-400-normal.woff2'), 'Slab');
+
+  const tcDir = join(FONTSOURCE, 'noto-sans-tc', 'files');
+  let names: string[] = [];
+  try {
+    names = readdirSync(tcDir);
+  } catch {
+    console.warn(`fonts: cannot read ${tcDir}; Chinese text falls back to a default face`);
+    return;
+  }
+  for (const subset of ['latin', 'latin-ext']) {
+    register(join(tcDir, `noto-sans-tc-${subset}-700-normal.woff2`), 'Sans');
+  }
+  for (const [weight, family] of SHORT_TC_FAMILIES) {
+    // Latin chunks first so letters and digits come from them.
+    for (const subset of ['latin', 'latin-ext']) {
+      register(join(tcDir, `noto-sans-tc-${subset}-${weight}-normal.woff2`), family);
+    }
+    const chunk = new RegExp(`^noto-sans-tc-\\d+-${weight}-normal\\.woff2$`);
+    for (const name of names) if (chunk.test(name)) register(join(tcDir, name), family);
+  }
 }
