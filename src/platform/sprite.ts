@@ -41,6 +41,15 @@ export interface SpriteDrawInfo {
   readonly offsetY: number;
 }
 
+/**
+ * Positions are sums of many fractional steps (0.4 frames a tick at 60 Hz);
+ * a sum that falls a hair short of a whole frame counts as that frame.
+ */
+const snap = (p: number): number => {
+  const r = Math.round(p);
+  return Math.abs(p - r) < 1e-9 ? r : p;
+};
+
 interface ImageSizes {
   size(path: string): { width: number; height: number } | undefined;
   settled(path: string): boolean;
@@ -87,12 +96,12 @@ export class SpritePlayer {
     if (this.currentAnimation === null) {
       const n = this.frameCount;
       if (n === 0) return;
-      this.position = (this.position + step) % n;
+      this.position = snap(this.position + step) % n;
       this.currentFrame = Math.floor(this.position);
       return;
     }
     let anim = this.animations.get(this.currentAnimation) as Animation;
-    this.position += step;
+    this.position = snap(this.position + step);
     while (this.position >= anim.length) {
       if (anim.next === false) {
         this.position = anim.length - 1;
