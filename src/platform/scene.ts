@@ -361,6 +361,8 @@ export class Stage extends Container {
   }
 
   pointerDown(pointerId: number, x: number, y: number): void {
+    // A press whose release was lost (the window lost the pointer) ends before the new one starts.
+    if (this.presses.has(pointerId)) this.pointerCancel(pointerId, x, y);
     const target = this.hitTest(x, y) ?? this;
     this.presses.set(pointerId, { target });
     bubble(target, 'mousedown', pointerId, x, y);
