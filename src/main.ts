@@ -1,0 +1,45 @@
+/**
+ * The page's entry: wires the browser platform, the dialogs and the screen
+ * flow together, runs the page set-up at once (the script is deferred, so the
+ * page's elements exist) and `init` when the page has finished loading.
+ */
+import './shell/style.css';
+import { GameStage } from './object/GameStage';
+import { createBrowserPlatform } from './platform/browser';
+import { setRuntime } from './platform/runtime';
+import { createShell } from './shell/boot';
+import { CONFIG_PATH, readTextFileSync } from './shell/Config';
+import { ShellDialogs } from './shell/dialogs';
+import { ShellUtils } from './shell/ShellUtils';
+
+function start(): void {
+  const canvas = document.getElementById('demoCanvas') as HTMLCanvasElement | null;
+  if (!canvas) {
+    console.log('The page has no #demoCanvas: nothing to draw on');
+    return;
+  }
+  const platform = createBrowserPlatform(canvas);
+  setRuntime(platform.runtime);
+  const rt = platform.runtime;
+  const log = (m: string) => rt.log(m);
+
+  const dialogs = new ShellDialogs(document, { isShell: ShellUtils.isShell, storage: rt.storage, log });
+  const shell = createShell({
+    platform,
+    canvas,
+    win: window,
+    dialogs,
+    readConfigText: () => readTextFileSync(CONFIG_PATH, log),
+    isShell: ShellUtils.isShell,
+    alert: (m) => window.alert(m),
+    newGameStage: (stage) => new GameStage(stage),
+  });
+
+  shell.pageSetUp();
+  // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
+  document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
+  if (document.readyState === 'complete') shell.init();
+  else window.addEventListener('load', () => shell.init(), { once: true });
+}
+
+start();

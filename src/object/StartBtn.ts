@@ -1,0 +1,44 @@
+/** The start button: one sprite on the start button sheet that plays "play" once when pressed. */
+import { type Listener, Sprite } from '../platform/scene';
+import { CONST } from '../resources/CONST';
+import { describe, START_BUTTON_SHEET } from '../resources/sheets';
+
+const { START, PLAY } = CONST.START_STAGE.BUTTON;
+
+export class StartBtn {
+  /** Pressed and not yet re-armed. */
+  is_click = false;
+  /** Made afresh by every `init`. */
+  animation: Sprite | null = null;
+
+  private readonly onClick: Listener = () => {
+    if (!this.is_click) this.press();
+  };
+
+  /** A new sprite showing "start" at (x, y), stopped, with the button's own click handler. */
+  init(x: number, y: number): void {
+    const sprite = new Sprite(describe(START_BUTTON_SHEET), START);
+    sprite.x = x;
+    sprite.y = y;
+    sprite.stop();
+    sprite.on('click', this.onClick);
+    this.animation = sprite;
+  }
+
+  press(): void {
+    this.animation?.gotoAndPlay(PLAY);
+    this.is_click = true;
+  }
+
+  setFrameRate(fps: number): void {
+    if (this.animation) this.animation.framerate = fps;
+  }
+
+  start(): void {
+    this.animation?.play();
+  }
+
+  getStartBtn(): Sprite | null {
+    return this.animation;
+  }
+}

@@ -1,0 +1,166 @@
+/**
+ * The spine of the program: page set-up, preloading with the loading
+ * percentage, and the flow between the promotion dialog, the start screen and
+ * the games. Everything it touches is handed in (`ShellEnv`), so the flow runs
+ * in tests against stand-ins as well as on the page.
+ */
+import type { GameStage } from '../object/GameStage';
+import { StartStage } from '../object/StartStage';
+import type { Runtime } from '../platform/runtime';
+import type { Stage } from '../platform/scene';
+import { buildManifest, type ManifestEntry } from '../resources/manifest';
+import { Resource } from '../resources/Resource';
+import { applyStoredOverrides, Config } from './Config';
+import { page, type GameConfig } from './page';
+
+export const NO_SOUND_ALERT = 'Note that your device may not support playing sound in the game.';
+export const LOADED_BACKGROUND = '#FFFFDD';
+
+/** What boot needs of the platform layer. */
+export interface BootPlatform {
+  readonly runtime: Runtime;
+  soundAvailable(): boolean;
+  loadManifest(
+    entries: ManifestEntry[],
+    handlers: { fileLoad(entry: ManifestEntry): void; complete(): void },
+  ): void;
+}
+
+/** What boot needs of the dialogs. */
+export interface BootDialogs {
+  setUpSliders(config: GameConfig): void;
+  fillPromotion(config: GameConfig): void;
+  setPromotionCloseHandler(fn: () => void): void;
+  openPromotion(): void;
+  openSettings(): void;
+}
+
+export interface CanvasLike {
+  readonly clientHeight: number;
+  readonly style: { marginTop: string; backgroundColor: string };
+}
+
+export interface WindowLike {
+  readonly innerHeight: number;
+  addEventListener(type: 'resize', fn: () => void): void;
+}
+
+export interface ShellEnv {
+  platform: BootPlatform;
+  canvas: CanvasLike;
+  win: WindowLike;
+  dialogs: BootDialogs;
+  /** The configuration file's text, or null when it cannot be read. */
+  readConfigText(): string | null;
+  isShell(): boolean;
+  alert(message: string): void;
+  newGameStage(stage: Stage): GameStage;
+}
+
+/** Top margin that centres the canvas in a taller window; a difference of 4 pixels or less is left alone. */
+export function topMargin(windowHeight: number, canvasHeight: number): number {
+  const d = windowHeight - canvasHeight;
+  return d <= 4 ? 0 : d / 2;
+}
+
+/** The percentage shown after `loaded` of `total` files: the integer part of 100 x loaded / total. */
+export function loadingPercentage(loaded: number, total: number): number {
+  if (total <= 0) return 0;
+  // Integer arithmetic first: loaded / total * 100 can land just under a whole number (29 / 100 * 100).
+  return Math.floor((loaded * 100) / total);
+}
+
+export interface Shell {
+  pageSetUp(): void;
+  init(): void;
+  preLoadResources(): void;
+  handleFileLoad(): void;
+  handleComplete(): void;
+  restartGame(): void;
+  handleClick(): void;
+}
+
+export function createShell(env: ShellEnv): Shell {
+  const rt = env.platform.runtime;
+  let closeHandlerAttached = false;
+
+  const shell: Shell = {
+    pageSetUp() {
+      // Applied on resize events only: until the first one the canvas sits at the top.
+      env.win.addEventListener('resize', () => {
+        env.canvas.style.marginTop = `${topMargin(env.win.innerHeight, env.canvas.clientHeight)}px`;
+      });
+      const config = new Config(env.readConfigText(), (m) => rt.log(m));
+      page.config = config;
+      if (env.isShell()) applyStoredOverrides(config, rt.storage);
+      rt.log(`Game time: ${config.getGameTime()} s`);
+      env.dialogs.setUpSliders(config);
+    },
+
+    init() {
+      if (!env.platform.soundAvailable()) env.alert(NO_SOUND_ALERT);
+      shell.preLoadResources();
+    },
+
+    preLoadResources() {
+      page.manifest = buildManifest();
+      // The scene and the loading text exist before the first load event can arrive.
+      const stage = rt.createStage();
+      const startStage = new StartStage(stage, {
+        openSettings: () => env.dialogs.openSettings(),
+        isShell: env.isShell,
+      });
+      page.startStage = startStage;
+      startStage.setLoadingBackground();
+      env.platform.loadManifest(page.manifest, {
+        fileLoad: () => shell.handleFileLoad(),
+        complete: () => shell.handleComplete(),
+      });
+    },
+
+    handleFileLoad() {
+      page.loadProgress += 1;
+      page.startStage?.updateLoadingProgress(loadingPercentage(page.loadProgress, page.manifest.length));
+    },
+
+    handleComplete() {
+      rt.sound.playSoundLoop(Resource.SOUND.BACKGROUND_MUSIC);
+      if (!closeHandlerAttached) {
+        env.dialogs.setPromotionCloseHandler(() => shell.restartGame());
+        closeHandlerAttached = true;
+      }
+      // Filled before it opens, so the first showing is drawn (and fitted) with its contents.
+      if (page.config) env.dialogs.fillPromotion(page.config);
+      if (env.isShell()) shell.restartGame();
+      else env.dialogs.openPromotion();
+      env.canvas.style.backgroundColor = LOADED_BACKGROUND;
+    },
+
+    restartGame() {
+      const startStage = page.startStage;
+      if (!startStage) {
+        rt.log('restartGame: the start screen does not exist yet');
+        return;
+      }
+      startStage.clear();
+      rt.clock.reset();
+      // Clearing removed every clock listener, the tween engine's too.
+      rt.tweens.attach(rt.clock);
+      startStage.setUpGameBackground();
+    },
+
+    handleClick() {
+      rt.clock.reset();
+      rt.tweens.attach(rt.clock);
+      rt.log(`Game clock: ${rt.clock.getTime()} ms`);
+      const stage = rt.createStage();
+      const game = env.newGameStage(stage);
+      page.gameStage = game;
+      game.init();
+    },
+  };
+
+  page.handleComplete = () => shell.handleComplete();
+  page.handleClick = () => shell.handleClick();
+  return shell;
+}

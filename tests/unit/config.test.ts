@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../src/platform/testing';
+import {
+  applyStoredOverrides,
+  Config,
+  DEFAULT_GAME_TIME,
+  leadingInteger,
+  parseConfigValues,
+} from '../../src/shell/Config';
+
+const TITLE = '<span style="background-color:#dff5d0;color:#6b2a12">誠實應考，問心無愧</span>';
+const MESSAGE =
+  '<p style="font-style:italic;color:#8b0000;font-size:95%">抓到作弊了嗎？</p>' +
+  '<p style="font-size:80%">監考老師需要你的幫忙。</p>' +
+  '<p style="text-align:center;font-size:80%;margin-top:15px">更多遊戲<br/><span style="color:red">學習網站</span></p>' +
+  '<p style="text-align:center;font-size:50%">https://example.org/games<br/><img src="config/qr.png" width="120"></p>';
+
+/** A file in the shipped layout: a heading before each value, a blank line after it. */
+function shipped(values: string[], trailingNewline = true): string {
+  const headings = ['# game time', '# passing mark', '# title', '# message', '# image', '# cheater number'];
+  const text = values.map((v, i) => `${headings[i] ?? '# more'}\n${v}\n`).join('\n');
+  return trailingNewline ? text : text.replace(/\n+$/, '');
+}
+
+const SIX = ['30', '50', TITLE, MESSAGE, 'config/promotion.png', '2'];
+
+describe('reading the configuration file', () => {
+  it.each([
+    ['with a final line feed', shipped(SIX)],
+    ['without a final line feed', shipped(SIX, false)],
+  ])('gives the six shipped values %s', (_, text) => {
+    const c = new Config(text, () => {});
+    expect(c.data).toEqual(SIX);
+    expect([c.getGameTime(), c.getPassingMark(), c.getCheatNumber()]).toEqual([30, 50, 2]);
+    expect(c.getPromotionTitle()).toBe(TITLE);
+    expect(c.getPromotionMessage()).toBe(MESSAGE);
+    expect(c.getPromotionImage()).toBe('config/promotion.png');
+  });
+
+  it.each([
+    ['a value over two lines is joined with nothing between', '#t\n3\n0\n#m\n50\n', ['30', '50']],
+    ['blank lines around a value add nothing', '#t\n\n\n30\n\n\n#m\n\n50\n\n', ['30', '50']],
+    ['a line of spaces inside a block adds its spaces', '#t\n3\n  \n0\n', ['3  0']],
+    ['a block of nothing but spaces is dropped', '#t\n   \n \n#m\n50\n', ['50']],
+    ['a heading needs "#" as its very first character', ' #t\n30\n', [' #t30']],
+    ['a carriage return stays in its line', '#t\r\n30\r\n#m\r\nab\r\n', ['30\r', 'ab\r']],
+    ['values are not trimmed', '#t\n  30 \n', ['  30 ']],
+    ['text before the first heading is a value', '30\n#m\n50', ['30', '50']],
+    ['consecutive headings make no empty value', '#a\n#b\n#c\n7\n', ['7']],
+    ['an empty file has no values', '', []],
+  ])('%s', (_, text, values) => {
+    expect(parseConfigValues(text)).toEqual(values);
+  });
+
+  it('reads integers through a carriage return and leaves values past the sixth alone', () => {
+    const c = new Config(shipped([...SIX, '99']).replace(/\n/g, '\r\n'), () => {});
+    expect([c.getGameTime(), c.getPassingMark(), c.getCheatNumber()]).toEqual([30, 50, 2]);
+    expect(c.data).toHaveLength(7);
+  });
+
+  it.each([
+    ['<br/>config/promotion.png', 'config/promotion.png'],
+    ['<br/>config/a<br/>b.png', 'config/a<br/>b.png'],
+    ['config/<br/>p.png', 'config/p.png'],
+    ['config/p.png', 'config/p.png'],
+  ])('image path %j reads %j (only the first "<br/>" goes)', (raw, path) => {
+    const c = new Config(shipped(['30', '50', TITLE, MESSAGE, raw, '2']), () => {});
+    expect(c.getPromotionImage()).toBe(path);
+  });
+});
+
+describe('the integer at the start of a text', () => {
+  it.each([
+    ['30', 30],
+    ['45 seconds', 45],
+    ['3.9', 3],
+    ['  \t12', 12],
+    ['\n7', 7],
+    ['-7', -7],
+    ['+8', 8],
+    ['0x1A', 26],
+    ['-0X10', -16],
+    ['007', 7],
+    ['0', 0],
+    ['abc', undefined],
+    ['', undefined],
+    ['0x', undefined],
+    ['- 5', undefined],
+    ['.5', undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (text, n) => {
+    expect(leadingInteger(text)).toBe(n);
+  });
+});
+
+describe('missing and unusable values', () => {
+  function load(text: string | null) {
+    const logs: string[] = [];
+    const c = new Config(text, (m) => logs.push(m));
+    return { c, logs };
+  }
+
+  it('an unreadable file leaves every value absent, with a 30 s game and one line per value', () => {
+    const { c, logs } = load(null);
+    expect(c.data).toEqual([]);
+    expect(c.getGameTime()).toBe(DEFAULT_GAME_TIME);
+    expect(c.getPassingMark()).toBeUndefined();
+    expect(c.getPromotionTitle()).toBeUndefined();
+    expect(c.getPromotionMessage()).toBeUndefined();
+    expect(c.getPromotionImage()).toBeUndefined();
+    expect(c.getCheatNumber()).toBeUndefined();
+    expect(logs[0]).toMatch(/config\.txt could not be read/);
+    for (const what of ['game time', 'passing mark', 'title', 'message', 'image', 'cheater number']) {
+      expect(logs.filter((l) => l.includes(what))).toHaveLength(1);
+    }
+  });
+
+  it('says what the game does instead', () => {
+    const { logs } = load(shipped(['soon', 'high', TITLE, MESSAGE, 'p.png', 'none']));
+    expect(logs).toEqual([
+      expect.stringMatching(/game time.*"soon".*30 seconds/),
+      expect.stringMatching(/passing mark.*"high".*thank-you screen/),
+      expect.stringMatching(/cheater number.*"none".*nobody cheats after the first catch/),
+    ]);
+  });
+
+  it('a complete file logs nothing', () => {
+    expect(load(shipped(SIX)).logs).toEqual([]);
+  });
+
+  it('a short file leaves the later positions absent', () => {
+    const { c } = load(shipped(['45', '60']));
+    expect([c.getGameTime(), c.getPassingMark()]).toEqual([45, 60]);
+    expect(c.getPromotionImage()).toBeUndefined();
+    expect(c.getCheatNumber()).toBeUndefined();
+  });
+});
+
+describe('setters and stored overrides', () => {
+  it.each([
+    ['45', 45, 45],
+    ['0', 0, 0],
+    ['12abc', 12, 12],
+    [90, 90, 90],
+  ])('setting %j reads as its leading integer', (value, time, mark) => {
+    const c = new Config(shipped(SIX), () => {});
+    c.setGameTime(value);
+    c.setPassingMark(value);
+    expect([c.getGameTime(), c.getPassingMark()]).toEqual([time, mark]);
+  });
+
+  it('a text without digits gives the 30 s game and no passing mark, each logged', () => {
+    const logs: string[] = [];
+    const c = new Config(shipped(SIX), (m) => logs.push(m));
+    c.setGameTime('x');
+    c.setPassingMark('x');
+    expect(c.getGameTime()).toBe(30);
+    expect(c.getPassingMark()).toBeUndefined();
+    expect(logs).toHaveLength(2);
+  });
+
+  it.each([
+    [{ time_count: '45' }, 45, 50],
+    [{ passing_mark: '0' }, 30, 0],
+    [{ time_count: '45', passing_mark: '120' }, 45, 120],
+    [{}, 30, 50],
+  ])('stored %j gives game time %i and passing mark %i', (stored, time, mark) => {
+    const storage = new MemoryStorage();
+    for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+    const c = new Config(shipped(SIX), () => {});
+    applyStoredOverrides(c, storage);
+    expect([c.getGameTime(), c.getPassingMark()]).toEqual([time, mark]);
+  });
+});
