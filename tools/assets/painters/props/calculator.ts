@@ -117,7 +117,11 @@ function keys(ctx: Ctx, s: number): void {
       const h = y1 - y0;
       if (h < 0.8) continue;
       const colour =
-        r === 0 && c === cols - 1 ? PALETTE.red : r === rows - 1 && c === cols - 1 ? PALETTE.orange : PALETTE.cream;
+        r === 0 && c === cols - 1
+          ? PALETTE.red
+          : r === rows - 1 && c === cols - 1
+            ? PALETTE.orange
+            : PALETTE.cream;
       roundRectPath(ctx, x, y0, kw, h + 1.2 * s, Math.min(2, h / 2));
       inkFill(ctx, shade(colour, -0.25), 1.2);
       roundRectPath(ctx, x, y0, kw, h, Math.min(2, h / 2));

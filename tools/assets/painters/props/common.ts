@@ -138,7 +138,16 @@ export function foldedNote(
   ctx.fillRect(x + w * 0.5, y, 1, h);
   ctx.restore();
   scribbles(ctx, x + 3, y + 2, w * 0.42 - 3, h - 4, seed, PALETTE.navy, Math.max(0.8, lw * 0.6));
-  scribbles(ctx, x + w * 0.5 + 3, y + fold * 0.8, w * 0.5 - 6, h - fold * 0.8 - 2, seed + 1, PALETTE.red, Math.max(0.8, lw * 0.6));
+  scribbles(
+    ctx,
+    x + w * 0.5 + 3,
+    y + fold * 0.8,
+    w * 0.5 - 6,
+    h - fold * 0.8 - 2,
+    seed + 1,
+    PALETTE.red,
+    Math.max(0.8, lw * 0.6),
+  );
   ctx.beginPath();
   ctx.moveTo(x, y);
   ctx.lineTo(x + w - fold, y);
@@ -193,7 +202,17 @@ export function rolledNote(
     ctx.lineJoin = 'round';
     ctx.strokeStyle = PALETTE.outline;
     ctx.stroke();
-    if (tongue > 4) scribbles(ctx, tx + 2, cy + radius + 1, tw - 3, tongue - 3, seed + 7, PALETTE.navy, Math.max(0.8, lw * 0.6));
+    if (tongue > 4)
+      scribbles(
+        ctx,
+        tx + 2,
+        cy + radius + 1,
+        tw - 3,
+        tongue - 3,
+        seed + 7,
+        PALETTE.navy,
+        Math.max(0.8, lw * 0.6),
+      );
   }
   roundRectPath(ctx, x0, cy - radius, w, radius * 2, radius * 0.6);
   ctx.fillStyle = PALETTE.paper;
@@ -212,7 +231,16 @@ export function rolledNote(
     ctx.quadraticCurveTo(x0 + w * fx + radius * 0.6, cy, x0 + w * fx, cy + radius - 1);
     ctx.stroke();
   }
-  scribbles(ctx, x0 + 2, cy - radius + 1.5, w * 0.3, radius * 2 - 3, seed, PALETTE.navy, Math.max(0.8, lw * 0.5));
+  scribbles(
+    ctx,
+    x0 + 2,
+    cy - radius + 1.5,
+    w * 0.3,
+    radius * 2 - 3,
+    seed,
+    PALETTE.navy,
+    Math.max(0.8, lw * 0.5),
+  );
   roundRectPath(ctx, x0, cy - radius, w, radius * 2, radius * 0.6);
   ctx.lineWidth = lw;
   ctx.strokeStyle = PALETTE.outline;

@@ -60,7 +60,16 @@ function hollow(ctx: Ctx, note: number): void {
   ctx.restore();
   if (note > 0) {
     const lift = 5 * note;
-    foldedNote(ctx, HOLE_X + HOLE_W / 2, HOLE_Y + HOLE_H / 2 + 1 - lift, 26, 12 + 2 * note, 0.1 - 0.14 * note, 23, 1.4);
+    foldedNote(
+      ctx,
+      HOLE_X + HOLE_W / 2,
+      HOLE_Y + HOLE_H / 2 + 1 - lift,
+      26,
+      12 + 2 * note,
+      0.1 - 0.14 * note,
+      23,
+      1.4,
+    );
   }
 }
 

@@ -107,7 +107,15 @@ function twistArcs(ctx: Ctx, x: number, strength: number): void {
   ctx.lineCap = 'round';
   for (const side of [-1, 1]) {
     ctx.beginPath();
-    ctx.ellipse(x, 0, 7, R + 7, 0, side < 0 ? Math.PI * 1.15 : Math.PI * 0.15, side < 0 ? Math.PI * 1.45 : Math.PI * 0.45);
+    ctx.ellipse(
+      x,
+      0,
+      7,
+      R + 7,
+      0,
+      side < 0 ? Math.PI * 1.15 : Math.PI * 0.15,
+      side < 0 ? Math.PI * 1.45 : Math.PI * 0.45,
+    );
     ctx.stroke();
     const a = side < 0 ? Math.PI * 1.45 : Math.PI * 0.45;
     const px = x + 7 * Math.cos(a);
@@ -154,7 +162,16 @@ export function paintPen(ctx: Ctx, open: number, note: number): void {
   if (note > 0) {
     // The note was rolled round the refill; it loosens and one end lifts.
     const len = 15;
-    rolledNote(ctx, back + 4, back + 4 + len * Math.min(1, 0.6 + 0.4 * note), 0, 3.5 + 1.5 * note, 9 * note, 47, 1.4);
+    rolledNote(
+      ctx,
+      back + 4,
+      back + 4 + len * Math.min(1, 0.6 + 0.4 * note),
+      0,
+      3.5 + 1.5 * note,
+      9 * note,
+      47,
+      1.4,
+    );
   }
   ctx.restore();
 }
