@@ -31,7 +31,7 @@ export const BUBBLE_EN = 'Good job!';
 export const BUBBLE_ZH = '做得好！';
 
 /** Bubble box in big-cell pixels, and the tail tip it grows from. */
-const BOX = { x: 10, y: 6, w: 236, h: 98 } as const;
+const BOX = { x: 10, y: 9, w: 236, h: 95 } as const;
 const TAIL = { x: 160, y: 122 } as const;
 
 function bubbleShape(ctx: Ctx): void {
@@ -89,10 +89,10 @@ export function drawBubble(ctx: Ctx, scale: number): void {
     ctx.fillText(text, cx, y);
   };
   if (zh) {
-    line(BUBBLE_EN, `34px ${slab}`, BOX.y + 44, PALETTE.orange);
-    line(BUBBLE_ZH, `34px ${zh}`, BOX.y + 84, PALETTE.red);
+    line(BUBBLE_EN, `34px ${slab}`, BOX.y + 42, PALETTE.orange);
+    line(BUBBLE_ZH, `34px ${zh}`, BOX.y + 81, PALETTE.red);
   } else {
-    line(BUBBLE_EN, `42px ${slab}`, BOX.y + 64, PALETTE.orange);
+    line(BUBBLE_EN, `42px ${slab}`, BOX.y + 62, PALETTE.orange);
   }
   ctx.restore();
 }

@@ -55,8 +55,8 @@ const LOW_LENS: Point = [94, 218];
 const HOLD_ELBOW: Point = [104, 165];
 
 function searchPose(f: number): Pose {
-  const raise = seg(f, 2, 17);
-  const face = seg(f, 8, 20);
+  const raise = seg(f, 0, 16);
+  const face = seg(f, 6, 19);
   // The lean swing starts before the loop so frame 25 is already in motion.
   const w = f >= 25 ? 1 : seg(f, 10, 25);
   const ph = (TAU * (f - 25)) / 35;
@@ -93,8 +93,8 @@ function searchPose(f: number): Pose {
 const THUMB_ARM: Arm = { elbow: [111, 164], hand: [104, 108], grip: 'thumb', angle: -0.12 };
 
 function gjFrame(k: number): SmallFrame {
-  const raise = k < 44 ? backOut((k - 2) / 10) : 1 - seg(k, 44, 56);
-  const e = seg(k, 3, 9) * (1 - seg(k, 46, 58));
+  const raise = k < 44 ? backOut(k / 11) : 1 - seg(k, 44, 56);
+  const e = seg(k, 1, 8) * (1 - seg(k, 46, 58));
   const hold = seg(k, 11, 15) * (1 - seg(k, 38, 44));
   const wave = Math.sin((TAU * (k - 11)) / 10) * hold;
   const arm = lerpArm(REST_R, THUMB_ARM, raise);
@@ -124,7 +124,7 @@ function gjFrame(k: number): SmallFrame {
     twinkle > 0
       ? [
           { x: 117, y: 86, r: 8 * twinkle, rot: 0.05 * (k - 11) },
-          { x: 90, y: 92, r: 4.5 * twinkle, rot: 0.4 },
+          { x: 122, y: 110, r: 4.5 * twinkle, rot: 0.4 },
         ]
       : [];
   return { pose, sparkles };
@@ -197,8 +197,8 @@ export function smallFrame(f: number): SmallFrame {
 /** Figure units to big-cell pixels: x' = BIG.x + x * BIG.scale. */
 export const BIG = { scale: 1.75, x: 128 - 64 * 1.75, y: 93, visible: 351 } as const;
 
-const CHEER_L: Arm = { elbow: [1, 104], hand: [13, 54], grip: 'thumb', angle: -0.28 };
-const CHEER_R: Arm = { elbow: [127, 104], hand: [115, 54], grip: 'thumb', angle: 0.28 };
+const CHEER_L: Arm = { elbow: [7, 106], hand: [15, 55], grip: 'thumb', angle: -0.28 };
+const CHEER_R: Arm = { elbow: [121, 106], hand: [113, 55], grip: 'thumb', angle: 0.28 };
 
 const BIG_STARS: readonly (readonly [number, number, number, number])[] = [
   [24, 120, 11, 0],
@@ -212,7 +212,7 @@ const BIG_STARS: readonly (readonly [number, number, number, number])[] = [
 /** Frame f (0..59) of the big proctor sheet. */
 export function bigFrame(f: number): BigFrame {
   if (f <= 0 || f >= 59) return { pose: null, bubble: 0, sparkles: [] };
-  const rise = f <= 10 ? lerp(128, -8, 1 - (1 - (f - 1) / 9) ** 2) : lerp(-8, 0, seg(f, 10, 13));
+  const rise = f <= 10 ? lerp(118, -8, 1 - (1 - (f - 1) / 9) ** 2) : lerp(-8, 0, seg(f, 10, 13));
   const sink = f > 50 ? 190 * ((f - 50) / 8) ** 2 : 0;
   const arms = f < 48 ? backOut((f - 6) / 8) : 1 - seg(f, 48, 53);
   const e = seg(f, 4, 12) * (1 - seg(f, 50, 56));
@@ -254,7 +254,7 @@ export function bigFrame(f: number): BigFrame {
       : f < 19
         ? smooth((f - 13) / 6) + 0.08 * Math.sin((Math.PI * (f - 13)) / 6) * ((f - 13) / 6)
         : f < 44
-          ? 1 + 0.03 * Math.sin((TAU * (f - 19)) / 12)
+          ? 1 + 0.02 * Math.sin((TAU * (f - 19)) / 12)
           : 1 - seg(f, 44, 48);
   const shine = seg(f, 11, 16) * (1 - seg(f, 45, 50));
   const sparkles: Sparkle[] =
