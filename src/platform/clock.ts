@@ -8,8 +8,9 @@
  * tick. One-shot timers hang on the same time base through `addFrameHook`,
  * which `removeAllListeners` leaves alone.
  */
-import type { TickEvent } from './scene';
+
 import type { FrameClock, TickListener } from './runtime';
+import type { TickEvent } from './scene';
 
 /** The browser's frame scheduling, replaceable in tests. */
 export interface FrameSource {

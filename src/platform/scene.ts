@@ -15,8 +15,9 @@
  * Every pointer id is tracked on its own. The graph knows nothing of the
  * renderer: a `StageHost` draws it, and tests use a host that draws nothing.
  */
-import { type SpriteDrawInfo, SpritePlayer } from './sprite';
+
 import type { SheetDescription } from '../resources/sheets';
+import { type SpriteDrawInfo, SpritePlayer } from './sprite';
 
 export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
 
@@ -421,7 +422,13 @@ function makeEvent(
  * itself last (after the chain) so scene-wide click listeners run after the
  * object's own.
  */
-function bubble(target: DisplayObject, type: PointerEventType, pointerId: number, x: number, y: number): void {
+function bubble(
+  target: DisplayObject,
+  type: PointerEventType,
+  pointerId: number,
+  x: number,
+  y: number,
+): void {
   const e = makeEvent(type, pointerId, x, y, target);
   const chain: DisplayObject[] = [];
   for (let o: DisplayObject | null = target; o; o = o.parent) chain.push(o);

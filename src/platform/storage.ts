@@ -52,6 +52,8 @@ export class SafeStorage implements KeyValueStorage {
   private note(e: unknown): void {
     if (this.logged) return;
     this.logged = true;
-    this.log(`storage unavailable, settings are kept for this run only: ${e instanceof Error ? e.message : String(e)}`);
+    this.log(
+      `storage unavailable, settings are kept for this run only: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
 }

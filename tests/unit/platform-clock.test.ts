@@ -227,7 +227,10 @@ describe('storage', () => {
   it('keeps a refused write in memory, says so, and logs once', () => {
     const b = backing();
     const logs: string[] = [];
-    const s = new SafeStorage(() => b, (m) => logs.push(m));
+    const s = new SafeStorage(
+      () => b,
+      (m) => logs.push(m),
+    );
     s.setItem('time_count', '60');
     b.full = true;
     expect(s.setItem('time_count', '120')).toBe(false);

@@ -9,14 +9,17 @@ import {
   Shape,
   Sprite,
   Stage,
-  setImageStore,
   type StageHost,
+  setImageStore,
 } from '../../src/platform/scene';
 import { getDragStudentJSON, getExclaimJSON, getStudentJSON } from '../../src/resources/sheets';
 
 /** Images of given sizes whose drawn pixels are given by a function. */
 class PaintedImages implements ImageStore {
-  readonly images = new Map<string, { width: number; height: number; drawn: (x: number, y: number) => boolean }>();
+  readonly images = new Map<
+    string,
+    { width: number; height: number; drawn: (x: number, y: number) => boolean }
+  >();
   add(path: string, width: number, height: number, drawn: (x: number, y: number) => boolean = () => true) {
     this.images.set(path, { width, height, drawn });
   }
@@ -41,7 +44,10 @@ beforeEach(() => {
 });
 
 /** Records every event that reaches the given objects, as "name:type". */
-function record(objects: Record<string, DisplayObject>, types: PointerEventType[] = ['mousedown', 'pressmove', 'pressup', 'click']) {
+function record(
+  objects: Record<string, DisplayObject>,
+  types: PointerEventType[] = ['mousedown', 'pressmove', 'pressup', 'click'],
+) {
   const log: string[] = [];
   const events: PointerEvt[] = [];
   for (const [name, o] of Object.entries(objects))
@@ -98,7 +104,7 @@ describe('hit testing', () => {
     expect(stage.hitTest(5, 5)).toBe(b);
   });
 
-  it('a sprite is hit on its current cell at its position less the registration, by the cell\'s pixels', () => {
+  it("a sprite is hit on its current cell at its position less the registration, by the cell's pixels", () => {
     // Student kind 4: cells 128 x 256, registration (1, -16): drawn at (x - 1, y + 16).
     const sheet = getStudentJSON(4);
     for (const p of sheet.images) images.add(p, 384, 512, (x, y) => !(x < 10 && y < 10));
@@ -113,7 +119,7 @@ describe('hit testing', () => {
     expect(stage.hitTest(99 + 128, 116 + 100)).toBeNull(); // the next cell of the image is not part of the frame
   });
 
-  it('a sprite showing a frame past its sheet\'s end takes no press', () => {
+  it("a sprite showing a frame past its sheet's end takes no press", () => {
     images.add('res/img/spriteSheet/pt.png', 192, 256);
     const stage = new Stage();
     const marker = stage.addChild(new Sprite(getExclaimJSON(), 'pop'));
@@ -171,7 +177,7 @@ describe('pointer routing', () => {
     expect(stage.activePointers).toBe(0);
   });
 
-  it('a click goes to the object, up through its containers, then to the scene\'s listeners in attach order, before the release', () => {
+  it("a click goes to the object, up through its containers, then to the scene's listeners in attach order, before the release", () => {
     const { stage, group, note } = room();
     const log: string[] = [];
     stage.on('click', () => log.push('stage:first'));
@@ -214,7 +220,9 @@ describe('pointer routing', () => {
     stage.pointerMove(1, 400, 400);
     stage.pointerUp(2, 205, 5);
     stage.pointerUp(1, 400, 400);
-    expect(events.map((e) => `${e.target === note ? 'note' : 'other'}:${e.type}:${e.pointerId}:${e.stageX}`)).toEqual([
+    expect(
+      events.map((e) => `${e.target === note ? 'note' : 'other'}:${e.type}:${e.pointerId}:${e.stageX}`),
+    ).toEqual([
       'other:pressmove:2:300',
       'note:pressmove:1:400',
       'other:click:2:205',
@@ -240,7 +248,13 @@ describe('pointer routing', () => {
     stage.pointerDown(1, 5, 5);
     stage.pointerDown(1, 205, 5);
     stage.pointerUp(1, 205, 5);
-    expect(log).toEqual(['note:mousedown', 'note:pressup', 'other:mousedown', 'other:click', 'other:pressup']);
+    expect(log).toEqual([
+      'note:mousedown',
+      'note:pressup',
+      'other:mousedown',
+      'other:click',
+      'other:pressup',
+    ]);
     expect(stage.activePointers).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OpaqueImageStore, Sprite, Stage, setImageStore } from '../../src/platform/scene';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,
@@ -12,7 +13,6 @@ import {
   STUDENT_SHEETS,
   TIME_BAR_SHEET,
 } from '../../src/resources/sheets';
-import { OpaqueImageStore, Sprite, setImageStore, Stage } from '../../src/platform/scene';
 
 let store: OpaqueImageStore;
 beforeEach(() => {
@@ -173,7 +173,7 @@ describe('sprite playback: the end of an animation', () => {
 });
 
 describe('sprite drawing', () => {
-  it('draws the current frame\'s cell at the position less the registration', () => {
+  it("draws the current frame's cell at the position less the registration", () => {
     // Student kind 4: 128 x 256 cells, 3 columns, 6 to an image, registration (1, -16).
     const s = new Sprite(getStudentJSON(4), 'norm');
     run(s, (8 / 24) * 1000 + 1); // frame 8: image 1, cell 2 -> (256, 0)
@@ -218,7 +218,7 @@ describe('sprite drawing', () => {
     expect(s.drawInfo()).toBeNull();
   });
 
-  it('student kind 9\'s frame 180 belongs to no animation and is never shown by one', () => {
+  it("student kind 9's frame 180 belongs to no animation and is never shown by one", () => {
     const s = new Sprite(getStudentJSON(9), 'cheat');
     expect(s.frameCount).toBe(181);
     const seen = new Set<number>();

@@ -1,0 +1,243 @@
+/**
+ * The sound system over Howler: sounds are registered under an id by the
+ * preloader and played by id. Each play makes an instance with a play state;
+ * a sound has at most `limit` instances playing, and a new play cuts off the
+ * oldest one ("interrupt any"), which Howler's pool does not do by itself.
+ *
+ * While the page is hidden every playing instance (the music included) is
+ * paused, and resumed when the page shows again, together with an audio
+ * context that the browser suspended or interrupted meanwhile.
+ */
+import { Howl, Howler } from 'howler';
+import type { VisibilitySource } from './clock';
+
+export type PlayState = 'playSucceeded' | 'playFailed' | 'playInterrupted' | 'playFinished' | 'paused';
+
+/** The play state that says playing failed. */
+export const PLAY_FAILED: PlayState = 'playFailed';
+
+export interface PlayOptions {
+  /** "any": when the sound is at its limit of playing instances, one of them is cut off for the new one. */
+  interrupt?: 'any' | 'none';
+  /** Loop without end instead of playing once. */
+  loop?: boolean;
+  /** 0 … 1. */
+  volume?: number;
+  /** −1 (left) … 1 (right); 0 is the centre. */
+  pan?: number;
+}
+
+export interface SoundInstance {
+  readonly soundId: string;
+  readonly playState: PlayState;
+}
+
+export interface SoundSystem {
+  /** True when some playback method works. */
+  init(): boolean;
+  /** Loads a file under an id; `sources` in order of preference. Rejects with the reason on failure. */
+  register(id: string, sources: readonly string[]): Promise<void>;
+  /** Plays a registered sound from its start; nothing when the id is unknown or failed to load. */
+  play(id: string, options?: PlayOptions): SoundInstance | null;
+  /** Pauses an instance where it is. */
+  pause(instance: SoundInstance): void;
+}
+
+/** What this module uses of a Howl. */
+export interface HowlLike {
+  play(spriteOrId?: string | number): number | null;
+  pause(id?: number): unknown;
+  stop(id?: number): unknown;
+  loop(loop: boolean, id?: number): unknown;
+  volume(volume: number, id?: number): unknown;
+  stereo?(pan: number, id?: number): unknown;
+  on(event: 'end' | 'playerror', fn: (soundId: number, error?: unknown) => void): unknown;
+}
+
+export interface HowlerLike {
+  noAudio: boolean;
+  usingWebAudio: boolean;
+  ctx?: { state: string; resume(): Promise<void> } | null;
+  _autoResume?(): unknown;
+}
+
+export interface HowlSettings {
+  src: string[];
+  onload: () => void;
+  onloaderror: (soundId: number | null, error: unknown) => void;
+}
+
+export type HowlFactory = (settings: HowlSettings) => HowlLike;
+
+const realHowl: HowlFactory = (s) =>
+  new Howl({ src: s.src, preload: true, onload: s.onload, onloaderror: s.onloaderror });
+
+class Instance implements SoundInstance {
+  playState: PlayState = 'playSucceeded';
+  /** Paused because the page hid; resumed when it shows. */
+  heldByPage = false;
+  constructor(
+    readonly soundId: string,
+    readonly howl: HowlLike | null,
+    readonly howlerId: number,
+    readonly loop: boolean,
+  ) {}
+
+  fail(): this {
+    this.playState = PLAY_FAILED;
+    return this;
+  }
+}
+
+interface Registered {
+  howl: HowlLike;
+  /** Instances that are playing, held by the hidden page, or paused by the game. */
+  live: Instance[];
+}
+
+export class HowlerSoundSystem implements SoundSystem {
+  private readonly sounds = new Map<string, Registered>();
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
+    private readonly makeHowl: HowlFactory = realHowl,
+    private readonly page: VisibilitySource | null = typeof document === 'undefined' ? null : document,
+    /** Playing instances allowed per sound. */
+    readonly limit = 4,
+  ) {
+    this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
+  }
+
+  init(): boolean {
+    return !this.howler.noAudio;
+  }
+
+  register(id: string, sources: readonly string[]): Promise<void> {
+    const known = this.pending.get(id);
+    if (known) return known;
+    const done = new Promise<void>((resolve, reject) => {
+      let howl: HowlLike | null = null;
+      let loaded = false;
+      howl = this.makeHowl({
+        src: [...sources],
+        onload: () => {
+          loaded = true;
+          if (howl) this.sounds.set(id, { howl, live: [] });
+          resolve();
+        },
+        onloaderror: (_sid, error) => reject(new Error(typeof error === 'string' ? error : String(error))),
+      });
+      // A Howl that loaded within its own constructor has not been stored yet.
+      if (loaded) this.sounds.set(id, { howl, live: [] });
+      howl.on('end', (howlerId) => this.ended(id, howlerId));
+      howl.on('playerror', (howlerId) => this.failed(id, howlerId));
+    });
+    this.pending.set(id, done);
+    return done;
+  }
+
+  play(id: string, options: PlayOptions = {}): SoundInstance | null {
+    if (this.howler.noAudio) return null;
+    const sound = this.sounds.get(id);
+    if (!sound) return null;
+    const { howl } = sound;
+    // The game never resumes an instance it paused; free them for Howler's pool.
+    for (const inst of sound.live.filter((i) => i.playState === 'paused')) {
+      howl.stop(inst.howlerId);
+      this.drop(sound, inst);
+    }
+    const playing = sound.live.filter((i) => i.playState === 'playSucceeded');
+    if (playing.length >= this.limit) {
+      if (options.interrupt === 'none') return new Instance(id, null, -1, false).fail();
+      const oldest = playing[0];
+      howl.stop(oldest.howlerId);
+      oldest.playState = 'playInterrupted';
+      this.drop(sound, oldest);
+    }
+    // Naming the sprite starts a new sound; a bare play() would resume a paused one.
+    const howlerId = howl.play('__default');
+    if (howlerId === null || howlerId === undefined) return new Instance(id, null, -1, false).fail();
+    const loop = options.loop === true;
+    const inst = new Instance(id, howl, howlerId, loop);
+    howl.loop(loop, howlerId);
+    howl.volume(clamp(options.volume ?? 1, 0, 1), howlerId);
+    const pan = clamp(options.pan ?? 0, -1, 1);
+    // Stereo panning needs Web Audio; HTML5 audio plays centred.
+    if (pan !== 0 && this.howler.usingWebAudio && howl.stereo) howl.stereo(pan, howlerId);
+    sound.live.push(inst);
+    if (this.page?.hidden) {
+      howl.pause(howlerId);
+      inst.heldByPage = true;
+    }
+    return inst;
+  }
+
+  pause(instance: SoundInstance): void {
+    if (!(instance instanceof Instance) || !instance.howl) return;
+    if (instance.playState !== 'playSucceeded') return;
+    instance.howl.pause(instance.howlerId);
+    instance.playState = 'paused';
+    instance.heldByPage = false;
+  }
+
+  /** Instances of a sound that are playing now, for tests and leak checks. */
+  playingCount(id: string): number {
+    return (
+      this.sounds.get(id)?.live.filter((i) => i.playState === 'playSucceeded' && !i.heldByPage).length ?? 0
+    );
+  }
+
+  private hold(): void {
+    for (const sound of this.sounds.values())
+      for (const inst of sound.live)
+        if (inst.playState === 'playSucceeded' && !inst.heldByPage) {
+          sound.howl.pause(inst.howlerId);
+          inst.heldByPage = true;
+        }
+  }
+
+  private release(): void {
+    this.resumeContext();
+    for (const sound of this.sounds.values())
+      for (const inst of sound.live)
+        if (inst.heldByPage) {
+          inst.heldByPage = false;
+          if (inst.playState === 'playSucceeded') sound.howl.play(inst.howlerId);
+        }
+  }
+
+  /** Wakes an audio context the browser suspended (or iOS left "interrupted") while hidden. */
+  private resumeContext(): void {
+    const ctx = this.howler.ctx;
+    if (!ctx || !this.howler.usingWebAudio) return;
+    if (ctx.state !== 'suspended' && ctx.state !== 'interrupted') return;
+    if (this.howler._autoResume) this.howler._autoResume();
+    else ctx.resume().catch(() => {});
+  }
+
+  private ended(id: string, howlerId: number): void {
+    const sound = this.sounds.get(id);
+    const inst = sound?.live.find((i) => i.howlerId === howlerId);
+    if (!sound || !inst || inst.loop) return;
+    inst.playState = 'playFinished';
+    this.drop(sound, inst);
+  }
+
+  private failed(id: string, howlerId: number): void {
+    const sound = this.sounds.get(id);
+    const inst = sound?.live.find((i) => i.howlerId === howlerId);
+    if (!sound || !inst) return;
+    inst.playState = PLAY_FAILED;
+    this.drop(sound, inst);
+  }
+
+  private drop(sound: Registered, inst: Instance): void {
+    const i = sound.live.indexOf(inst);
+    if (i >= 0) sound.live.splice(i, 1);
+  }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : lo;
+}

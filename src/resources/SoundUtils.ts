@@ -1,0 +1,44 @@
+/**
+ * Every sound of the game is played here: once, looping, or stopped. Sounds
+ * play through the page's sound system by id; when it cannot play one (some
+ * phone shells' web views), the file goes to the shell's native player.
+ */
+import type { SoundPlayer } from '../platform/runtime';
+import { PLAY_FAILED, type SoundInstance, type SoundSystem } from '../platform/sound';
+import type { SoundEntry } from './Resource';
+import type { ShellMedia } from './ShellMedia';
+
+export class SoundUtils implements SoundPlayer {
+  /** The latest play of each id, whatever the sound system returned. */
+  readonly sound = new Map<string, SoundInstance | null>();
+
+  constructor(
+    private readonly system: SoundSystem,
+    private readonly shellMedia: ShellMedia,
+  ) {}
+
+  playSound(entry?: SoundEntry): void {
+    if (!entry) return;
+    this.play(entry, false);
+  }
+
+  /** Loops without end, centred; the native fallback loops too. */
+  playSoundLoop(entry?: SoundEntry): void {
+    if (!entry) return;
+    this.play(entry, true);
+  }
+
+  /** Pauses the latest instance (it is not rewound) and stops the native player, if any. */
+  stopSound(entry?: SoundEntry): void {
+    if (!entry) return;
+    const inst = this.sound.get(entry.id);
+    if (inst) this.system.pause(inst);
+    if (this.shellMedia.hasPlayer(entry.id)) this.shellMedia.stopAudio(entry);
+  }
+
+  private play(entry: SoundEntry, loop: boolean): void {
+    const inst = this.system.play(entry.id, { interrupt: 'any', loop, volume: 1, pan: 0 });
+    this.sound.set(entry.id, inst);
+    if (!inst || inst.playState === PLAY_FAILED) this.shellMedia.playAudio(entry, loop);
+  }
+}
