@@ -1,0 +1,331 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GameStage } from '../../src/object/GameStage';
+import { setRuntime } from '../../src/platform/runtime';
+import { OpaqueImageStore, Stage, setImageStore } from '../../src/platform/scene';
+import { type TestRuntime, testRuntime } from '../../src/platform/testing';
+import type { ManifestEntry } from '../../src/resources/manifest';
+import { Resource } from '../../src/resources/Resource';
+import {
+  type BootDialogs,
+  createShell,
+  LOADED_BACKGROUND,
+  loadingPercentage,
+  NO_SOUND_ALERT,
+  type ShellEnv,
+  topMargin,
+} from '../../src/shell/boot';
+import { page } from '../../src/shell/page';
+
+const CONFIG_TEXT = '# time\n30\n\n# mark\n50\n\n# title\nT\n\n# message\nM\n\n# image\nconfig/p.png\n\n# cheaters\n2\n';
+
+describe('the resize rule', () => {
+  it.each([
+    [768, 768, 0],
+    [772, 768, 0],
+    [773, 768, 2.5],
+    [868, 768, 50],
+    [600, 768, 0],
+  ])('window %i, canvas %i: top margin %d', (win, canvas, margin) => {
+    expect(topMargin(win, canvas)).toBe(margin);
+  });
+});
+
+describe('the loading percentage', () => {
+  it.each([
+    [1, 815, 0],
+    [8, 815, 0],
+    [9, 815, 1],
+    [408, 815, 50],
+    [814, 815, 99],
+    [815, 815, 100],
+    [29, 100, 29],
+    [57, 100, 57],
+    [1, 3, 33],
+  ])('%i of %i files shows %i percent', (k, m, pct) => {
+    expect(loadingPercentage(k, m)).toBe(pct);
+  });
+});
+
+interface Harness {
+  rt: TestRuntime;
+  env: ShellEnv;
+  dialogs: BootDialogs & { calls: string[]; close(): void };
+  canvas: { clientHeight: number; style: { marginTop: string; backgroundColor: string } };
+  win: { innerHeight: number; resize(): void; addEventListener(t: 'resize', fn: () => void): void };
+  handlers: { fileLoad(e: ManifestEntry): void; complete(): void } | null;
+  stages: Stage[];
+  games: { stage: Stage; init: ReturnType<typeof vi.fn> }[];
+  alerts: string[];
+}
+
+function harness(opts: { shell?: boolean; sound?: boolean; configText?: string | null } = {}): Harness {
+  const rt = testRuntime();
+  setRuntime(rt);
+  const h: Harness = {
+    rt,
+    env: null as unknown as ShellEnv,
+    handlers: null,
+    stages: [],
+    games: [],
+    alerts: [],
+    canvas: { clientHeight: 768, style: { marginTop: '', backgroundColor: '' } },
+    win: {
+      innerHeight: 900,
+      listeners: [] as (() => void)[],
+      addEventListener(_t: 'resize', fn: () => void) {
+        (this as unknown as { listeners: (() => void)[] }).listeners.push(fn);
+      },
+      resize() {
+        for (const fn of (this as unknown as { listeners: (() => void)[] }).listeners) fn();
+      },
+    } as Harness['win'],
+    dialogs: (() => {
+      const calls: string[] = [];
+      let onClose: (() => void) | null = null;
+      return {
+        calls,
+        setUpSliders: () => calls.push('sliders'),
+        fillPromotion: (c) => calls.push(`fill:${c.getPromotionTitle()}`),
+        setPromotionCloseHandler: (fn) => {
+          calls.push('closeHandler');
+          onClose = fn;
+        },
+        openPromotion: () => calls.push('openPromotion'),
+        openSettings: () => calls.push('openSettings'),
+        close: () => onClose?.(),
+      };
+    })(),
+  };
+  rt.createStage = () => {
+    const s = new Stage();
+    h.stages.push(s);
+    return s;
+  };
+  h.env = {
+    platform: {
+      runtime: rt,
+      soundAvailable: () => opts.sound ?? true,
+      loadManifest: (_entries, handlers) => {
+        h.handlers = handlers;
+      },
+    },
+    canvas: h.canvas,
+    win: h.win,
+    dialogs: h.dialogs,
+    readConfigText: () => (opts.configText === undefined ? CONFIG_TEXT : opts.configText),
+    isShell: () => opts.shell ?? false,
+    alert: (m) => h.alerts.push(m),
+    newGameStage: (stage) => {
+      const game = { stage, init: vi.fn() };
+      h.games.push(game);
+      return game as unknown as GameStage;
+    },
+  };
+  return h;
+}
+
+/** Boots up to the end of loading with every file reported. */
+function bootAndLoad(h: Harness) {
+  const shell = createShell(h.env);
+  shell.pageSetUp();
+  shell.init();
+  for (const e of page.manifest) h.handlers?.fileLoad(e);
+  return shell;
+}
+
+beforeEach(() => {
+  page.config = null;
+  page.manifest = [];
+  page.loadProgress = 0;
+  page.startStage = null;
+  page.gameStage = null;
+  // Real sizes for the start screen, so a press lands where it would on the page.
+  const images = new OpaqueImageStore();
+  images.sizes.set(Resource.IMAGE.START_STAGE.HIDDEN_BLOCK, { width: 100, height: 100 });
+  images.sizes.set(Resource.IMAGE.START_STAGE.BACKGROUND, { width: 1366, height: 768 });
+  images.sizes.set(Resource.IMAGE.START_STAGE.TITLE, { width: 760, height: 220 });
+  images.sizes.set(Resource.IMAGE.START_STAGE.COVER, { width: 620, height: 968 });
+  images.sizes.set(Resource.IMAGE.START_STAGE.LOGO, { width: 300, height: 110 });
+  setImageStore(images);
+});
+
+describe('page set-up', () => {
+  it('moves the canvas only on resize events', () => {
+    const h = harness();
+    createShell(h.env).pageSetUp();
+    expect(h.canvas.style.marginTop).toBe('');
+    h.win.resize();
+    expect(h.canvas.style.marginTop).toBe('66px');
+    h.win.innerHeight = 773;
+    h.win.resize();
+    expect(h.canvas.style.marginTop).toBe('2.5px');
+  });
+
+  it('reads the configuration, logs the game time and sets up the sliders', () => {
+    const h = harness();
+    createShell(h.env).pageSetUp();
+    expect(page.config?.getGameTime()).toBe(30);
+    expect(page.config?.getCheatNumber()).toBe(2);
+    expect(h.rt.logs).toContain('Game time: 30 s');
+    expect(h.dialogs.calls).toEqual(['sliders']);
+  });
+
+  it.each([
+    [true, 45],
+    [false, 30],
+  ])('stored overrides apply only in the phone shell (shell: %s, game time %i)', (shell, time) => {
+    const h = harness({ shell });
+    h.rt.storage.setItem('time_count', '45');
+    h.rt.storage.setItem('passing_mark', '0');
+    createShell(h.env).pageSetUp();
+    expect(page.config?.getGameTime()).toBe(time);
+    expect(page.config?.getPassingMark()).toBe(shell ? 0 : 50);
+  });
+
+  it('goes on without a configuration file', () => {
+    const h = harness({ configText: null });
+    createShell(h.env).pageSetUp();
+    expect(page.config?.getGameTime()).toBe(30);
+    expect(page.config?.getPassingMark()).toBeUndefined();
+    expect(h.dialogs.calls).toEqual(['sliders']);
+  });
+});
+
+describe('init and loading', () => {
+  it.each([
+    [true, []],
+    [false, [NO_SOUND_ALERT]],
+  ])('sound available %s: alerts %j, then preloads', (sound, alerts) => {
+    const h = harness({ sound });
+    const shell = createShell(h.env);
+    shell.pageSetUp();
+    shell.init();
+    expect(h.alerts).toEqual(alerts);
+    expect(h.handlers).not.toBeNull();
+  });
+
+  it('preloads the whole manifest while the start screen shows the percentage', () => {
+    const h = harness();
+    const shell = createShell(h.env);
+    shell.pageSetUp();
+    const renders: number[] = [];
+    h.rt.createStage = () => {
+      const s = new Stage({ render: () => void renders.push(1) });
+      h.stages.push(s);
+      return s;
+    };
+    shell.init();
+    expect(page.manifest).toHaveLength(815);
+    expect(page.manifest.at(-1)).toEqual(Resource.SOUND.NEXT_GAME);
+    const text = page.startStage?.loadingText;
+    expect(h.stages[0].children).toEqual([text]);
+    expect(renders).toHaveLength(0);
+    const shown: string[] = [];
+    for (const e of page.manifest) {
+      h.handlers?.fileLoad(e);
+      shown.push(text?.text ?? '');
+    }
+    expect(shown.slice(0, 9)).toEqual([...Array(8).fill('LOADING..0%'), 'LOADING..1%']);
+    expect(shown.at(-1)).toBe('LOADING..100%');
+    expect(renders).toHaveLength(815);
+    expect(page.loadProgress).toBe(815);
+  });
+
+  it('a file that never loads leaves the percentage short of 100', () => {
+    const h = harness();
+    const shell = createShell(h.env);
+    shell.pageSetUp();
+    shell.init();
+    for (const e of page.manifest.slice(1)) h.handlers?.fileLoad(e);
+    expect(page.startStage?.loadingText.text).toBe('LOADING..99%');
+  });
+});
+
+describe('load complete and the screens', () => {
+  it('in a browser: music, the filled promotion dialog, the light background, and the start screen on closing', () => {
+    const h = harness();
+    bootAndLoad(h);
+    h.handlers?.complete();
+    expect(h.rt.sound.calls).toEqual([{ op: 'loop', id: Resource.SOUND.BACKGROUND_MUSIC.id }]);
+    expect(h.dialogs.calls).toEqual(['sliders', 'closeHandler', 'fill:T', 'openPromotion']);
+    expect(h.canvas.style.backgroundColor).toBe(LOADED_BACKGROUND);
+    expect(page.startStage?.container.parent).toBeNull();
+    h.dialogs.close();
+    expect(page.startStage?.container.parent).toBe(h.stages[0]);
+    expect(h.stages[0].children).toEqual([page.startStage?.container]);
+  });
+
+  it('in the phone shell: the dialog is filled but never opened, and the start screen follows at once', () => {
+    const h = harness({ shell: true });
+    bootAndLoad(h);
+    h.handlers?.complete();
+    expect(h.dialogs.calls).not.toContain('openPromotion');
+    expect(h.dialogs.calls).toContain('fill:T');
+    expect(page.startStage?.container.parent).toBe(h.stages[0]);
+  });
+
+  it('the start screen restarts the clock and re-attaches the tweens before its intro', () => {
+    const h = harness({ shell: true });
+    bootAndLoad(h);
+    h.rt.clock.tick(5000);
+    h.handlers?.complete();
+    expect(h.rt.clock.getTime()).toBe(0);
+    // The tween engine and the start screen's tick handler.
+    expect(h.rt.clock.listenerCount).toBe(2);
+    h.rt.step(1500);
+    expect(page.startStage?.title.y).toBeCloseTo(-367.5, 6);
+  });
+
+  it('the start button leads to a new game on a new scene; every game is the newest', () => {
+    const h = harness();
+    bootAndLoad(h);
+    h.handlers?.complete();
+    h.dialogs.close();
+    for (let round = 1; round <= 2; round++) {
+      const s = page.startStage;
+      if (!s) throw new Error('no start screen');
+      for (let t = 0; t < 2400; t += 50) h.rt.step(50);
+      h.stages[0].pointerDown(1, 1100, 450);
+      h.stages[0].pointerUp(1, 1100, 450);
+      for (let t = 0; t < 1300; t += 50) h.rt.step(50);
+      expect(h.games).toHaveLength(round);
+      const game = h.games[round - 1];
+      expect(page.gameStage).toBe(game);
+      expect(game.init).toHaveBeenCalledTimes(1);
+      expect(game.stage).toBe(h.stages[round]);
+      // The clock was restarted just before the game was made (the frame after it has run on since).
+      expect(h.rt.logs.at(-1)).toBe('Game clock: 0 ms');
+      expect(h.rt.clock.getTime()).toBeLessThanOrEqual(50);
+      // The game's next-game action returns to the load-complete step.
+      page.handleComplete();
+      expect(h.dialogs.calls.filter((c) => c === 'openPromotion')).toHaveLength(round + 1);
+      h.dialogs.close();
+    }
+    expect(h.dialogs.calls.filter((c) => c === 'closeHandler')).toHaveLength(1);
+    expect(h.rt.sound.calls.filter((c) => c.op === 'loop')).toHaveLength(3);
+  });
+
+  it('each closing of the promotion dialog builds the start screen once', () => {
+    const h = harness();
+    bootAndLoad(h);
+    h.handlers?.complete();
+    const s = page.startStage;
+    if (!s) throw new Error('no start screen');
+    const setUp = vi.spyOn(s, 'setUpGameBackground');
+    for (let i = 0; i < 3; i++) {
+      page.handleComplete();
+      h.dialogs.close();
+    }
+    expect(setUp).toHaveBeenCalledTimes(3);
+  });
+
+  it('the hidden gesture reaches the settings dialog through the start screen', () => {
+    const h = harness({ shell: true });
+    bootAndLoad(h);
+    h.handlers?.complete();
+    h.stages[0].pointerDown(1, 10, 10);
+    h.stages[0].pointerDown(2, 1360, 760);
+    for (let i = 0; i < 121; i++) h.rt.step(16);
+    expect(h.dialogs.calls.filter((c) => c === 'openSettings')).toHaveLength(1);
+  });
+});
