@@ -2,7 +2,6 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { BIG_PROCTOR_SHEET, PROCTOR_SHEET, type SheetSpec } from '../../src/resources/sheets';
 import { proctorPainters } from '../../tools/assets/painters/proctor';
-import { filesCovering, parseUnicodeRange } from '../../tools/assets/painters/proctor/fonts';
 
 /** Rows of each cell that reach the canvas (the sprite is drawn near the bottom edge). */
 const SMALL_ROWS = 180;
@@ -51,44 +50,6 @@ function changed(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number, rows
   }
   return n;
 }
-
-describe('font chunk lookup', () => {
-  it.each([
-    ['U+4E00-4E20', [[0x4e00, 0x4e20]]],
-    [
-      'U+3002, U+ff01',
-      [
-        [0x3002, 0x3002],
-        [0xff01, 0xff01],
-      ],
-    ],
-    [
-      'U+0-FF, junk, U+2000-206F',
-      [
-        [0, 0xff],
-        [0x2000, 0x206f],
-      ],
-    ],
-    ['', []],
-  ])('parses %j', (text, ranges) => {
-    expect(parseUnicodeRange(text)).toEqual(ranges);
-  });
-
-  const css = `
-    @font-face { font-family: 'X'; src: url(./files/a.woff2) format('woff2'); unicode-range: U+597d, U+5f97; }
-    @font-face { font-family: 'X'; src: url(./files/b.woff2) format('woff2'); unicode-range: U+5000-50ff; }
-    @font-face { font-family: 'X'; src: url(./files/c.woff2) format('woff2'); unicode-range: U+0041-005a; }
-    @font-face { font-family: 'X'; src: url(./files/d.woff2) format('woff2'); }`;
-
-  it.each([
-    ['做得好', ['./files/a.woff2', './files/b.woff2']],
-    ['好好好', ['./files/a.woff2']],
-    ['AZ', ['./files/c.woff2']],
-    ['~', []],
-  ])('finds the files covering %s', (text, files) => {
-    expect(filesCovering(css, text)).toEqual(files);
-  });
-});
 
 describe('small proctor sheet', () => {
   it('paints something on screen in every frame except the fully risen-out and ducked-out ones', () => {

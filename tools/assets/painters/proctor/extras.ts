@@ -1,7 +1,7 @@
 /** Sparkles and the cheering speech bubble around the proctor. */
 import type { Ctx } from '../api';
+import { slabFont, tcFont } from '../fonts';
 import { inkFill, PALETTE, shade } from '../style';
-import { chineseFont, slabFont } from './fonts';
 import type { Sparkle } from './timeline';
 
 /** A four-pointed twinkle star with a white glint. */
@@ -75,8 +75,8 @@ export function drawBubble(ctx: Ctx, scale: number): void {
   ctx.stroke();
 
   const cx = BOX.x + BOX.w / 2;
-  const zh = chineseFont(BUBBLE_ZH);
-  const slab = slabFont() ?? 'sans-serif';
+  const zh = `"${tcFont(BUBBLE_ZH)}"`;
+  const slab = `"${slabFont()}"`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.lineJoin = 'round';
@@ -88,11 +88,7 @@ export function drawBubble(ctx: Ctx, scale: number): void {
     ctx.fillStyle = fill;
     ctx.fillText(text, cx, y);
   };
-  if (zh) {
-    line(BUBBLE_EN, `34px ${slab}`, BOX.y + 42, PALETTE.orange);
-    line(BUBBLE_ZH, `34px ${zh}`, BOX.y + 81, PALETTE.red);
-  } else {
-    line(BUBBLE_EN, `42px ${slab}`, BOX.y + 62, PALETTE.orange);
-  }
+  line(BUBBLE_EN, `34px ${slab}`, BOX.y + 42, PALETTE.orange);
+  line(BUBBLE_ZH, `34px ${zh}`, BOX.y + 81, PALETTE.red);
   ctx.restore();
 }
