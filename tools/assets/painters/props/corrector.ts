@@ -10,7 +10,7 @@ import { dropShadow, hollowEnd, openState, rolledNote, tube } from './common';
 const LW = 2;
 const R = 8.5;
 const BARREL = '#f4f6f8';
-const CX = 102;
+const CX = 100;
 const CY = 50;
 const TILT = -0.07;
 const BACK_SLIDE = 8;
@@ -85,7 +85,7 @@ export function paintCorrector(ctx: Ctx, open: number, note: number): void {
   if (note > 0) {
     // The roll slides out of the back half and its end unrolls downwards.
     const out = 4 + 15 * note;
-    rolledNote(ctx, back - 3, back + out, 0.5, R - 3 + 1.5 * Math.min(1, note), 12 * note, 31, 1.4);
+    rolledNote(ctx, back - 3, back + out, 0.5, R - 3 + 2.5 * Math.min(1, note), 14 * note, 31, 1.4);
   }
   ctx.restore();
 }

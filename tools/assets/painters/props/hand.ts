@@ -218,4 +218,4 @@ export const makeHandPainter =
     paintHand(ctx, frame / L.frames, L);
 
 export const HAND_SMALL: HandLayout = { scale: 1, x: 26, y: 54, travel: 9, loops: 6, frames: 60 };
-export const HAND_LARGE: HandLayout = { scale: 1.75, x: 66, y: 96, travel: 16, loops: 5, frames: 57 };
+export const HAND_LARGE: HandLayout = { scale: 1.4, x: 68, y: 68, travel: 14, loops: 5, frames: 57 };

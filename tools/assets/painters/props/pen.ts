@@ -161,14 +161,14 @@ export function paintPen(ctx: Ctx, open: number, note: number): void {
   twistArcs(ctx, 2, Math.sin(Math.PI * twist) * (1 - sep));
   if (note > 0) {
     // The note was rolled round the refill; it loosens and one end lifts.
-    const len = 15;
+    const len = 17;
     rolledNote(
       ctx,
-      back + 4,
-      back + 4 + len * Math.min(1, 0.6 + 0.4 * note),
+      back + 3,
+      back + 3 + len * Math.min(1, 0.6 + 0.4 * note),
       0,
-      3.5 + 1.5 * note,
-      9 * note,
+      3.5 + 3 * note,
+      12 * note,
       47,
       1.4,
     );
