@@ -1,0 +1,163 @@
+/**
+ * The game's images, loaded through `HTMLImageElement` (which, unlike fetch,
+ * also works for pages opened from file:///) and kept as elements: the
+ * renderer uploads them on first use and the browser may drop decoded pixels
+ * of images that are not on screen.
+ *
+ * Pixel hit tests read an alpha mask per image, built on the first test of
+ * that image and cached (one bit per pixel, a bounded number of images). A
+ * page from file:/// without file access cannot read image pixels (the canvas
+ * is tainted): the whole image rectangle then counts as drawn.
+ */
+import type { ImageStore } from './scene';
+
+type State = 'loading' | 'loaded' | 'failed';
+
+interface Entry {
+  state: State;
+  img: HTMLImageElement;
+  done: Promise<HTMLImageElement>;
+}
+
+interface Mask {
+  width: number;
+  height: number;
+  /** Row-major, one bit per pixel; null when the pixels cannot be read. */
+  bits: Uint8Array | null;
+}
+
+export interface ImageStoreOptions {
+  /** Makes an image element; tests can hand in their own. */
+  makeImage?: () => HTMLImageElement;
+  /** A 2-D canvas to read pixels with. */
+  makeCanvas?: () => HTMLCanvasElement;
+  log?: (message: string) => void;
+  /** Images whose masks are kept at once. */
+  maskCacheSize?: number;
+}
+
+export class BrowserImageStore implements ImageStore {
+  private readonly entries = new Map<string, Entry>();
+  private readonly masks = new Map<string, Mask>();
+  private readonly makeImage: () => HTMLImageElement;
+  private readonly makeCanvas: () => HTMLCanvasElement;
+  private readonly log: (message: string) => void;
+  private readonly maskCacheSize: number;
+  private reader: CanvasRenderingContext2D | null = null;
+  private taintLogged = false;
+
+  constructor(options: ImageStoreOptions = {}) {
+    this.makeImage = options.makeImage ?? (() => new Image());
+    this.makeCanvas = options.makeCanvas ?? (() => document.createElement('canvas'));
+    this.log = options.log ?? ((m) => console.log(m));
+    this.maskCacheSize = options.maskCacheSize ?? 96;
+  }
+
+  /** Loads an image once; later calls share the first load. Rejects when the file cannot be loaded. */
+  load(path: string): Promise<HTMLImageElement> {
+    const known = this.entries.get(path);
+    if (known) return known.done;
+    const img = this.makeImage();
+    img.decoding = 'async';
+    const entry = { state: 'loading' as State, img, done: Promise.resolve(img) };
+    entry.done = new Promise<HTMLImageElement>((resolve, reject) => {
+      img.onload = () => {
+        img.onload = img.onerror = null;
+        entry.state = 'loaded';
+        resolve(img);
+      };
+      img.onerror = () => {
+        img.onload = img.onerror = null;
+        entry.state = 'failed';
+        reject(new Error(`image failed to load: ${path}`));
+      };
+    });
+    this.entries.set(path, entry);
+    img.src = path;
+    return entry.done;
+  }
+
+  request(path: string): void {
+    this.load(path).catch(() => this.log(`could not load image ${path}`));
+  }
+
+  size(path: string): { width: number; height: number } | undefined {
+    const e = this.entries.get(path);
+    if (e?.state !== 'loaded') return undefined;
+    return { width: e.img.naturalWidth, height: e.img.naturalHeight };
+  }
+
+  settled(path: string): boolean {
+    const s = this.entries.get(path)?.state;
+    return s === 'loaded' || s === 'failed';
+  }
+
+  /** The loaded element, for the renderer. */
+  element(path: string): HTMLImageElement | undefined {
+    const e = this.entries.get(path);
+    return e?.state === 'loaded' ? e.img : undefined;
+  }
+
+  opaqueAt(path: string, x: number, y: number): boolean {
+    const size = this.size(path);
+    if (!size || x < 0 || y < 0 || x >= size.width || y >= size.height) return false;
+    const mask = this.maskOf(path);
+    if (!mask?.bits) return true;
+    const i = Math.floor(y) * mask.width + Math.floor(x);
+    return (mask.bits[i >> 3] & (1 << (i & 7))) !== 0;
+  }
+
+  /** Images whose masks are cached now, for tests and memory checks. */
+  get maskCount(): number {
+    return this.masks.size;
+  }
+
+  private maskOf(path: string): Mask | undefined {
+    const cached = this.masks.get(path);
+    if (cached) {
+      // Most recently used last.
+      this.masks.delete(path);
+      this.masks.set(path, cached);
+      return cached;
+    }
+    const img = this.element(path);
+    if (!img) return undefined;
+    const mask = this.readMask(img);
+    this.masks.set(path, mask);
+    while (this.masks.size > this.maskCacheSize) {
+      const oldest = this.masks.keys().next().value as string;
+      this.masks.delete(oldest);
+    }
+    return mask;
+  }
+
+  private readMask(img: HTMLImageElement): Mask {
+    const width = img.naturalWidth;
+    const height = img.naturalHeight;
+    try {
+      if (!this.reader) {
+        this.reader = this.makeCanvas().getContext('2d', { willReadFrequently: true });
+        if (!this.reader) throw new Error('no 2-D canvas');
+      }
+      const ctx = this.reader;
+      ctx.canvas.width = width;
+      ctx.canvas.height = height;
+      ctx.clearRect(0, 0, width, height);
+      ctx.drawImage(img, 0, 0);
+      const data = ctx.getImageData(0, 0, width, height).data;
+      const bits = new Uint8Array(Math.ceil((width * height) / 8));
+      for (let i = 0, n = width * height; i < n; i++) if (data[i * 4 + 3] > 0) bits[i >> 3] |= 1 << (i & 7);
+      // Leave no large bitmap behind in the reader.
+      ctx.canvas.width = ctx.canvas.height = 1;
+      return { width, height, bits };
+    } catch (e) {
+      if (!this.taintLogged) {
+        this.taintLogged = true;
+        this.log(
+          `image pixels cannot be read (${e instanceof Error ? e.message : String(e)}); presses count anywhere inside an image`,
+        );
+      }
+      return { width, height, bits: null };
+    }
+  }
+}

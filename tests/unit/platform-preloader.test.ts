@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserImageStore } from '../../src/platform/images';
+import { loadManifest, type PreloadServices, soundSources } from '../../src/platform/preloader';
+import type { ManifestEntry } from '../../src/resources/manifest';
+
+/** Loads that the test settles by hand, recording how many run at once. */
+function manualLoads() {
+  const waiting = new Map<string, { ok: () => void; fail: (e: Error) => void }>();
+  let inFlight = 0;
+  let most = 0;
+  const begin = (name: string) =>
+    new Promise<void>((resolve, reject) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      waiting.set(name, {
+        ok: () => {
+          inFlight--;
+          resolve();
+        },
+        fail: (e) => {
+          inFlight--;
+          reject(e);
+        },
+      });
+    });
+  const sources: Record<string, readonly string[]> = {};
+  const logs: string[] = [];
+  const services: PreloadServices = {
+    images: { load: (p) => begin(p) },
+    sound: {
+      register: (id, src) => {
+        sources[id] = src;
+        return begin(id);
+      },
+    },
+    log: (m) => logs.push(m),
+    concurrency: 3,
+  };
+  return {
+    services,
+    logs,
+    sources,
+    waiting,
+    get most() {
+      return most;
+    },
+    async settle(name: string, ok = true) {
+      const w = waiting.get(name);
+      if (!w) throw new Error(`${name} is not loading`);
+      waiting.delete(name);
+      if (ok) w.ok();
+      else w.fail(new Error('404'));
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('preloader', () => {
+  it('keeps a few files in flight, reports each loaded file once and completes after the last event', async () => {
+    const m = manualLoads();
+    const events: string[] = [];
+    const entries: ManifestEntry[] = [
+      'a.png',
+      'b.png',
+      'c.png',
+      'd.png',
+      { id: 'music', src: 'res/sound/m.wav' },
+    ];
+    loadManifest(
+      entries,
+      {
+        fileLoad: (e) => events.push(typeof e === 'string' ? e : e.id),
+        complete: () => events.push('complete'),
+      },
+      m.services,
+    );
+    expect([...m.waiting.keys()]).toEqual(['a.png', 'b.png', 'c.png']);
+    await m.settle('b.png');
+    await m.settle('a.png', false);
+    expect([...m.waiting.keys()]).toEqual(['c.png', 'd.png', 'music']);
+    await m.settle('music');
+    await m.settle('d.png');
+    expect(events).toEqual(['b.png', 'music', 'd.png']);
+    await m.settle('c.png');
+    expect(events).toEqual(['b.png', 'music', 'd.png', 'c.png', 'complete']);
+    expect(m.most).toBe(3);
+    expect(m.logs).toEqual(['could not load a.png: 404']);
+    expect(m.sources.music).toEqual(['res/sound/m.wav', 'res/sound/m.mp3']);
+  });
+
+  it('completes even when every file fails, and for an empty list, always after the call returns', async () => {
+    const m = manualLoads();
+    const events: string[] = [];
+    loadManifest(
+      ['x.png'],
+      { fileLoad: () => events.push('file'), complete: () => events.push('complete') },
+      m.services,
+    );
+    await m.settle('x.png', false);
+    expect(events).toEqual(['complete']);
+    const empty: string[] = [];
+    loadManifest(
+      [],
+      { fileLoad: () => empty.push('file'), complete: () => empty.push('complete') },
+      m.services,
+    );
+    expect(empty).toEqual([]);
+    await tick();
+    expect(empty).toEqual(['complete']);
+  });
+
+  it('passes over a file that never settles once its time is up', async () => {
+    const logs: string[] = [];
+    const events: string[] = [];
+    loadManifest(
+      ['stuck.png', 'ok.png'],
+      { fileLoad: (e) => events.push(String(e)), complete: () => events.push('complete') },
+      {
+        images: { load: (p) => (p === 'stuck.png' ? new Promise(() => {}) : Promise.resolve()) },
+        sound: { register: () => Promise.resolve() },
+        log: (m) => logs.push(m),
+        timeoutMs: 20,
+      },
+    );
+    await new Promise((r) => setTimeout(r, 60));
+    expect(events).toEqual(['ok.png', 'complete']);
+    expect(logs).toEqual(['could not load stuck.png: still loading after 20 ms']);
+  });
+
+  it('a handler that throws is logged and loading goes on; a loader that throws at once counts as a failure', async () => {
+    const logs: string[] = [];
+    const events: string[] = [];
+    loadManifest(
+      ['a.png', 'bad.png', 'c.png'],
+      {
+        fileLoad: (e) => {
+          events.push(String(e));
+          if (e === 'a.png') throw new Error('oops');
+        },
+        complete: () => events.push('complete'),
+      },
+      {
+        images: {
+          load: (p) => {
+            if (p === 'bad.png') throw new Error('no loader');
+            return Promise.resolve();
+          },
+        },
+        sound: { register: () => Promise.resolve() },
+        log: (m) => logs.push(m),
+      },
+    );
+    await tick();
+    expect(events).toEqual(['a.png', 'c.png', 'complete']);
+    expect(logs).toEqual(['fileLoad handler failed: oops', 'could not load bad.png: no loader']);
+  });
+
+  it.each([
+    ['res/sound/applause.wav', ['res/sound/applause.wav', 'res/sound/applause.mp3']],
+    ['res/sound/tune.ogg?v=2', ['res/sound/tune.ogg?v=2', 'res/sound/tune.mp3?v=2']],
+    ['res/sound/tune.mp3', ['res/sound/tune.mp3']],
+    ['res/sound.d/noext', ['res/sound.d/noext']],
+  ])('gives %s the sources %j', (src, expected) => {
+    expect(soundSources(src)).toEqual(expected);
+  });
+});
+
+/** An image element stand-in: setting src loads (or fails) on the next turn. */
+class FakeImage {
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  decoding = 'auto';
+  naturalWidth = 0;
+  naturalHeight = 0;
+  static sizes = new Map<string, [number, number]>();
+  static loads = 0;
+  set src(p: string) {
+    FakeImage.loads++;
+    setTimeout(() => {
+      const s = FakeImage.sizes.get(p);
+      if (s) {
+        [this.naturalWidth, this.naturalHeight] = s;
+        this.onload?.();
+      } else this.onerror?.();
+    }, 0);
+  }
+}
+
+/** A canvas whose pixels are drawn by `alphaAt` for whichever image is drawn on it. */
+function fakeCanvas(alphaAt: (x: number, y: number) => number, opts: { tainted?: boolean } = {}) {
+  const reads: number[] = [];
+  const canvas = {
+    width: 0,
+    height: 0,
+    getContext: () => ctx,
+  };
+  const ctx = {
+    canvas,
+    clearRect() {},
+    drawImage() {},
+    getImageData(_x: number, _y: number, w: number, h: number) {
+      if (opts.tainted) throw new DOMException('The canvas has been tainted', 'SecurityError');
+      reads.push(w * h);
+      const data = new Uint8ClampedArray(w * h * 4);
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[(y * w + x) * 4 + 3] = alphaAt(x, y);
+      return { data };
+    },
+  };
+  return { canvas: canvas as unknown as HTMLCanvasElement, reads };
+}
+
+describe('image store', () => {
+  FakeImage.sizes.set('disc.png', [20, 10]);
+  FakeImage.sizes.set('other.png', [4, 4]);
+  FakeImage.sizes.set('third.png', [4, 4]);
+  const make = (
+    alphaAt = (x: number, _y: number) => (x < 10 ? 255 : 0),
+    opts: { tainted?: boolean } = {},
+  ) => {
+    const c = fakeCanvas(alphaAt, opts);
+    const logs: string[] = [];
+    const store = new BrowserImageStore({
+      makeImage: () => new FakeImage() as unknown as HTMLImageElement,
+      makeCanvas: () => c.canvas,
+      log: (m) => logs.push(m),
+      maskCacheSize: 2,
+    });
+    return { store, logs, reads: c.reads };
+  };
+
+  it('knows nothing of an image until it loads; then its size, settled, element', async () => {
+    const { store } = make();
+    expect([store.settled('disc.png'), store.size('disc.png')]).toEqual([false, undefined]);
+    const p = store.load('disc.png');
+    expect(store.load('disc.png')).toBe(p);
+    expect(store.settled('disc.png')).toBe(false);
+    await p;
+    expect(store.settled('disc.png')).toBe(true);
+    expect(store.size('disc.png')).toEqual({ width: 20, height: 10 });
+    expect(store.element('disc.png')).toBeDefined();
+  });
+
+  it('a failed image is settled, has no size and draws nothing; request logs the failure once', async () => {
+    const { store, logs } = make();
+    store.request('missing.png');
+    await tick();
+    await tick();
+    expect([
+      store.settled('missing.png'),
+      store.size('missing.png'),
+      store.opaqueAt('missing.png', 0, 0),
+    ]).toEqual([true, undefined, false]);
+    expect(logs).toEqual(['could not load image missing.png']);
+  });
+
+  it('answers pixel tests from an alpha mask built once per image', async () => {
+    const { store, reads } = make();
+    await store.load('disc.png');
+    expect(store.opaqueAt('disc.png', 9, 5)).toBe(true);
+    expect(store.opaqueAt('disc.png', 9.9, 9.9)).toBe(true);
+    expect(store.opaqueAt('disc.png', 10, 5)).toBe(false);
+    expect(store.opaqueAt('disc.png', 20, 5)).toBe(false);
+    expect(store.opaqueAt('disc.png', -1, 5)).toBe(false);
+    expect(reads).toEqual([200]);
+  });
+
+  it('keeps a bounded number of masks, the least recently used going first', async () => {
+    const { store, reads } = make(() => 255);
+    await Promise.all(['disc.png', 'other.png', 'third.png'].map((p) => store.load(p)));
+    store.opaqueAt('disc.png', 0, 0);
+    store.opaqueAt('other.png', 0, 0);
+    store.opaqueAt('disc.png', 0, 0);
+    store.opaqueAt('third.png', 0, 0); // pushes out other.png
+    expect(store.maskCount).toBe(2);
+    store.opaqueAt('disc.png', 0, 0);
+    expect(reads).toEqual([200, 16, 16]);
+    store.opaqueAt('other.png', 0, 0);
+    expect(reads).toEqual([200, 16, 16, 16]);
+  });
+
+  it('when the pixels cannot be read, the image rectangle counts as drawn, logged once', async () => {
+    const { store, logs } = make(() => 0, { tainted: true });
+    await store.load('disc.png');
+    await store.load('other.png');
+    expect(store.opaqueAt('disc.png', 15, 5)).toBe(true);
+    expect(store.opaqueAt('disc.png', 20, 5)).toBe(false);
+    expect(store.opaqueAt('other.png', 1, 1)).toBe(true);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/tainted/);
+  });
+});
