@@ -1,0 +1,158 @@
+/**
+ * npm run check-assets [DIR]
+ *
+ * Checks an asset tree (the repository's own by default) against the
+ * catalogue: every file present, every picture decodable at the right size,
+ * every sound a readable PCM WAV, the fonts and campaign text in place, and
+ * the weight within its limits. Prints what is wrong and exits 1, or one OK line.
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resource } from '../../src/resources/Resource';
+import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
+import { FONT_FILES, FONT_MAGIC } from './fonts';
+import { CONFIG_TEXT, expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from './generate';
+import { decodeImage } from './png';
+import { readWav } from './sounds/wav';
+
+/** Exact pixel sizes for the pictures whose size the layout depends on. */
+export const FIXED_SIZES: Readonly<Record<string, readonly [number, number]>> = {
+  [Resource.IMAGE.START_STAGE.BACKGROUND]: [1366, 768],
+  [Resource.IMAGE.GAME_STAGE.BACKGROUND]: [1366, 768],
+  [Resource.IMAGE.START_STAGE.HIDDEN_BLOCK]: [100, 100],
+  'res/img/icon-192.png': [192, 192],
+  'res/img/icon-512.png': [512, 512],
+};
+
+/** Every sheet image with the size the grid rule gives it. */
+export function sheetImageSizes(): Map<string, { width: number; height: number }> {
+  const sizes = new Map<string, { width: number; height: number }>();
+  for (const spec of Object.values(ALL_SHEETS)) {
+    spec.images.forEach((file, i) => {
+      sizes.set(file, imageSizeOf(spec, i));
+    });
+  }
+  return sizes;
+}
+
+/**
+ * The campaign text: lines starting with "#" are headings; each value is the
+ * run of other lines after a heading, joined with nothing between them.
+ */
+export function parseConfigText(text: string): string[] {
+  const values: string[] = [];
+  let current: string[] | undefined;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.startsWith('#')) {
+      if (current) values.push(current.join(''));
+      current = [];
+    } else if (current && line.trim() !== '') {
+      current.push(line.trim());
+    }
+  }
+  if (current) values.push(current.join(''));
+  return values;
+}
+
+/** Problems with the campaign text, if any. */
+export function checkConfigText(text: string, root: string): string[] {
+  const v = parseConfigText(text);
+  const problems: string[] = [];
+  if (v.length !== 6) return [`${CONFIG_TEXT}: ${v.length} values, expected 6`];
+  const whole = (s: string) => /^\d+$/.test(s);
+  if (!whole(v[0]) || Number(v[0]) <= 0)
+    problems.push(`${CONFIG_TEXT}: game time "${v[0]}" is not a positive number`);
+  if (!whole(v[1])) problems.push(`${CONFIG_TEXT}: passing mark "${v[1]}" is not a number`);
+  if (!/^<span[\s>]/.test(v[2]) || !v[2].endsWith('</span>'))
+    problems.push(`${CONFIG_TEXT}: title is not one <span>`);
+  if ((v[3].match(/<p[\s>]/g) ?? []).length !== 4)
+    problems.push(`${CONFIG_TEXT}: message does not hold four <p>`);
+  if (!whole(v[5]) || Number(v[5]) < 1)
+    problems.push(`${CONFIG_TEXT}: cheater number "${v[5]}" is not a positive number`);
+  for (const src of [v[4], ...[...v[3].matchAll(/src="([^"]+)"/g)].map((m) => m[1])]) {
+    if (!existsSync(path.join(root, src))) problems.push(`${CONFIG_TEXT}: names ${src}, which is missing`);
+  }
+  return problems;
+}
+
+export interface CheckReport {
+  readonly problems: readonly string[];
+  readonly files: number;
+  readonly bytes: number;
+}
+
+export async function checkTree(root: string): Promise<CheckReport> {
+  const problems: string[] = [];
+  const sheetSizes = sheetImageSizes();
+  let bytes = 0;
+  let files = 0;
+  for (const file of expectedFiles()) {
+    const full = path.join(root, file);
+    if (!existsSync(full)) {
+      problems.push(`${file}: missing`);
+      continue;
+    }
+    const data = readFileSync(full);
+    files++;
+    bytes += data.length;
+    if (data.length > MAX_FILE_BYTES)
+      problems.push(`${file}: ${(data.length / 1024).toFixed(0)} KB, over the 512 KB limit`);
+    if (file.endsWith('.png') || file.endsWith('.jpg')) {
+      let img: Awaited<ReturnType<typeof decodeImage>>;
+      try {
+        img = await decodeImage(data);
+      } catch (err) {
+        problems.push(`${file}: not a readable image (${(err as Error).message.split('\n')[0]})`);
+        continue;
+      }
+      const wantFormat = file.endsWith('.jpg') ? 'jpeg' : 'png';
+      if (img.format !== wantFormat) problems.push(`${file}: holds ${img.format}, not ${wantFormat}`);
+      const sheet = sheetSizes.get(file);
+      const fixed = FIXED_SIZES[file];
+      const want = sheet ? [sheet.width, sheet.height] : fixed;
+      if (want && (img.width !== want[0] || img.height !== want[1])) {
+        problems.push(`${file}: ${img.width}x${img.height}, expected ${want[0]}x${want[1]}`);
+      }
+    } else if (file.endsWith('.wav')) {
+      try {
+        const info = readWav(data);
+        if (info.frames === 0) problems.push(`${file}: no samples`);
+      } catch (err) {
+        problems.push(`${file}: not a readable PCM WAV (${(err as Error).message})`);
+      }
+    } else if (FONT_FILES.includes(file)) {
+      const magic = FONT_MAGIC[path.extname(file)];
+      if (magic && data.toString('latin1', 0, 4) !== magic)
+        problems.push(`${file}: not a ${magic} font file`);
+      if (!magic && data.length === 0) problems.push(`${file}: empty`);
+    } else if (file === CONFIG_TEXT) {
+      problems.push(...checkConfigText(data.toString('utf8'), root));
+    }
+  }
+  if (bytes > MAX_TREE_BYTES)
+    problems.push(`tree: ${(bytes / 1024 / 1024).toFixed(2)} MB, over the 15 MB limit`);
+  return { problems, files, bytes };
+}
+
+async function main(): Promise<void> {
+  const root = path.resolve(process.argv[2] ?? REPO_ROOT);
+  if (!existsSync(root) || !statSync(root).isDirectory()) {
+    console.error(`check-assets: ${root} is not a folder`);
+    process.exit(2);
+  }
+  const report = await checkTree(root);
+  if (report.problems.length) {
+    console.error(`check-assets: ${report.problems.length} problems in ${root}:`);
+    for (const p of report.problems) console.error(`  - ${p}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(
+    `check-assets: OK, ${report.files} files, ${(report.bytes / 1024 / 1024).toFixed(2)} MB in ${root}`,
+  );
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}
