@@ -120,7 +120,7 @@ function page(title: string, rows: readonly Row[]): Canvas {
 }
 
 /** A scale that fits a w x h picture in the box, never enlarging. */
-const fit = (w: number, h: number, boxW: number, boxH: number): number => Math.min(1, boxW / w, boxH / h);
+const fitScale = (w: number, h: number, boxW: number, boxH: number): number => Math.min(1, boxW / w, boxH / h);
 
 async function tryLoad(file: string, missing: string[]): Promise<Image | undefined> {
   if (!existsSync(file)) {
@@ -145,7 +145,7 @@ async function sheetRows(
   for (const name of names) {
     const spec = ALL_SHEETS[name];
     const images = await Promise.all(spec.images.map((f) => tryLoad(path.join(root, f), missing)));
-    const s = fit(spec.cellWidth, spec.cellHeight, box, box);
+    const s = fitScale(spec.cellWidth, spec.cellHeight, box, box);
     const w = Math.round(spec.cellWidth * s);
     const h = Math.round(spec.cellHeight * s);
     const tiles = framesToShow(spec).map(({ label, frame }): Tile => {
@@ -176,7 +176,7 @@ async function imageRows(root: string, files: readonly string[], missing: string
     const img = await tryLoad(path.join(root, file), missing);
     const iw = img?.width ?? 100;
     const ih = img?.height ?? 100;
-    const s = fit(iw, ih, 300, 220);
+    const s = fitScale(iw, ih, 300, 220);
     const w = Math.max(40, Math.round(iw * s));
     const h = Math.max(20, Math.round(ih * s));
     tiles.push({
