@@ -120,7 +120,8 @@ function page(title: string, rows: readonly Row[]): Canvas {
 }
 
 /** A scale that fits a w x h picture in the box, never enlarging. */
-const fitScale = (w: number, h: number, boxW: number, boxH: number): number => Math.min(1, boxW / w, boxH / h);
+const fitScale = (w: number, h: number, boxW: number, boxH: number): number =>
+  Math.min(1, boxW / w, boxH / h);
 
 async function tryLoad(file: string, missing: string[]): Promise<Image | undefined> {
   if (!existsSync(file)) {
