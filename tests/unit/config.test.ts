@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../src/platform/testing';
 import {
@@ -35,6 +37,16 @@ describe('reading the configuration file', () => {
     expect(c.getPromotionTitle()).toBe(TITLE);
     expect(c.getPromotionMessage()).toBe(MESSAGE);
     expect(c.getPromotionImage()).toBe('config/promotion.png');
+  });
+
+  it('reads the shipped config/config.txt', () => {
+    const logs: string[] = [];
+    const c = new Config(readFileSync(resolve(__dirname, '../../config/config.txt'), 'utf8'), (m) => logs.push(m));
+    expect([c.getGameTime(), c.getPassingMark(), c.getCheatNumber()]).toEqual([30, 50, 2]);
+    expect(c.getPromotionTitle()).toMatch(/^<span style="[^"]+">[^<]+<\/span>$/);
+    expect(c.getPromotionMessage()?.match(/<p style=/g)).toHaveLength(4);
+    expect(c.getPromotionImage()).toBe('config/promotion.png');
+    expect(logs).toEqual([]);
   });
 
   it.each([

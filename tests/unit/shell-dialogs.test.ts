@@ -1,0 +1,307 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../src/platform/testing';
+import { Config } from '../../src/shell/Config';
+import { fitMessage, IDS, ShellDialogs, sliderFillPercent } from '../../src/shell/dialogs';
+
+const PAGE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
+const SHIPPED = readFileSync(resolve(__dirname, '../../config/config.txt'), 'utf8');
+
+const HOSTILE =
+  '<span style="color:#8b1a1a">kept</span>' +
+  '<script>window.__pwned = 1</script>' +
+  '<img src="nope.png" onerror="window.__pwned = 2">' +
+  '<a href="javascript:window.__pwned=3">link</a>' +
+  '<p style="font-size:80%" onclick="window.__pwned=4">one<br/>two</p>' +
+  '<img src="config/qr.png" style="width:96px">' +
+  '<svg><script>window.__pwned=5</script></svg>' +
+  '<iframe src="javascript:alert(1)"></iframe>';
+
+let dom: JSDOM;
+let doc: Document;
+let logs: string[];
+let storage: MemoryStorage;
+let shell: boolean;
+
+/** jsdom has no modal dialogs: a stand-in that opens, closes and reports the closing. */
+function polyfillDialogs(win: JSDOM['window']): { showModalCalls: number } {
+  const counter = { showModalCalls: 0 };
+  const proto = win.HTMLDialogElement.prototype as HTMLDialogElement;
+  proto.showModal = function (this: HTMLDialogElement) {
+    counter.showModalCalls++;
+    this.setAttribute('open', '');
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute('open');
+    this.dispatchEvent(new win.Event('close'));
+  };
+  return counter;
+}
+
+function dialogs(): ShellDialogs {
+  return new ShellDialogs(doc, { isShell: () => shell, storage, log: (m) => logs.push(m) });
+}
+
+/** A configuration of the given values; the file ends at the first one left out (values are positional). */
+function configWith(values: { time?: string; mark?: string; title?: string; message?: string; image?: string }) {
+  const { time = '30', mark = '50', title = 'T', message = 'M' } = values;
+  const list = [time, mark, title, message, ...(values.image ? [values.image, '2'] : [])];
+  return new Config(list.map((v, i) => `# ${i}\n${v}\n`).join('\n'), () => {});
+}
+
+/** Laid-out heights, which jsdom does not compute. */
+function setHeight(el: Element, px: number): void {
+  Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => px });
+}
+
+function setPicture(img: HTMLImageElement, state: { complete: boolean; naturalHeight: number }): void {
+  Object.defineProperty(img, 'complete', { configurable: true, get: () => state.complete });
+  Object.defineProperty(img, 'naturalHeight', { configurable: true, get: () => state.naturalHeight });
+}
+
+const $ = <T extends Element>(sel: string) => doc.querySelector(sel) as T;
+
+beforeEach(() => {
+  dom = new JSDOM(PAGE);
+  doc = dom.window.document;
+  logs = [];
+  storage = new MemoryStorage();
+  shell = false;
+});
+
+describe('the page', () => {
+  it('carries the canvas, both dialogs and both sliders as the game expects them', () => {
+    const canvas = doc.getElementById('demoCanvas') as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([1366, 768]);
+    const time = doc.getElementById(IDS.TIME_SLIDER) as HTMLInputElement;
+    const mark = doc.getElementById(IDS.MARK_SLIDER) as HTMLInputElement;
+    expect([time.type, time.className, time.min, time.max, time.step, time.value]).toEqual([
+      'range',
+      'slider time-count',
+      '0',
+      '120',
+      '5',
+      '60',
+    ]);
+    expect([mark.type, mark.className, mark.min, mark.max, mark.step, mark.value]).toEqual([
+      'range',
+      'slider passing-mark',
+      '0',
+      '200',
+      '10',
+      '200',
+    ]);
+    expect(doc.getElementById(IDS.PROMOTION)?.tagName).toBe('DIALOG');
+    expect(doc.getElementById(IDS.SETTINGS)?.tagName).toBe('DIALOG');
+    expect($('#settingModal .close').getAttribute('aria-label')).toBe('Close');
+    expect($('#settingModal .close').textContent).toBe('×');
+    expect($('#promotionModal .continue-label').textContent).toBe('繼續');
+    expect(doc.querySelectorAll('#promotionModal .play-icon')).toHaveLength(2);
+    expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(
+      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+    );
+  });
+});
+
+describe('filling the promotion dialog', () => {
+  it('keeps styles, spans, paragraphs, line breaks and images, and nothing that can run', () => {
+    const d = dialogs();
+    d.fillPromotion(configWith({ title: HOSTILE, message: HOSTILE, image: 'config/promotion.png' }));
+    for (const el of [$<HTMLElement>('.promotionTitle'), $<HTMLElement>('.promotionMessage')]) {
+      expect(el.querySelectorAll('script, iframe')).toHaveLength(0);
+      for (const node of el.querySelectorAll('*')) {
+        for (const attr of node.attributes) {
+          expect(attr.name.startsWith('on')).toBe(false);
+          expect(attr.value).not.toMatch(/javascript:/i);
+        }
+      }
+      expect(el.querySelector('span')?.getAttribute('style')).toBe('color:#8b1a1a');
+      expect(el.querySelector('p')?.getAttribute('style')).toBe('font-size:80%');
+      expect(el.querySelectorAll('br')).toHaveLength(1);
+      expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['nope.png', 'config/qr.png']);
+      expect(el.querySelector('img[src="config/qr.png"]')?.getAttribute('style')).toBe('width:96px');
+      expect(el.querySelector('a')?.textContent).toBe('link');
+    }
+    expect($<HTMLImageElement>('.promotionImage').getAttribute('src')).toBe('config/promotion.png');
+  });
+
+  it('shows the shipped campaign text whole', () => {
+    const config = new Config(SHIPPED, () => {});
+    dialogs().fillPromotion(config);
+    const message = $<HTMLElement>('.promotionMessage');
+    expect(message.querySelectorAll('p')).toHaveLength(4);
+    expect(message.querySelectorAll('p[style]')).toHaveLength(4);
+    expect(message.querySelector('img')?.getAttribute('src')).toBe('config/qr.png');
+    expect($<HTMLElement>('.promotionTitle').querySelector('span[style]')?.textContent).toBe(
+      new JSDOM(config.getPromotionTitle()).window.document.body.textContent,
+    );
+  });
+
+  it('leaves the elements empty when the configuration has no promotion', () => {
+    const d = dialogs();
+    d.fillPromotion(configWith({ title: 'x', message: 'y', image: 'p.png' }));
+    d.fillPromotion(new Config(null, () => {}));
+    expect($('.promotionTitle').innerHTML).toBe('');
+    expect($('.promotionMessage').innerHTML).toBe('');
+    expect($('.promotionImage').hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('showing the promotion dialog', () => {
+  it.each([
+    [420, 300, { marginTop: 60 }],
+    [421, 300, { marginTop: 60 }],
+    [420, 419, { marginTop: 0 }],
+    [420, 420, { maxHeight: 420 }],
+    [420, 900, { maxHeight: 420 }],
+  ])('picture box %i, message %i: %j', (img, msg, fit) => {
+    expect(fitMessage(img, msg)).toEqual(fit);
+  });
+
+  it('fits every showing, the first included, on the layout of that moment', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
+    const img = $<HTMLImageElement>('.promotionImage');
+    const msg = $<HTMLElement>('.promotionMessage');
+    setPicture(img, { complete: true, naturalHeight: 400 });
+    setHeight(img, 420);
+    setHeight(msg, 300);
+    d.openPromotion();
+    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['60px', '']);
+    ($<HTMLDialogElement>('#promotionModal')).close();
+    setHeight(msg, 500);
+    d.openPromotion();
+    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['', '420px']);
+  });
+
+  it('fits again once a picture that was still loading has arrived', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
+    const img = $<HTMLImageElement>('.promotionImage');
+    const msg = $<HTMLElement>('.promotionMessage');
+    const picture = { complete: false, naturalHeight: 0 };
+    setPicture(img, picture);
+    setHeight(img, 20);
+    setHeight(msg, 300);
+    d.openPromotion();
+    expect(msg.style.maxHeight).toBe('20px');
+    Object.assign(picture, { complete: true, naturalHeight: 600 });
+    setHeight(img, 620);
+    img.dispatchEvent(new dom.window.Event('load'));
+    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['160px', '']);
+  });
+
+  it('leaves the message alone when there is no picture', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm' }));
+    setHeight($('.promotionImage'), 20);
+    setHeight($('.promotionMessage'), 300);
+    d.openPromotion();
+    expect([$<HTMLElement>('.promotionMessage').style.maxHeight, $<HTMLElement>('.promotionMessage').style.marginTop]).toEqual(['', '']);
+  });
+
+  it('runs the close handler once for every closing', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    let rebuilt = 0;
+    d.setPromotionCloseHandler(() => rebuilt++);
+    for (let i = 0; i < 3; i++) {
+      d.openPromotion();
+      ($<HTMLDialogElement>('#promotionModal')).close();
+    }
+    expect(rebuilt).toBe(3);
+  });
+});
+
+describe('the settings dialog', () => {
+  it('opens on the first request only and drops the backdrop class', () => {
+    const counter = polyfillDialogs(dom.window);
+    const dialog = $<HTMLDialogElement>('#settingModal');
+    dialog.classList.add('modal-backdrop');
+    const d = dialogs();
+    d.openSettings();
+    d.openSettings();
+    expect(dialog.open).toBe(true);
+    expect(counter.showModalCalls).toBe(1);
+    expect(dialog.classList.contains('modal-backdrop')).toBe(false);
+    dialog.close();
+    d.openSettings();
+    expect(counter.showModalCalls).toBe(2);
+  });
+});
+
+describe('the sliders', () => {
+  const time = () => doc.getElementById(IDS.TIME_SLIDER) as HTMLInputElement;
+  const mark = () => doc.getElementById(IDS.MARK_SLIDER) as HTMLInputElement;
+  const output = (id: string) => doc.querySelector(`output[for="${id}"]`)?.textContent;
+  function slide(input: HTMLInputElement, value: string, release = true) {
+    input.value = value;
+    input.dispatchEvent(new dom.window.Event('input'));
+    if (release) input.dispatchEvent(new dom.window.Event('change'));
+  }
+
+  it.each([
+    [0, 0],
+    [30, 25],
+    [120, 100],
+    [150, 100],
+    [-5, 0],
+  ])('value %i fills %i percent of the 0 to 120 track', (v, pct) => {
+    expect(sliderFillPercent(v, 0, 120)).toBe(pct);
+  });
+
+  it('start at the configuration values, shown beside them with the track filled', () => {
+    dialogs().setUpSliders(configWith({ time: '30', mark: '50' }));
+    expect([time().value, mark().value]).toEqual(['30', '50']);
+    expect([output(IDS.TIME_SLIDER), output(IDS.MARK_SLIDER)]).toEqual(['30', '50']);
+    expect(time().style.getPropertyValue('--fill')).toBe('25%');
+    expect(mark().style.getPropertyValue('--fill')).toBe('25%');
+  });
+
+  it('keep the page value where the configuration has none', () => {
+    dialogs().setUpSliders(new Config(null, () => {}));
+    expect(mark().value).toBe('200');
+    expect(mark().style.getPropertyValue('--fill')).toBe('100%');
+  });
+
+  it('in the phone shell store and apply a value on release only', () => {
+    shell = true;
+    const config = configWith({ time: '30', mark: '50' });
+    dialogs().setUpSliders(config);
+    slide(time(), '45', false);
+    expect(storage.data.size).toBe(0);
+    expect(config.getGameTime()).toBe(30);
+    expect(output(IDS.TIME_SLIDER)).toBe('45');
+    time().dispatchEvent(new dom.window.Event('change'));
+    slide(mark(), '0');
+    expect(Object.fromEntries(storage.data)).toEqual({ time_count: '45', passing_mark: '0' });
+    expect([config.getGameTime(), config.getPassingMark()]).toEqual([45, 0]);
+    expect(logs).toEqual(['Time in second: 45', 'Passing Mark: 0']);
+  });
+
+  it('in a browser only log', () => {
+    const config = configWith({ time: '30', mark: '50' });
+    dialogs().setUpSliders(config);
+    slide(time(), '45');
+    expect(storage.data.size).toBe(0);
+    expect(config.getGameTime()).toBe(30);
+    expect(logs).toEqual(['Time in second: 45']);
+  });
+
+  it('a storage that refuses the write still applies the value for this run and says so', () => {
+    shell = true;
+    storage.refuse = true;
+    const config = configWith({ time: '30', mark: '50' });
+    dialogs().setUpSliders(config);
+    slide(time(), '90');
+    expect(config.getGameTime()).toBe(90);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/Time in second: 90.*refused.*time_count/);
+  });
+});
