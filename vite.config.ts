@@ -48,7 +48,9 @@ function copyAssetTree(): Plugin {
       for (const dir of ASSET_DIRS) {
         const from = resolve(root, dir);
         if (!existsSync(from)) {
-          console.log(`copy-asset-tree: ${dir}/ does not exist (run "npm run assets"); the build has no ${dir}/`);
+          console.log(
+            `copy-asset-tree: ${dir}/ does not exist (run "npm run assets"); the build has no ${dir}/`,
+          );
           continue;
         }
         cpSync(from, resolve(outDir, dir), { recursive: true });

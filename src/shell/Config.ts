@@ -51,6 +51,7 @@ export function parseConfigValues(text: string): string[] {
 export function leadingInteger(text: string | number | undefined | null): number | undefined {
   if (text === undefined || text === null) return undefined;
   if (typeof text === 'number') return Number.isFinite(text) ? Math.trunc(text) : undefined;
+  // biome-ignore lint/correctness/useParseIntRadix: without a radix a leading 0x reads as hexadecimal, as the file format allows
   const n = Number.parseInt(text);
   return Number.isNaN(n) ? undefined : n;
 }
@@ -86,9 +87,12 @@ export class Config implements GameConfig {
     this.promotionTitle = title;
     this.promotionMessage = message;
     this.promotionImage = image?.replace('<br/>', '');
-    if (title === undefined) log('Config: promotion title (value 3) is missing; the promotion dialog shows no title');
-    if (message === undefined) log('Config: promotion message (value 4) is missing; the promotion dialog shows no message');
-    if (image === undefined) log('Config: promotion image (value 5) is missing; the promotion dialog shows no picture');
+    if (title === undefined)
+      log('Config: promotion title (value 3) is missing; the promotion dialog shows no title');
+    if (message === undefined)
+      log('Config: promotion message (value 4) is missing; the promotion dialog shows no message');
+    if (image === undefined)
+      log('Config: promotion image (value 5) is missing; the promotion dialog shows no picture');
 
     this.cheatNumber = leadingInteger(cheat);
     if (this.cheatNumber === undefined) {
@@ -99,7 +103,9 @@ export class Config implements GameConfig {
   private readGameTime(raw: string | number | undefined, what: string): number {
     const n = leadingInteger(raw);
     if (n !== undefined) return n;
-    this.log(`Config: ${what} ${describeMissing(raw === undefined ? undefined : String(raw))}; every game lasts ${DEFAULT_GAME_TIME} seconds`);
+    this.log(
+      `Config: ${what} ${describeMissing(raw === undefined ? undefined : String(raw))}; every game lasts ${DEFAULT_GAME_TIME} seconds`,
+    );
     return DEFAULT_GAME_TIME;
   }
 

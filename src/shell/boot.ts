@@ -11,7 +11,7 @@ import type { Stage } from '../platform/scene';
 import { buildManifest, type ManifestEntry } from '../resources/manifest';
 import { Resource } from '../resources/Resource';
 import { applyStoredOverrides, Config } from './Config';
-import { page, type GameConfig } from './page';
+import { type GameConfig, page } from './page';
 
 export const NO_SOUND_ALERT = 'Note that your device may not support playing sound in the game.';
 export const LOADED_BACKGROUND = '#FFFFDD';

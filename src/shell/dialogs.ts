@@ -30,7 +30,10 @@ export function createSanitizer(win: Window): (html: string) => string {
  * Where the message goes beside the picture: cut to the picture's height (and
  * scrolled) when it is at least as tall, else pushed down to sit centred.
  */
-export function fitMessage(imageHeight: number, messageHeight: number): { maxHeight?: number; marginTop?: number } {
+export function fitMessage(
+  imageHeight: number,
+  messageHeight: number,
+): { maxHeight?: number; marginTop?: number } {
   if (messageHeight >= imageHeight) return { maxHeight: imageHeight };
   return { marginTop: Math.floor((imageHeight - messageHeight) / 2) };
 }

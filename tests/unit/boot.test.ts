@@ -16,7 +16,8 @@ import {
 } from '../../src/shell/boot';
 import { page } from '../../src/shell/page';
 
-const CONFIG_TEXT = '# time\n30\n\n# mark\n50\n\n# title\nT\n\n# message\nM\n\n# image\nconfig/p.png\n\n# cheaters\n2\n';
+const CONFIG_TEXT =
+  '# time\n30\n\n# mark\n50\n\n# title\nT\n\n# message\nM\n\n# image\nconfig/p.png\n\n# cheaters\n2\n';
 
 describe('the resize rule', () => {
   it.each([

@@ -41,7 +41,9 @@ describe('reading the configuration file', () => {
 
   it('reads the shipped config/config.txt', () => {
     const logs: string[] = [];
-    const c = new Config(readFileSync(resolve(__dirname, '../../config/config.txt'), 'utf8'), (m) => logs.push(m));
+    const c = new Config(readFileSync(resolve(__dirname, '../../config/config.txt'), 'utf8'), (m) =>
+      logs.push(m),
+    );
     expect([c.getGameTime(), c.getPassingMark(), c.getCheatNumber()]).toEqual([30, 50, 2]);
     expect(c.getPromotionTitle()).toMatch(/^<span style="[^"]+">[^<]+<\/span>$/);
     expect(c.getPromotionMessage()?.match(/<p style=/g)).toHaveLength(4);

@@ -46,7 +46,13 @@ function dialogs(): ShellDialogs {
 }
 
 /** A configuration of the given values; the file ends at the first one left out (values are positional). */
-function configWith(values: { time?: string; mark?: string; title?: string; message?: string; image?: string }) {
+function configWith(values: {
+  time?: string;
+  mark?: string;
+  title?: string;
+  message?: string;
+  image?: string;
+}) {
   const { time = '30', mark = '50', title = 'T', message = 'M' } = values;
   const list = [time, mark, title, message, ...(values.image ? [values.image, '2'] : [])];
   return new Config(list.map((v, i) => `# ${i}\n${v}\n`).join('\n'), () => {});
@@ -121,7 +127,10 @@ describe('filling the promotion dialog', () => {
       expect(el.querySelector('span')?.getAttribute('style')).toBe('color:#8b1a1a');
       expect(el.querySelector('p')?.getAttribute('style')).toBe('font-size:80%');
       expect(el.querySelectorAll('br')).toHaveLength(1);
-      expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['nope.png', 'config/qr.png']);
+      expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'nope.png',
+        'config/qr.png',
+      ]);
       expect(el.querySelector('img[src="config/qr.png"]')?.getAttribute('style')).toBe('width:96px');
       expect(el.querySelector('a')?.textContent).toBe('link');
     }
@@ -172,7 +181,7 @@ describe('showing the promotion dialog', () => {
     setHeight(msg, 300);
     d.openPromotion();
     expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['60px', '']);
-    ($<HTMLDialogElement>('#promotionModal')).close();
+    $<HTMLDialogElement>('#promotionModal').close();
     setHeight(msg, 500);
     d.openPromotion();
     expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['', '420px']);
@@ -203,7 +212,10 @@ describe('showing the promotion dialog', () => {
     setHeight($('.promotionImage'), 20);
     setHeight($('.promotionMessage'), 300);
     d.openPromotion();
-    expect([$<HTMLElement>('.promotionMessage').style.maxHeight, $<HTMLElement>('.promotionMessage').style.marginTop]).toEqual(['', '']);
+    expect([
+      $<HTMLElement>('.promotionMessage').style.maxHeight,
+      $<HTMLElement>('.promotionMessage').style.marginTop,
+    ]).toEqual(['', '']);
   });
 
   it('runs the close handler once for every closing', () => {
@@ -213,7 +225,7 @@ describe('showing the promotion dialog', () => {
     d.setPromotionCloseHandler(() => rebuilt++);
     for (let i = 0; i < 3; i++) {
       d.openPromotion();
-      ($<HTMLDialogElement>('#promotionModal')).close();
+      $<HTMLDialogElement>('#promotionModal').close();
     }
     expect(rebuilt).toBe(3);
   });

@@ -14,8 +14,8 @@ const BLOCK_B_POINT = { x: 1300, y: 700 };
 let rt: TestRuntime;
 let renders: number;
 let stage: Stage;
-let openSettings: ReturnType<typeof vi.fn>;
-let handleClick: ReturnType<typeof vi.fn>;
+let openSettings: ReturnType<typeof vi.fn<() => void>>;
+let handleClick: ReturnType<typeof vi.fn<() => void>>;
 
 function images(): OpaqueImageStore {
   const store = new OpaqueImageStore();
@@ -55,8 +55,8 @@ beforeEach(() => {
   setImageStore(images());
   renders = 0;
   stage = new Stage({ render: () => void renders++ });
-  openSettings = vi.fn();
-  handleClick = vi.fn();
+  openSettings = vi.fn<() => void>();
+  handleClick = vi.fn<() => void>();
   page.handleClick = handleClick;
 });
 
@@ -92,7 +92,9 @@ describe('the intro', () => {
     expect(kids[4]).toBe(s.startBtn.getStartBtn());
     expect(stage.children).toEqual([s.container]);
     expect([rt.clock.timingMode, rt.clock.framerate]).toEqual(['raf', 24]);
-    expect([s.hiddenBlockA.x, s.hiddenBlockA.y, s.hiddenBlockB.x, s.hiddenBlockB.y]).toEqual([0, 0, 1266, 668]);
+    expect([s.hiddenBlockA.x, s.hiddenBlockA.y, s.hiddenBlockB.x, s.hiddenBlockB.y]).toEqual([
+      0, 0, 1266, 668,
+    ]);
     expect([s.hiddenBlockA.alpha, s.hiddenBlockB.alpha]).toEqual([0.1, 0.1]);
     const button = s.startBtn.getStartBtn() as Sprite;
     expect([button.x, button.y, button.framerate, button.currentAnimation]).toEqual([971, 400, 18, 'start']);
