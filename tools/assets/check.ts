@@ -82,19 +82,20 @@ export interface CheckReport {
   readonly bytes: number;
 }
 
-export async function checkTree(root: string): Promise<CheckReport> {
+/** Checks the tree under `root`; `files` narrows the check to some of the expected files. */
+export async function checkTree(root: string, files: readonly string[] = expectedFiles()): Promise<CheckReport> {
   const problems: string[] = [];
   const sheetSizes = sheetImageSizes();
   let bytes = 0;
-  let files = 0;
-  for (const file of expectedFiles()) {
+  let present = 0;
+  for (const file of files) {
     const full = path.join(root, file);
     if (!existsSync(full)) {
       problems.push(`${file}: missing`);
       continue;
     }
     const data = readFileSync(full);
-    files++;
+    present++;
     bytes += data.length;
     if (data.length > MAX_FILE_BYTES)
       problems.push(`${file}: ${(data.length / 1024).toFixed(0)} KB, over the 512 KB limit`);
@@ -132,7 +133,7 @@ export async function checkTree(root: string): Promise<CheckReport> {
   }
   if (bytes > MAX_TREE_BYTES)
     problems.push(`tree: ${(bytes / 1024 / 1024).toFixed(2)} MB, over the 15 MB limit`);
-  return { problems, files, bytes };
+  return { problems, files: present, bytes };
 }
 
 async function main(): Promise<void> {

@@ -28,13 +28,30 @@ interface ModuleSource {
   readonly file: string;
   readonly exportName: string;
   readonly kind: 'sheet' | 'image';
+  /** The keys this module is meant to bring, so a gap is blamed on the right file. */
+  readonly brings: (key: string) => boolean;
 }
 
 export const PAINTER_MODULES: readonly ModuleSource[] = [
-  { file: 'students.ts', exportName: 'studentPainters', kind: 'sheet' },
-  { file: 'props.ts', exportName: 'propPainters', kind: 'sheet' },
-  { file: 'proctor.ts', exportName: 'proctorPainters', kind: 'sheet' },
-  { file: 'images.ts', exportName: 'imagePainters', kind: 'image' },
+  {
+    file: 'students.ts',
+    exportName: 'studentPainters',
+    kind: 'sheet',
+    brings: (k) => /^(student|drag)\d+$/.test(k),
+  },
+  {
+    file: 'props.ts',
+    exportName: 'propPainters',
+    kind: 'sheet',
+    brings: (k) => /^(stationery\d|hand\d|marker|startButton|timeBar)$/.test(k),
+  },
+  {
+    file: 'proctor.ts',
+    exportName: 'proctorPainters',
+    kind: 'sheet',
+    brings: (k) => /^(proctor|bigProctor)$/.test(k),
+  },
+  { file: 'images.ts', exportName: 'imagePainters', kind: 'image', brings: () => true },
 ];
 
 export interface Registry {
@@ -91,11 +108,10 @@ export async function loadRegistry(options: LoadOptions = {}): Promise<Registry>
   for (const src of PAINTER_MODULES) {
     const loaded = await loadExport(dir, src);
     if (!loaded.ok) {
-      // Blame the gap on this module for every key it was expected to bring.
-      const why = loaded.why;
-      if (src.kind === 'sheet')
-        for (const k of Object.keys(ALL_SHEETS)) if (!sheetWhy.has(k)) sheetWhy.set(k, why);
-      if (src.kind === 'image') for (const k of REQUIRED_IMAGES) imageWhy.set(k, why);
+      // Blame the gap on this module for every key it was meant to bring.
+      const keys = src.kind === 'sheet' ? Object.keys(ALL_SHEETS) : REQUIRED_IMAGES;
+      const blame = src.kind === 'sheet' ? sheetWhy : imageWhy;
+      for (const k of keys) if (src.brings(k)) blame.set(k, loaded.why);
       continue;
     }
     for (const [key, painter] of Object.entries(loaded.value)) {

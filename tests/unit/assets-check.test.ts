@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkConfigText, checkTree, parseConfigText } from '../../tools/assets/check';
+import { copyFonts, FONT_FILES } from '../../tools/assets/fonts';
+import { REPO_ROOT } from '../../tools/assets/generate';
+import { encodeJpeg, encodePng } from '../../tools/assets/png';
+import { encodeWav } from '../../tools/assets/sounds/wav';
+
+let root: string;
+
+async function png(w: number, h: number): Promise<Buffer> {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#4a8fe0';
+  ctx.fillRect(0, 0, w / 2, h / 2);
+  const data = ctx.getImageData(0, 0, w, h).data;
+  return (await encodePng({ width: w, height: h, data: new Uint8Array(data.buffer) })).bytes;
+}
+
+const put = (file: string, bytes: Buffer | string): void => {
+  mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  writeFileSync(path.join(root, file), bytes);
+};
+
+const wav = (): Buffer =>
+  encodeWav({ rate: 22050, samples: new Float32Array(2205).map((_, i) => Math.sin(i / 5) * 0.5) });
+
+/** A small tree: a few good files, and one of each fault the checker must name. */
+const GOOD = [
+  'res/img/spriteSheet/st3_1_max_0.png', // 384 x 512
+  'res/img/spriteSheet/hand_1.png', // last hand image: 448 x 64
+  'res/img/ttl_bg.jpg',
+  'res/img/hiddenBlock.png',
+  'res/img/png_score.png',
+  'res/sound/applause.wav',
+  ...FONT_FILES,
+];
+const WRONG_SIZE_SHEET = 'res/img/spriteSheet/time_2.png';
+const WRONG_SIZE_BACKGROUND = 'res/img/old_bg2.jpg';
+const MISSING = 'res/img/spriteSheet/I_gj3_4.png';
+const BROKEN_PNG = 'res/img/png_next.png';
+const BROKEN_WAV = 'res/sound/wood_chopping.wav';
+const PNG_NAMED_JPG = 'res/img/png_pt.png';
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'assets-check-'));
+  put(GOOD[0], await png(384, 512));
+  put(GOOD[1], await png(448, 64));
+  const bg = createCanvas(1366, 768).getContext('2d').getImageData(0, 0, 1366, 768).data;
+  put(GOOD[2], await encodeJpeg({ width: 1366, height: 768, data: new Uint8Array(bg.buffer) }));
+  put(GOOD[3], await png(100, 100));
+  put(GOOD[4], await png(64, 40));
+  put(GOOD[5], wav());
+  copyFonts(root);
+  put(WRONG_SIZE_SHEET, await png(512, 1024));
+  put(
+    WRONG_SIZE_BACKGROUND,
+    await encodeJpeg({ width: 1024, height: 768, data: new Uint8Array(1024 * 768 * 4) }),
+  );
+  put(BROKEN_PNG, Buffer.from('\x89PNG\r\n\x1a\nnot really'));
+  put(BROKEN_WAV, wav().subarray(0, 30));
+  put(PNG_NAMED_JPG, await encodeJpeg({ width: 8, height: 8, data: new Uint8Array(256) }));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('asset checker', () => {
+  it('passes good files', async () => {
+    const report = await checkTree(root, GOOD);
+    expect(report.problems).toEqual([]);
+    expect(report.files).toBe(GOOD.length);
+  });
+
+  it.each([
+    [WRONG_SIZE_SHEET, '512x1024, expected 512x512'],
+    [WRONG_SIZE_BACKGROUND, '1024x768, expected 1366x768'],
+    [MISSING, 'missing'],
+    [BROKEN_PNG, 'not a readable image'],
+    [BROKEN_WAV, 'not a readable PCM WAV'],
+    [PNG_NAMED_JPG, 'holds jpeg, not png'],
+  ])('flags %s: %s', async (file, reason) => {
+    const report = await checkTree(root, [...GOOD, file]);
+    expect(report.problems).toHaveLength(1);
+    expect(report.problems[0].startsWith(`${file}: ${reason}`)).toBe(true);
+  });
+
+  it('exits non-zero and lists the problems from the command line', () => {
+    let out = '';
+    let code = 0;
+    try {
+      execFileSync(
+        path.join(REPO_ROOT, 'node_modules/.bin/tsx'),
+        [path.join(REPO_ROOT, 'tools/assets/check.ts'), root],
+        {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+    } catch (err) {
+      const e = err as { status: number; stderr: string };
+      code = e.status;
+      out = e.stderr;
+    }
+    expect(code).toBe(1);
+    expect(out).toContain(`${MISSING}: missing`);
+    expect(out).toContain(`${WRONG_SIZE_SHEET}: 512x1024, expected 512x512`);
+  }, 60_000);
+});
+
+describe('campaign text', () => {
+  const text = readFileSync(path.join(REPO_ROOT, 'config/config.txt'), 'utf8');
+
+  it('holds the six values in order', () => {
+    const v = parseConfigText(text);
+    expect(v).toHaveLength(6);
+    expect([v[0], v[1], v[4], v[5]]).toEqual(['30', '50', 'config/promotion.png', '2']);
+    expect(v[2]).toMatch(/^<span style="[^"]*background[^"]*">[^<]*[\u4e00-\u9fff][^<]*<\/span>$/);
+    expect(v[3].match(/<p style=/g)).toHaveLength(4);
+    expect(v[3]).toContain('<img src="config/qr.png"');
+    expect(v[3]).toContain('example.org');
+  });
+
+  it('joins a value spread over several lines with nothing between, and skips blank lines', () => {
+    expect(parseConfigText('# a\n1\n2\n\n# b\n<p>x</p>\n<p>y</p>\n\n')).toEqual(['12', '<p>x</p><p>y</p>']);
+  });
+
+  it('names what is wrong with a broken text', () => {
+    const broken =
+      '# t\nthirty\n\n# m\n50\n\n# title\n<b>x</b>\n\n# msg\n<p>a</p>\n\n# img\nconfig/nope.png\n\n# n\n2\n';
+    const problems = checkConfigText(broken, root);
+    expect(problems).toEqual([
+      'config/config.txt: game time "thirty" is not a positive number',
+      'config/config.txt: title is not one <span>',
+      'config/config.txt: message does not hold four <p>',
+      'config/config.txt: names config/nope.png, which is missing',
+    ]);
+    expect(checkConfigText('# only\n1\n', root)).toEqual(['config/config.txt: 1 values, expected 6']);
+  });
+});
