@@ -83,7 +83,10 @@ export interface CheckReport {
 }
 
 /** Checks the tree under `root`; `files` narrows the check to some of the expected files. */
-export async function checkTree(root: string, files: readonly string[] = expectedFiles()): Promise<CheckReport> {
+export async function checkTree(
+  root: string,
+  files: readonly string[] = expectedFiles(),
+): Promise<CheckReport> {
   const problems: string[] = [];
   const sheetSizes = sheetImageSizes();
   let bytes = 0;
