@@ -5,6 +5,7 @@
 import type { Ctx } from '../api';
 import { registerFonts } from '../fonts';
 import { PALETTE, outlineWidth, rng, roundRectPath, shade } from '../style';
+import { pointingGlove } from './things';
 
 export const FAMILY = {
   slab: 'Slab',
@@ -380,26 +381,21 @@ export function tapToContinue(ctx: Ctx, cx: number, y: number, color: string = P
   drawText(ctx, en, x, y, es);
 }
 
-/** A round badge with a finger tapping, for tap hints. */
+/** A tap hint: a small pointing glove with ripple arcs at its fingertip; (cx, cy) is the icon's centre. */
 export function tapIcon(ctx: Ctx, cx: number, cy: number, r: number, color: string): void {
   ctx.save();
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.fillStyle = color;
-  ctx.fill();
-  ctx.strokeStyle = PALETTE.white;
-  ctx.lineWidth = Math.max(2, r * 0.16);
+  ctx.strokeStyle = color;
+  ctx.lineWidth = Math.max(2, r * 0.14);
   ctx.lineCap = 'round';
-  // ripple arcs
-  ctx.beginPath();
-  ctx.arc(cx - r * 0.05, cy - r * 0.25, r * 0.38, Math.PI * 1.05, Math.PI * 1.95);
-  ctx.stroke();
-  // finger
-  ctx.beginPath();
-  ctx.moveTo(cx - r * 0.05, cy + r * 0.72);
-  ctx.lineTo(cx - r * 0.05, cy - r * 0.22);
-  ctx.stroke();
+  const tx = cx - r * 0.55;
+  const ty = cy - r * 0.6;
+  for (const k of [0.35, 0.62]) {
+    ctx.beginPath();
+    ctx.arc(tx, ty, r * k, Math.PI * 0.95, Math.PI * 1.75);
+    ctx.stroke();
+  }
   ctx.restore();
+  pointingGlove(ctx, tx + r * 0.05, ty + r * 0.05, (r * 1.7) / 130, false);
 }
 
 /** Block arrow along a quadratic curve from (x0,y0) to (x1,y1) through control (qx,qy). */
