@@ -1,0 +1,90 @@
+/**
+ * Wires the browser's platform services for the game: the image store behind
+ * the scene graph, the Pixi host on the page's canvas, pointer input, the
+ * frame clock with tweens and timers, sound with the shell's fallback,
+ * storage, a random source and the log.
+ */
+import type { ManifestEntry } from '../resources/manifest';
+import { ShellMedia } from '../resources/ShellMedia';
+import { SoundUtils } from '../resources/SoundUtils';
+import { RafClock } from './clock';
+import { BrowserImageStore } from './images';
+import { bindPointerInput } from './input';
+import { PixiHost, type PixiHostOptions } from './pixiHost';
+import { loadManifest, type PreloadHandlers } from './preloader';
+import type { Runtime } from './runtime';
+import { Stage, setImageStore } from './scene';
+import { HowlerSoundSystem, type SoundSystem } from './sound';
+import { SafeStorage } from './storage';
+import { BrowserTimers } from './timers';
+import { ClockTweens } from './tweens';
+
+export interface BrowserPlatform {
+  readonly runtime: Runtime;
+  readonly images: BrowserImageStore;
+  /** True when the page can play sound at all. */
+  soundAvailable(): boolean;
+  /** Loads images and sounds, with an event per loaded file and one at the end. */
+  loadManifest(entries: readonly ManifestEntry[], handlers: PreloadHandlers): void;
+}
+
+/** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
+export interface BrowserPlatformInternals extends BrowserPlatform {
+  readonly host: PixiHost;
+  readonly clock: RafClock;
+  readonly sound: SoundSystem;
+}
+
+/** A small, fast uniform source over [0, 1). */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function createBrowserPlatform(
+  canvas: HTMLCanvasElement,
+  options: PixiHostOptions & { seed?: number } = {},
+): BrowserPlatformInternals {
+  const log = (message: string) => console.log(message);
+  const images = new BrowserImageStore({ log });
+  setImageStore(images);
+  const host = new PixiHost(canvas, images, { log, ...options });
+  bindPointerInput(canvas, { current: () => host.lastStage });
+
+  const clock = new RafClock();
+  const tweens = new ClockTweens();
+  tweens.attach(clock);
+  const timers = new BrowserTimers(clock);
+  clock.start();
+
+  const sound = new HowlerSoundSystem();
+  const soundPlayer = new SoundUtils(sound, new ShellMedia(log));
+  const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
+
+  const runtime: Runtime = {
+    clock,
+    tweens,
+    timers,
+    sound: soundPlayer,
+    storage: new SafeStorage(() => globalThis.localStorage ?? null, log),
+    random: mulberry32(seed),
+    log,
+    createStage: () => new Stage(host),
+  };
+
+  return {
+    runtime,
+    images,
+    host,
+    clock,
+    sound,
+    soundAvailable: () => sound.init(),
+    loadManifest: (entries, handlers) => loadManifest(entries, handlers, { images, sound, log }),
+  };
+}

@@ -1,0 +1,96 @@
+/**
+ * Pointer input on the page's canvas: DOM pointer events of every pointer id
+ * (mouse, pen, each finger), turned into canvas pixels and handed to the
+ * scene that was drawn last, the one the player sees. A press stays with the
+ * scene it began on until it ends, and the canvas captures the pointer so
+ * that moves and the release arrive wherever the pointer goes.
+ */
+import type { Stage } from './scene';
+
+export interface PointerTarget {
+  /** The scene that should receive a new press, if any. */
+  current(): Stage | null;
+}
+
+/** Canvas pixels of a pointer event, for a canvas displayed at any size. */
+export function canvasPoint(
+  canvas: HTMLCanvasElement,
+  clientX: number,
+  clientY: number,
+): { x: number; y: number } {
+  const rect = canvas.getBoundingClientRect();
+  // clientLeft/Top are the border widths; clientWidth/Height the drawn area without it.
+  const w = canvas.clientWidth || rect.width || canvas.width;
+  const h = canvas.clientHeight || rect.height || canvas.height;
+  return {
+    x: ((clientX - rect.left - canvas.clientLeft) * canvas.width) / w,
+    y: ((clientY - rect.top - canvas.clientTop) * canvas.height) / h,
+  };
+}
+
+/** Starts routing; returns a function that stops it. */
+export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarget): () => void {
+  const presses = new Map<number, Stage>();
+  const style = canvas.style as CSSStyleDeclaration & Record<string, string>;
+  style.touchAction = 'none';
+  style.userSelect = 'none';
+  style.webkitUserSelect = 'none';
+  style.webkitTouchCallout = 'none';
+  style.webkitTapHighlightColor = 'rgba(0,0,0,0)';
+
+  const down = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const stage = target.current();
+    if (!stage) return;
+    e.preventDefault();
+    try {
+      canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its events still arrive.
+    }
+    presses.set(e.pointerId, stage);
+    const p = canvasPoint(canvas, e.clientX, e.clientY);
+    stage.pointerDown(e.pointerId, p.x, p.y);
+  };
+
+  const move = (e: PointerEvent) => {
+    const stage = presses.get(e.pointerId);
+    if (!stage) return;
+    const p = canvasPoint(canvas, e.clientX, e.clientY);
+    stage.pointerMove(e.pointerId, p.x, p.y);
+  };
+
+  const up = (e: PointerEvent) => {
+    const stage = presses.get(e.pointerId);
+    if (!stage) return;
+    presses.delete(e.pointerId);
+    const p = canvasPoint(canvas, e.clientX, e.clientY);
+    stage.pointerUp(e.pointerId, p.x, p.y);
+  };
+
+  /** The system took the pointer (a gesture, an alert, capture lost without a release). */
+  const cancel = (e: PointerEvent) => {
+    const stage = presses.get(e.pointerId);
+    if (!stage) return;
+    presses.delete(e.pointerId);
+    const p = canvasPoint(canvas, e.clientX, e.clientY);
+    stage.pointerCancel(e.pointerId, p.x, p.y);
+  };
+
+  const menu = (e: Event) => e.preventDefault();
+
+  const listeners: [string, EventListener][] = [
+    ['pointerdown', down as EventListener],
+    ['pointermove', move as EventListener],
+    ['pointerup', up as EventListener],
+    ['pointercancel', cancel as EventListener],
+    ['lostpointercapture', cancel as EventListener],
+    ['contextmenu', menu],
+    ['selectstart', menu],
+  ];
+  for (const [type, fn] of listeners) canvas.addEventListener(type, fn, { passive: false });
+  return () => {
+    for (const [type, fn] of listeners) canvas.removeEventListener(type, fn);
+    presses.clear();
+  };
+}
