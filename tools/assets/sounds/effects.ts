@@ -244,7 +244,8 @@ function chop(out: Float32Array, at: number, seed: number, split: boolean): void
   }
   if (split) {
     // The halves fall and knock on the block.
-    const falls = new Float32Array(Math.round(0.6 * RATE));
+    // Long enough for the last knock to ring out completely.
+    const falls = new Float32Array(Math.round(0.9 * RATE));
     click(falls, Math.round(0.28 * RATE), 0.5, 8);
     click(falls, Math.round(0.36 * RATE), 0.35, 8);
     click(falls, Math.round(0.41 * RATE), 0.2, 8);

@@ -115,7 +115,7 @@ const lead: Voice = (out, at, midi, gateSteps, velocity) => {
 /** A glockenspiel bar: inharmonic bar modes, ringing out. */
 const glock: Voice = (out, at, midi, _gate, velocity) => {
   const f = midiToHz(midi);
-  const exc = new Float32Array(Math.round(0.9 * RATE));
+  const exc = new Float32Array(Math.round(2.5 * RATE));
   exc[0] = velocity;
   exc[1] = velocity * 0.5;
   const rung = ringModes(exc, RATE, f, [
@@ -158,7 +158,7 @@ const stab: Voice = (out, at, midi, gateSteps, velocity) => {
 
 function kick(out: Float32Array, at: number, velocity: number): void {
   let phase = 0;
-  const len = Math.round(0.35 * RATE);
+  const len = Math.round(0.8 * RATE);
   for (let i = 0; i < len && at + i < out.length; i++) {
     const t = i / RATE;
     const f = 48 + 120 * Math.exp(-t / 0.03);
@@ -170,7 +170,7 @@ function kick(out: Float32Array, at: number, velocity: number): void {
 function snare(out: Float32Array, at: number, velocity: number, seed: number): void {
   const noise = whiteFrom(rng(seed));
   const band = new Biquad(RATE, 'bandpass', 1900, 0.7);
-  const len = Math.round(0.3 * RATE);
+  const len = Math.round(0.55 * RATE);
   for (let i = 0; i < len && at + i < out.length; i++) {
     const t = i / RATE;
     out[at + i] +=
@@ -183,7 +183,7 @@ function snare(out: Float32Array, at: number, velocity: number, seed: number): v
 function hat(out: Float32Array, at: number, velocity: number, open: boolean, seed: number): void {
   const noise = whiteFrom(rng(seed));
   const hp = new Biquad(RATE, 'highpass', 5000, 0.8);
-  const len = Math.round((open ? 0.25 : 0.08) * RATE);
+  const len = Math.round((open ? 0.5 : 0.15) * RATE);
   for (let i = 0; i < len && at + i < out.length; i++) {
     out[at + i] += velocity * hp.tick(noise()) * pluck(i / RATE, 0.0008, open ? 0.07 : 0.02);
   }
@@ -194,7 +194,7 @@ export function hyperfun(): Sound {
   const bars = MELODY.length;
   const loop = bars * STEPS_PER_BAR * STEP;
   // Room for the longest tail, folded back onto the start afterwards.
-  const tail = Math.round(1.0 * RATE);
+  const tail = Math.round(3.0 * RATE);
   const dry = new Float32Array(loop + tail);
   const at = (step: number): number => step * STEP;
   const feel = rng(1301);

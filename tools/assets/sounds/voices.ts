@@ -192,7 +192,7 @@ export function applause(): Sound {
       // Louder in the middle, tiring towards the end.
       const swell = Math.min(1, (t - begin) / 0.25 + 0.3) * (1 - 0.6 * Math.max(0, (t - end + 1.2) / 1.2));
       const g = level * swell * (0.7 + 0.3 * r());
-      for (let k = 0; k < Math.round(0.05 * RATE) && at + k < exc.length; k++) {
+      for (let k = 0; k < Math.round(0.12 * RATE) && at + k < exc.length; k++) {
         const tt = k / RATE;
         exc[at + k] += g * noise() * (tt < 0.0008 ? tt / 0.0008 : Math.exp(-(tt - 0.0008) / tau));
       }
