@@ -33,6 +33,22 @@ export function classicScript(): Plugin {
   };
 }
 
+/**
+ * The dialogs' Traditional Chinese face comes from an npm font package whose
+ * rules list a woff fallback beside each woff2; every browser with modal
+ * dialogs reads woff2, so the fallbacks are dropped rather than shipped.
+ */
+function woff2Only(): Plugin {
+  return {
+    name: 'woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/].+\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]+\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
+
 /** Copies the generated asset tree into the build output. */
 function copyAssetTree(): Plugin {
   let outDir = 'dist';
@@ -61,7 +77,7 @@ function copyAssetTree(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [classicScript(), copyAssetTree()],
+  plugins: [woff2Only(), classicScript(), copyAssetTree()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -69,9 +85,13 @@ export default defineConfig({
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,
+    // The renderer's own lazy imports are bundled in; the whole game is one file.
+    chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // One self-contained classic script (Vite then turns code splitting off).
       output: { format: 'iife' },
+      // The lazy-import helper reads import.meta.url only for chunks, and there are none.
+      checks: { emptyImportMeta: false },
     },
   },
   server: {

@@ -3,6 +3,8 @@
  * flow together, runs the page set-up at once (the script is deferred, so the
  * page's elements exist) and `init` when the page has finished loading.
  */
+import '@fontsource/noto-sans-tc/400.css';
+import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
 import { GameStage } from './object/GameStage';
 import { createBrowserPlatform } from './platform/browser';

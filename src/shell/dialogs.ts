@@ -135,7 +135,10 @@ export class ShellDialogs {
     }
     if (!dialog.open) dialog.showModal();
     this.fitPromotion();
-    // The picture may still be loading: fit again once its height is known.
+    // The picture or the text's web font may still be loading: fit again once they have come.
+    this.doc.fonts?.ready.then(() => {
+      if (dialog.open) this.fitPromotion();
+    });
     const image = this.image;
     if (image?.getAttribute('src') && !image.complete) {
       image.addEventListener(
