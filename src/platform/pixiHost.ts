@@ -95,7 +95,8 @@ export class PixiHost implements StageHost {
   private waiting: Stage | null = null;
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
-  private badColours = new Set<string>();
+  private readonly badColours = new Set<string>();
+  private fontsChanged = false;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -104,6 +105,11 @@ export class PixiHost implements StageHost {
   ) {
     this.log = options.log ?? ((m) => console.log(m));
     this.ready = this.init(options);
+    // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
+    // Pixi keeps text textures by text and style, so those are made afresh.
+    globalThis.document?.fonts?.addEventListener?.('loadingdone', () => {
+      this.fontsChanged = true;
+    });
   }
 
   /** The scene drawn last: the one the player sees, and the one that takes new presses. */
@@ -134,6 +140,7 @@ export class PixiHost implements StageHost {
       this.roots.set(stage, root);
     }
     this.frame++;
+    if (this.fontsChanged) this.dropTexts();
     root.alpha = clamp01(stage.alpha);
     root.visible = stage.visible;
     root.position.set(stage.x, stage.y);
@@ -293,6 +300,16 @@ export class PixiHost implements StageHost {
       return '#000000';
     }
     return css;
+  }
+
+  private dropTexts(): void {
+    this.fontsChanged = false;
+    for (const [uid, m] of this.mirrors) {
+      if (!(m.node instanceof PixiText)) continue;
+      this.mirrors.delete(uid);
+      m.node.removeFromParent();
+      m.node.destroy();
+    }
   }
 
   /** Destroys the Pixi objects of scene nodes that were not in the scene just drawn. */

@@ -166,6 +166,17 @@ describe('drawing with Pixi (WebGL)', () => {
     expect(outside).toEqual(NONE);
   });
 
+  it('draws a text again in its font once the font has loaded', async () => {
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as { fx: { lateFont(): Promise<{ before: number; after: number; again: number }> } }
+      ).fx.lateFont(),
+    );
+    expect(r.before).toBeGreaterThan(100);
+    expect(r.after).not.toBe(r.before);
+    expect(r.again).toBe(r.after);
+  });
+
   it('leaves no Pixi objects behind after many scenes are built and emptied', async () => {
     const r = await page.evaluate(() =>
       (window as unknown as { fx: { churn(n: number): unknown } }).fx.churn(25),
