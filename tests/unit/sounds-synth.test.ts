@@ -3,7 +3,7 @@ import { Resource } from '../../src/resources/Resource';
 import { MAX_FILE_BYTES } from '../../tools/assets/generate';
 import { dbToGain } from '../../tools/assets/sounds/dsp';
 import { LOOPING_SOUNDS, SOUNDS } from '../../tools/assets/sounds/index';
-import { MELODY, parseLine, STEP } from '../../tools/assets/sounds/music';
+import { MELODY, makeLoop, parseLine, STEP } from '../../tools/assets/sounds/music';
 import { encodeWav, readWav, type WavInfo } from '../../tools/assets/sounds/wav';
 
 /** Expected length range (seconds) of each sound. */
@@ -110,6 +110,29 @@ describe('synthesised sounds', () => {
     for (const [file, synth] of Object.entries(SOUNDS)) {
       expect(encodeWav(synth()).equals(sound(file).bytes)).toBe(true);
     }
+  });
+});
+
+describe('loop making', () => {
+  it('keeps a note that rings across the end of the loop continuous when the loop repeats', () => {
+    const rate = 16000;
+    const loop = rate; // one second
+    const dry = new Float32Array(loop + rate / 2);
+    // A 500 Hz tone that starts 0.2 s before the end and rings on past it.
+    const f = 500;
+    for (let i = loop - rate / 5; i < dry.length; i++) {
+      const t = (i - (loop - rate / 5)) / rate;
+      dry[i] = 0.5 * Math.sin(2 * Math.PI * f * t) * Math.exp(-t / 0.4) * Math.min(1, t / 0.01);
+    }
+    const out = makeLoop(dry, loop, rate);
+    expect(out).toHaveLength(loop);
+    // Played three times over, the waveform never jumps more than a sine of that pitch can.
+    const maxStep = 0.5 * ((2 * Math.PI * f) / rate) * 1.3;
+    let worst = 0;
+    for (let k = 1; k < loop * 3; k++) worst = Math.max(worst, Math.abs(out[k % loop] - out[(k - 1) % loop]));
+    expect(worst).toBeLessThan(maxStep);
+    // The overhang was kept, not dropped: the start of the loop carries the ringing tone.
+    expect(Math.max(...out.subarray(0, rate / 10).map(Math.abs))).toBeGreaterThan(0.1);
   });
 });
 

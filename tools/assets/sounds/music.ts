@@ -259,6 +259,17 @@ export function hyperfun(): Sound {
     }
   });
 
+  const out = makeLoop(dry, loop, RATE);
+  return { rate: RATE, samples: normalise(softClip(normalise(out, 0), 1.2)) };
+}
+
+/**
+ * Turns a rendering that runs `dry.length - loop` samples past the loop's end
+ * into a seamless loop of `loop` samples: the overhang is folded back onto
+ * the start, and the room and DC filter run over two laps (keeping the
+ * second) so their state is periodic too.
+ */
+export function makeLoop(dry: Float32Array, loop: number, rate: number): Float32Array {
   // Fold the overhang back so the loop is periodic.
   const folded = new Float32Array(loop);
   for (let i = 0; i < dry.length; i++) folded[i % loop] += dry[i];
@@ -267,19 +278,20 @@ export function hyperfun(): Sound {
   const twice = new Float32Array(loop * 2);
   twice.set(folded, 0);
   twice.set(folded, loop);
-  const hp = new Biquad(RATE, 'highpass', 30, 0.7);
-  const wet = hp.run(reverb(twice, RATE, { size: 0.55, damp: 0.45, wet: 0.14 }));
+  const hp = new Biquad(rate, 'highpass', 30, 0.7);
+  const wet = hp.run(reverb(twice, rate, { size: 0.55, damp: 0.45, wet: 0.14 }));
   const lap = wet.slice(loop);
 
-  // Start the file on the upward zero crossing nearest the downbeat, so its first sample is silent.
+  // Start the file on the gentlest upward zero crossing near the downbeat, so that
+  // both its first sample and the last one before the wrap are close to silent.
   let best = 0;
   let bestScore = Number.POSITIVE_INFINITY;
-  const reach = Math.round(0.003 * RATE);
+  const reach = Math.round(0.005 * rate);
   for (let d = -reach; d <= reach; d++) {
     const i = (d + loop) % loop;
     const prev = lap[(i - 1 + loop) % loop];
     if (prev < 0 && lap[i] >= 0) {
-      const score = Math.abs(lap[i]) + Math.abs(d) * 1e-5;
+      const score = lap[i] - prev + Math.abs(d) * 1e-6;
       if (score < bestScore) {
         bestScore = score;
         best = i;
@@ -288,5 +300,5 @@ export function hyperfun(): Sound {
   }
   const out = new Float32Array(loop);
   for (let i = 0; i < loop; i++) out[i] = lap[(i + best) % loop];
-  return { rate: RATE, samples: normalise(softClip(normalise(out, 0), 1.2)) };
+  return out;
 }
