@@ -8,17 +8,25 @@ import type { Ctx, SheetPainter, SheetPainters } from './api';
 import { paintFigure } from './students/figure';
 import { KINDS } from './students/kinds';
 import type { Pose } from './students/pose';
-import { cheatPose, DRAG_LOOP, dragPose, dragSwing, LOOP, normPose, scarePose } from './students/poses';
+import {
+  cheatPose,
+  DRAG_LOOP,
+  dragPose,
+  dragSwing,
+  HANGING_TORSO,
+  LOOP,
+  normPose,
+  scarePose,
+} from './students/poses';
 
 /** Neck base of a seated pupil in seat-container coordinates. */
-const SEAT_NECK = [64, 110] as const;
+const SEAT_NECK = [65, 110] as const;
 /** Where each kind's body sprite sits in its seat container. */
 const spritePos = (kind: number): readonly [number, number] => (kind === 2 ? [-35, -10] : [0, 0]);
 /** Grab point of the drag cells. */
 const grabPoint = (cellWidth: number): readonly [number, number] => (cellWidth >= 512 ? [129, 98] : [127, 96]);
 
 const SEATED_TORSO = 64;
-const HANGING_TORSO = 56;
 
 /** The pose of frame f of a body sheet. */
 export function bodyPose(spec: SheetSpec, f: number): Pose {

@@ -24,9 +24,9 @@ function torsoPath(len: number, shrug: number): PathFn {
     c.moveTo(-10, -1 + s * 0.3);
     c.bezierCurveTo(-22, s, -33, 2 + s, -37, 9 + s);
     c.bezierCurveTo(-41, 14 + s, -42, 20 + s * 0.5, -42, 28);
-    c.lineTo(-40, len);
-    c.quadraticCurveTo(0, len + 5, 40, len);
-    c.lineTo(42, 28);
+    c.quadraticCurveTo(-41, len * 0.7, -38, len);
+    c.quadraticCurveTo(0, len + 5, 38, len);
+    c.quadraticCurveTo(41, len * 0.7, 42, 28);
     c.bezierCurveTo(42, 20 + s * 0.5, 41, 14 + s, 37, 9 + s);
     c.bezierCurveTo(33, 2 + s, 22, s, 10, -1 + s * 0.3);
     c.closePath();
@@ -337,7 +337,6 @@ function uniformDetails(ctx: Ctx, k: Kind, len: number): void {
       break;
     }
     case 'sweater': {
-      shirtCollar(ctx);
       const band: PathFn = (c) => {
         c.beginPath();
         c.moveTo(-15, -1);
@@ -347,6 +346,7 @@ function uniformDetails(ctx: Ctx, k: Kind, len: number): void {
         c.closePath();
       };
       part(ctx, band, shade(main, -0.12), { shadow: [0, 0], width: 2.2 });
+      shirtCollar(ctx, 1.5);
       // A knitted stripe across the chest.
       ctx.save();
       torsoPath(len, 0)(ctx);
@@ -444,6 +444,17 @@ export function drawTorso(ctx: Ctx, k: Kind, p: Pose, len: number): void {
   path(ctx);
   ctx.clip();
   uniformDetails(ctx, k, len);
+  if (p.shrug > 5) {
+    // Cloth pulled taut from the collar to the shoulders.
+    ctx.beginPath();
+    for (const s of [-1, 1]) {
+      ctx.moveTo(s * 14, 3);
+      ctx.quadraticCurveTo(s * 20, 12, s * 31, 14);
+      ctx.moveTo(s * 16, 10);
+      ctx.quadraticCurveTo(s * 20, 17, s * 27, 20);
+    }
+    ink(ctx, 1.6, shade(isShirtBody(k) && k.uniform.style !== 'vest' ? shirtWhite : k.uniform.main, -0.35));
+  }
   ctx.restore();
   path(ctx);
   ink(ctx);
@@ -596,10 +607,10 @@ export function drawLowerBody(ctx: Ctx, k: Kind, p: Pose, len: number): void {
     const sw = (r.knee[0] + l.knee[0]) * 0.12;
     const path: PathFn = (c) => {
       c.beginPath();
-      c.moveTo(-36, len - 8);
-      c.lineTo(36, len - 8);
-      c.lineTo(44 + sw, len + 22);
-      c.quadraticCurveTo(0 + sw, len + 28, -44 + sw, len + 22);
+      c.moveTo(-35, len - 8);
+      c.lineTo(35, len - 8);
+      c.lineTo(43 + sw, len + 17);
+      c.quadraticCurveTo(0 + sw, len + 23, -43 + sw, len + 17);
       c.closePath();
     };
     part(ctx, path, col, { shadow: [6, 0] });
@@ -611,7 +622,7 @@ export function drawLowerBody(ctx: Ctx, k: Kind, p: Pose, len: number): void {
     for (let i = -3; i <= 3; i++) {
       ctx.beginPath();
       ctx.moveTo(i * 9, len - 4);
-      ctx.lineTo(i * 12.5 + sw, len + 28);
+      ctx.lineTo(i * 12.5 + sw, len + 24);
       ctx.stroke();
     }
     ctx.restore();

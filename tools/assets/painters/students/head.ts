@@ -783,36 +783,72 @@ const HAIR: Record<HairStyle, HairDef> = {
       ink(ctx, 1.8, shade(col, -0.45));
     },
   },
-  bun: {
+  puffs: {
     back: (h) => {
-      const { ry } = h.g;
-      hairPart(h, (c) => circle(c, 9, -ry - 4, 11.5));
-      h.ctx.beginPath();
-      h.ctx.arc(9, -ry - 4, 6, Math.PI * 1.1, Math.PI * 1.8);
-      ink(h.ctx, 1.6, shade(h.col, -0.4));
+      const { ctx, g, col } = h;
+      // Two round curly puffs tied at the sides of the head.
+      for (const s of [-1, 1] as const) {
+        const [px, py] = puffAt(g, s);
+        const shapes: PathFn[] = [(c) => circle(c, px, py, 9.5)];
+        for (let i = 0; i < 7; i++) {
+          const a = (i * Math.PI * 2) / 7 + s * 0.3;
+          shapes.push((c) => circle(c, px + 7 * Math.cos(a), py + 7 * Math.sin(a), 5.8));
+        }
+        union(ctx, shapes, col);
+        ctx.strokeStyle = shade(col, 0.2);
+        ctx.lineWidth = 1.5;
+        for (const [dx, dy] of [
+          [-4, -3],
+          [4, 2],
+          [-1, 6],
+        ] as const) {
+          ctx.beginPath();
+          ctx.arc(px + dx, py + dy, 3, Math.PI * 0.9, Math.PI * 1.9);
+          ctx.stroke();
+        }
+      }
     },
     front: (h) => {
-      const { rx, ry } = h.g;
+      const { ctx, g, col } = h;
+      const { rx, ry } = g;
       const t = h.p.turn * 2;
       hairPart(h, (c) => {
         c.beginPath();
-        c.moveTo(-rx - 2.5, 2);
-        capArc(c, -3, rx + 3, ry + 3.5, 2);
-        c.quadraticCurveTo(rx, -10, rx - 6, -14);
-        c.quadraticCurveTo(6 + t, -19, 0 + t, -17);
-        c.quadraticCurveTo(-6 + t, -19, -rx + 6, -14);
-        c.quadraticCurveTo(-rx, -10, -rx - 2.5, 2);
+        c.moveTo(-rx - 3, 4);
+        capArc(c, -3, rx + 3.5, ry + 4, 4);
+        c.quadraticCurveTo(rx - 2, -6, rx - 7, -14);
+        c.quadraticCurveTo(8 + t, -21, t, -22);
+        c.quadraticCurveTo(-8 + t, -21, -rx + 7, -14);
+        c.quadraticCurveTo(-rx + 2, -6, -rx - 3, 4);
         c.closePath();
       });
+      ctx.beginPath();
+      ctx.moveTo(t, -22);
+      ctx.lineTo(t * 0.5, -33);
       for (const s of [-1, 1]) {
-        h.ctx.beginPath();
-        h.ctx.moveTo(s * 6 + t, -18);
-        h.ctx.quadraticCurveTo(s * 16, -22, s * 20, -28);
-        ink(h.ctx, 1.4, shade(h.col, -0.4));
+        ctx.moveTo(s * 7 + t, -23);
+        ctx.quadraticCurveTo(s * 20, -24, s * (rx + 1), -12);
+      }
+      ink(ctx, 1.5, shade(col, -0.42));
+      if (h.k.clip) {
+        // Bands where the puffs are tied.
+        for (const s of [-1, 1] as const) {
+          const [px, py] = puffAt(g, s);
+          const toward = Math.atan2(-py, -px);
+          const pts: Pt[] = [];
+          for (let i = 0; i <= 6; i++) {
+            const a = toward - 0.75 + (1.5 * i) / 6;
+            pts.push([px + 10 * Math.cos(a), py + 10 * Math.sin(a)]);
+          }
+          tube(ctx, pts, 4.5, h.k.clip.colour);
+        }
       }
     },
   },
 };
+
+/** Centre of the viewer's-left (-1) or right (1) puff. */
+const puffAt = (g: HeadGeo, s: -1 | 1): Pt => [s * (g.rx + 5), -14];
 
 function bow(ctx: Ctx, x: number, y: number, s: number, colour: string): void {
   ctx.save();
@@ -968,10 +1004,11 @@ function drawTears(ctx: Ctx, f: Features, t: number): void {
     ctx.stroke();
     for (let j = 0; j < 3; j++) {
       const q = (t + j / 3 + i * 0.17) % 1;
-      const x = ex + s * (7 + 26 * q);
-      const y = ey - 3 - 16 * q + 34 * q * q;
-      const r = 3.6 * (1 - 0.45 * q);
-      drop(ctx, x, y, r, s * (0.9 - 1.6 * q));
+      // Each drop leaps off the outer corner of the eye and falls away.
+      const x = ex + s * (12 + 44 * q);
+      const y = ey - 2 - 22 * q + 50 * q * q;
+      const r = 3.8 * (1 - 0.4 * q) * Math.min(1, q / 0.12 + 0.35);
+      drop(ctx, x, y, r, s * (1.1 - 1.9 * q));
     }
   }
 }

@@ -18,7 +18,7 @@ export type HairStyle =
   | 'bob'
   | 'fluffy'
   | 'braids'
-  | 'bun';
+  | 'puffs';
 export type UniformStyle = 'vest' | 'sailor' | 'blazer' | 'shirt' | 'blouse' | 'sweater' | 'cardigan' | 'polo';
 export type Glasses = 'none' | 'round' | 'square';
 export type NormMouth = 'focus' | 'smile' | 'tongue';
@@ -203,16 +203,16 @@ export const KINDS: readonly Kind[] = [
     clip: { colour: PALETTE.red, shape: 'bow' },
     normMouth: 'smile',
   },
-  // 11: golden top bun, teal headband, orange sweater.
+  // 11: two curly puffs with teal bands, orange sweater.
   {
     girl: true,
-    face: 'wide',
+    face: 'round',
     skin: skin[5],
-    hair: 'bun',
-    hairColour: hair[3],
+    hair: 'puffs',
+    hairColour: hair[1],
     uniform: { style: 'sweater', main: PALETTE.orange, bottom: 'skirt', bottomColour: PALETTE.navy },
     glasses: 'none',
-    headband: PALETTE.teal,
+    clip: { colour: PALETTE.teal, shape: 'bow' },
     normMouth: 'tongue',
   },
 ];

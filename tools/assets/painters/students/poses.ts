@@ -13,6 +13,8 @@ const TAU = Math.PI * 2;
 export const LOOP = 60;
 /** Frames of the drag loop. */
 export const DRAG_LOOP = 10;
+/** Torso length of the hanging figure; the hips are 6 px lower. */
+export const HANGING_TORSO = 50;
 
 /** Lid opening for writing eyes, with one blink centred on frame `at`. */
 function blink(i: number, at: number, open: number): number {
@@ -59,8 +61,8 @@ export function scarePose(i: number): Pose {
     const s = side;
     const jig = Math.sin(10 * p + (s < 0 ? 0 : 2));
     return {
-      elbow: [s * 49 + shake, 26 + jig],
-      hand: [s * 42 + 1.5 * shake, -20 + 1.5 * jig],
+      elbow: [s * 45 + shake, 26 + jig],
+      hand: [s * 40 + 1.5 * shake, -20 + 1.5 * jig],
       grip: 'open',
       angle: s * (0.22 + 0.08 * jig),
     };
@@ -189,9 +191,9 @@ export function dragPose(i: number): Pose {
   const leg = (side: -1 | 1) => {
     const q = p + (side < 0 ? 0 : Math.PI);
     const kick = 0.5 + 0.5 * Math.sin(q);
-    const hipY = 62;
-    const knee: [number, number] = [side * (13 + 6 * kick), hipY + 24 - 8 * kick];
-    const foot: [number, number] = [knee[0] + side * (3 + 11 * kick), knee[1] + 23 - 7 * kick];
+    const hipY = HANGING_TORSO + 6;
+    const knee: [number, number] = [side * (13 + 6 * kick), hipY + 28 - 9 * kick];
+    const foot: [number, number] = [knee[0] + side * (3 + 12 * kick), knee[1] + 27 - 8 * kick];
     return { knee, foot };
   };
   return {

@@ -1,0 +1,160 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { ALL_SHEETS, DRAG_SHEETS, STUDENT_SHEETS, type SheetSpec } from '../../src/resources/sheets';
+import type { Ctx } from '../../tools/assets/painters/api';
+import { studentPainters } from '../../tools/assets/painters/students';
+import { cheatPose, normPose, scarePose } from '../../tools/assets/painters/students/poses';
+
+function paint(key: string, spec: SheetSpec, frame: number): Uint8ClampedArray {
+  const canvas = createCanvas(spec.cellWidth, spec.cellHeight);
+  const ctx = canvas.getContext('2d');
+  ctx.beginPath();
+  ctx.rect(0, 0, spec.cellWidth, spec.cellHeight);
+  ctx.clip();
+  studentPainters[key](ctx as unknown as Ctx, frame, spec.cellWidth, spec.cellHeight);
+  return ctx.getImageData(0, 0, spec.cellWidth, spec.cellHeight).data;
+}
+
+const alphaAt = (px: Uint8ClampedArray, w: number, x: number, y: number): number => px[(y * w + x) * 4 + 3];
+
+/** Sum of absolute channel differences, a rough measure of how far two frames are apart. */
+function distance(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let d = 0;
+  for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
+  return d;
+}
+
+function opaqueBox(px: Uint8ClampedArray, w: number, h: number) {
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (alphaAt(px, w, x, y) > 128) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+    }
+  }
+  return { x0, y0, x1, y1 };
+}
+
+const bodies = STUDENT_SHEETS.map((spec, kind) => ({ key: `student${kind}`, spec, kind }));
+const drags = DRAG_SHEETS.map((spec, kind) => ({ key: `drag${kind}`, spec, kind }));
+
+/** Every loop of a sheet as [first, last] frame numbers. */
+function loopsOf(spec: SheetSpec): [string, number, number][] {
+  return Object.entries(spec.animations).map(([name, a]) => [name, a[0], a[1] as number]);
+}
+
+describe('student painters', () => {
+  it('paint every student and drag sheet of the catalogue', () => {
+    const wanted = Object.keys(ALL_SHEETS).filter((k) => /^(student|drag)\d+$/.test(k));
+    expect(Object.keys(studentPainters).sort()).toEqual(wanted.sort());
+  });
+
+  it('paint the same pixels for the same frame', () => {
+    for (const { key, spec } of [bodies[3], drags[9]]) {
+      expect(distance(paint(key, spec, 7), paint(key, spec, 7))).toBe(0);
+    }
+  });
+
+  it.each([...bodies, ...drags])('keep $key inside its cell in every animation', ({ key, spec }) => {
+    const w = spec.cellWidth;
+    const h = spec.cellHeight;
+    for (let f = 0; f < spec.frameCount; f += 4) {
+      const px = paint(key, spec, f);
+      for (let i = 0; i < w; i++) {
+        expect(alphaAt(px, w, i, 0), `${key} frame ${f} top edge`).toBe(0);
+        expect(alphaAt(px, w, i, h - 1), `${key} frame ${f} bottom edge`).toBe(0);
+      }
+      for (let j = 0; j < h; j++) {
+        expect(alphaAt(px, w, 0, j), `${key} frame ${f} left edge`).toBe(0);
+        expect(alphaAt(px, w, w - 1, j), `${key} frame ${f} right edge`).toBe(0);
+      }
+    }
+  });
+
+  it('seat every kind at the same place in its seat, whatever its cell and registration', () => {
+    for (const { key, spec, kind } of bodies) {
+      const [sx, sy] = kind === 2 ? [-35, -10] : [0, 0];
+      const box = opaqueBox(paint(key, spec, 0), spec.cellWidth, spec.cellHeight);
+      // Back into seat-container coordinates.
+      const left = box.x0 + sx - spec.regX;
+      const right = box.x1 + sx - spec.regX;
+      const top = box.y0 + sy - spec.regY;
+      expect(Math.abs((left + right) / 2 - 65), `${key} centre`).toBeLessThan(5);
+      expect(right - left, `${key} width`).toBeGreaterThan(100);
+      expect(right - left, `${key} width`).toBeLessThan(125);
+      expect(top, `${key} head top`).toBeGreaterThan(22);
+      expect(top, `${key} head top`).toBeLessThan(48);
+    }
+  });
+
+  it.each(drags)('hang $key from the grab point with the whole body showing', ({ key, spec }) => {
+    const [gx, gy] = spec.cellWidth === 512 ? [129, 98] : [127, 96];
+    for (let f = 0; f < spec.frameCount; f++) {
+      const px = paint(key, spec, f);
+      expect(alphaAt(px, spec.cellWidth, gx, gy), `${key} frame ${f} grab point`).toBeGreaterThan(200);
+      const box = opaqueBox(px, spec.cellWidth, spec.cellHeight);
+      expect(box.y1 - gy, `${key} frame ${f} legs`).toBeGreaterThan(100);
+      expect(gy - box.y0, `${key} frame ${f} head`).toBeGreaterThan(55);
+    }
+  });
+
+  it.each([...bodies, ...drags])('loop every animation of $key without a jump', ({ key, spec }) => {
+    const loops = spec.frameCount === 10 ? [['drag', 0, 9] as [string, number, number]] : loopsOf(spec);
+    for (const [name, first, last] of loops) {
+      const frames = [];
+      for (let f = first; f <= last; f++) frames.push(paint(key, spec, f));
+      let largest = 0;
+      for (let i = 1; i < frames.length; i++) {
+        const d = distance(frames[i - 1], frames[i]);
+        expect(d, `${key} ${name} frame ${first + i} moves`).toBeGreaterThan(0);
+        largest = Math.max(largest, d);
+      }
+      const wrap = distance(frames[frames.length - 1], frames[0]);
+      expect(wrap, `${key} ${name} wraps smoothly`).toBeLessThanOrEqual(largest * 1.1);
+    }
+  });
+
+  it('paint the unplayed cheat frames like the first played one', () => {
+    for (const kind of [9, 11]) {
+      const spec = STUDENT_SHEETS[kind];
+      const first = paint(`student${kind}`, spec, spec.animations.cheat[0]);
+      for (let f = 120; f < spec.animations.cheat[0]; f++) {
+        expect(distance(paint(`student${kind}`, spec, f), first), `kind ${kind} frame ${f}`).toBe(0);
+      }
+    }
+  });
+});
+
+describe('student poses', () => {
+  it('blink once while writing, eyes shut for two or three frames', () => {
+    const shut = Array.from({ length: 60 }, (_, i) => normPose(i).eyes.open < 0.12);
+    const count = shut.filter(Boolean).length;
+    expect(count).toBeGreaterThanOrEqual(2);
+    expect(count).toBeLessThanOrEqual(3);
+    const start = shut.indexOf(true);
+    expect(shut.slice(start, start + count).every(Boolean)).toBe(true);
+  });
+
+  it('let the sweat drop slide down and start again when frightened', () => {
+    const sweat = Array.from({ length: 60 }, (_, i) => scarePose(i).sweat ?? -1);
+    expect(Math.min(...sweat)).toBeGreaterThanOrEqual(0);
+    const resets = sweat.filter((s, i) => i > 0 && s < sweat[i - 1]).length;
+    expect(resets).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([60, 55])('dart the eyes both ways and look down at the note in a %i-frame cheat', (n) => {
+    const poses = Array.from({ length: n }, (_, j) => cheatPose(j, n));
+    const looks = poses.map((p) => p.eyes.lookX);
+    expect(Math.min(...looks)).toBeLessThan(-0.8);
+    expect(Math.max(...looks)).toBeGreaterThan(0.5);
+    expect(Math.max(...poses.map((p) => p.down))).toBeGreaterThan(0.8);
+    expect(poses.every((p) => p.armR.grip === 'note' || p.armL.grip === 'note')).toBe(true);
+  });
+});
