@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { ALL_SHEETS, DRAG_SHEETS, STUDENT_SHEETS, type SheetSpec } from '../../src/resources/sheets';
+import { ALL_SHEETS, DRAG_SHEETS, type SheetSpec, STUDENT_SHEETS } from '../../src/resources/sheets';
 import type { Ctx } from '../../tools/assets/painters/api';
 import { studentPainters } from '../../tools/assets/painters/students';
 import { cheatPose, normPose, scarePose } from '../../tools/assets/painters/students/poses';

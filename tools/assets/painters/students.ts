@@ -3,7 +3,7 @@
  * sheets (carried off by the collar). One parametrised figure is painted per
  * frame from the kind table and the pose of that frame.
  */
-import { DRAG_SHEETS, STUDENT_SHEETS, type SheetSpec } from '../../../src/resources/sheets';
+import { DRAG_SHEETS, type SheetSpec, STUDENT_SHEETS } from '../../../src/resources/sheets';
 import type { Ctx, SheetPainter, SheetPainters } from './api';
 import { paintFigure } from './students/figure';
 import { KINDS } from './students/kinds';
@@ -24,7 +24,8 @@ const SEAT_NECK = [65, 110] as const;
 /** Where each kind's body sprite sits in its seat container. */
 const spritePos = (kind: number): readonly [number, number] => (kind === 2 ? [-35, -10] : [0, 0]);
 /** Grab point of the drag cells. */
-const grabPoint = (cellWidth: number): readonly [number, number] => (cellWidth >= 512 ? [129, 98] : [127, 96]);
+const grabPoint = (cellWidth: number): readonly [number, number] =>
+  cellWidth >= 512 ? [129, 98] : [127, 96];
 
 const SEATED_TORSO = 64;
 

@@ -6,7 +6,20 @@
  */
 import type { Ctx } from '../api';
 import { PALETTE, shade } from '../style';
-import { add, capsule, circle, ellipse, ink, lerp, type PathFn, type Pt, part, rot, tube, union } from './draw';
+import {
+  add,
+  capsule,
+  circle,
+  ellipse,
+  ink,
+  lerp,
+  type PathFn,
+  type Pt,
+  part,
+  rot,
+  tube,
+  union,
+} from './draw';
 import type { Kind } from './kinds';
 import type { Arm, Leg, Pose } from './pose';
 

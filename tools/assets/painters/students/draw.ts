@@ -80,7 +80,13 @@ function polyline(ctx: Ctx, pts: readonly Pt[]): void {
 }
 
 /** A limb: an outlined round-capped stroke through `pts`, shaded on one side. */
-export function tube(ctx: Ctx, pts: readonly Pt[], width: number, fill: string, dark = shade(fill, -0.16)): void {
+export function tube(
+  ctx: Ctx,
+  pts: readonly Pt[],
+  width: number,
+  fill: string,
+  dark = shade(fill, -0.16),
+): void {
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
   polyline(ctx, pts);
@@ -103,7 +109,10 @@ export function tube(ctx: Ctx, pts: readonly Pt[], width: number, fill: string, 
 export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
 /** Rotate a point about the origin. */
-export const rot = ([x, y]: Pt, a: number): Pt => [x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a)];
+export const rot = ([x, y]: Pt, a: number): Pt => [
+  x * Math.cos(a) - y * Math.sin(a),
+  x * Math.sin(a) + y * Math.cos(a),
+];
 
 export const add = (a: Pt, b: Pt): Pt => [a[0] + b[0], a[1] + b[1]];
 
@@ -112,7 +121,13 @@ export const add = (a: Pt, b: Pt): Pt => [a[0] + b[0], a[1] + b[1]];
  * then all fills, so inner edges vanish. The first shape gets a shaded
  * crescent on its lower right.
  */
-export function union(ctx: Ctx, shapes: readonly PathFn[], fill: string, width = OW, dark = shade(fill, -0.16)): void {
+export function union(
+  ctx: Ctx,
+  shapes: readonly PathFn[],
+  fill: string,
+  width = OW,
+  dark = shade(fill, -0.16),
+): void {
   ctx.lineJoin = 'round';
   ctx.strokeStyle = PALETTE.outline;
   ctx.lineWidth = width * 2;

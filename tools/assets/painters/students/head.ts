@@ -60,7 +60,14 @@ function features(g: HeadGeo, p: Pose): Features {
   const tx = p.turn * 5;
   const ty = p.down * 4;
   const ex = g.rx * 0.38;
-  return { tx, ty, eyes: [[-ex + tx, 3 + ty], [ex + tx, 3 + ty]] };
+  return {
+    tx,
+    ty,
+    eyes: [
+      [-ex + tx, 3 + ty],
+      [ex + tx, 3 + ty],
+    ],
+  };
 }
 
 // ---------------------------------------------------------------- eyes
@@ -403,7 +410,10 @@ function capArc(ctx: Ctx, cy: number, rx: number, ry: number, y: number): void {
 }
 
 /** Points on an ellipse, angle a measured clockwise from the right. */
-const onEllipse = (cy: number, rx: number, ry: number, a: number): Pt => [rx * Math.cos(a), cy + ry * Math.sin(a)];
+const onEllipse = (cy: number, rx: number, ry: number, a: number): Pt => [
+  rx * Math.cos(a),
+  cy + ry * Math.sin(a),
+];
 
 function hairPart(h: HairCtx, path: PathFn, light = true): void {
   const lightFn: PathFn | undefined = light
@@ -415,7 +425,16 @@ function hairPart(h: HairCtx, path: PathFn, light = true): void {
 }
 
 /** A fringe edge from (x0, y0) to (x1, y1) of `n` rounded or pointed locks. */
-function locks(ctx: Ctx, x0: number, y0: number, x1: number, y1: number, n: number, depth: number, pointed: boolean): void {
+function locks(
+  ctx: Ctx,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  n: number,
+  depth: number,
+  pointed: boolean,
+): void {
   for (let i = 0; i < n; i++) {
     const a = i / n;
     const b = (i + 1) / n;
@@ -541,7 +560,14 @@ const HAIR: Record<HairStyle, HairDef> = {
         c.lineTo(-rx + 2, -14);
         c.closePath();
       };
-      const shapes: PathFn[] = [cap, ...blobs.map(([x, y, r]) => (c: Ctx) => circle(c, x, y, r))];
+      const shapes: PathFn[] = [
+        cap,
+        ...blobs.map(
+          ([x, y, r]) =>
+            (c: Ctx) =>
+              circle(c, x, y, r),
+        ),
+      ];
       union(ctx, shapes, col);
       ctx.fillStyle = shade(col, 0.25);
       for (const [x, y, r] of blobs.slice(2, 6)) {
@@ -758,13 +784,18 @@ const HAIR: Record<HairStyle, HairDef> = {
           const x = s * (rx + 1 + i * 0.6);
           part(ctx, (c) => ellipse(c, x, y, 6.2 - i * 0.4, 6.5, s * 0.25), col, { shadow: [2, 2] });
         }
-        part(ctx, (c) => {
-          c.beginPath();
-          c.moveTo(s * (rx + 3), 47);
-          c.lineTo(s * (rx - 0.5), 59);
-          c.lineTo(s * (rx + 7), 59);
-          c.closePath();
-        }, col, { shadow: [1.5, 1] });
+        part(
+          ctx,
+          (c) => {
+            c.beginPath();
+            c.moveTo(s * (rx + 3), 47);
+            c.lineTo(s * (rx - 0.5), 59);
+            c.lineTo(s * (rx + 7), 59);
+            c.closePath();
+          },
+          col,
+          { shadow: [1.5, 1] },
+        );
         if (k.clip) bow(ctx, s * (rx + 3), 46, 0.75, k.clip.colour);
       }
       hairPart(h, (c) => {
@@ -918,10 +949,15 @@ function drawAccessories(h: HairCtx): void {
     ctx.save();
     ctx.translate(-g.rx + 9, -17);
     ctx.rotate(-0.55);
-    part(ctx, (c) => {
-      c.beginPath();
-      c.roundRect(-8, -2.5, 16, 5, 2.5);
-    }, colour, { shadow: [0, 1.5], width: 2.2 });
+    part(
+      ctx,
+      (c) => {
+        c.beginPath();
+        c.roundRect(-8, -2.5, 16, 5, 2.5);
+      },
+      colour,
+      { shadow: [0, 1.5], width: 2.2 },
+    );
     ctx.restore();
   } else if (shape === 'flower') {
     flower(ctx, -g.rx + 7, -14, colour);
@@ -973,7 +1009,12 @@ function drop(ctx: Ctx, x: number, y: number, r: number, a = 0): void {
       c.closePath();
     },
     TEAR,
-    { shadow: [r * 0.35, r * 0.2], light: (c) => ellipse(c, -r * 0.35, 0, r * 0.22, r * 0.4), lightColour: PALETTE.white, width: 2 },
+    {
+      shadow: [r * 0.35, r * 0.2],
+      light: (c) => ellipse(c, -r * 0.35, 0, r * 0.22, r * 0.4),
+      lightColour: PALETTE.white,
+      width: 2,
+    },
   );
   ctx.restore();
 }

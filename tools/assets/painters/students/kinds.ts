@@ -19,7 +19,8 @@ export type HairStyle =
   | 'fluffy'
   | 'braids'
   | 'puffs';
-export type UniformStyle = 'vest' | 'sailor' | 'blazer' | 'shirt' | 'blouse' | 'sweater' | 'cardigan' | 'polo';
+export type UniformStyle =
+  'vest' | 'sailor' | 'blazer' | 'shirt' | 'blouse' | 'sweater' | 'cardigan' | 'polo';
 export type Glasses = 'none' | 'round' | 'square';
 export type NormMouth = 'focus' | 'smile' | 'tongue';
 
@@ -67,7 +68,13 @@ export const KINDS: readonly Kind[] = [
     skin: skin[1],
     hair: 'side',
     hairColour: hair[4],
-    uniform: { style: 'vest', main: PALETTE.navy, accent: PALETTE.red, bottom: 'trousers', bottomColour: PALETTE.grey },
+    uniform: {
+      style: 'vest',
+      main: PALETTE.navy,
+      accent: PALETTE.red,
+      bottom: 'trousers',
+      bottomColour: PALETTE.grey,
+    },
     glasses: 'round',
     normMouth: 'focus',
   },
@@ -78,7 +85,13 @@ export const KINDS: readonly Kind[] = [
     skin: skin[0],
     hair: 'long',
     hairColour: hair[0],
-    uniform: { style: 'sailor', main: PALETTE.navy, accent: PALETTE.red, bottom: 'skirt', bottomColour: PALETTE.navy },
+    uniform: {
+      style: 'sailor',
+      main: PALETTE.navy,
+      accent: PALETTE.red,
+      bottom: 'skirt',
+      bottomColour: PALETTE.navy,
+    },
     glasses: 'none',
     headband: PALETTE.red,
     normMouth: 'smile',
@@ -126,7 +139,13 @@ export const KINDS: readonly Kind[] = [
     skin: skin[3],
     hair: 'pigtails',
     hairColour: hair[2],
-    uniform: { style: 'blouse', main: PALETTE.white, accent: PALETTE.pink, bottom: 'skirt', bottomColour: PALETTE.purple },
+    uniform: {
+      style: 'blouse',
+      main: PALETTE.white,
+      accent: PALETTE.pink,
+      bottom: 'skirt',
+      bottomColour: PALETTE.purple,
+    },
     glasses: 'none',
     clip: { colour: PALETTE.yellow, shape: 'star' },
     normMouth: 'smile',
@@ -162,7 +181,12 @@ export const KINDS: readonly Kind[] = [
     skin: skin[1],
     hair: 'bowl',
     hairColour: hair[3],
-    uniform: { style: 'polo', main: PALETTE.blue, bottom: 'trousers', bottomColour: shade(PALETTE.woodLight, -0.1) },
+    uniform: {
+      style: 'polo',
+      main: PALETTE.blue,
+      bottom: 'trousers',
+      bottomColour: shade(PALETTE.woodLight, -0.1),
+    },
     glasses: 'none',
     normMouth: 'tongue',
   },
@@ -186,7 +210,13 @@ export const KINDS: readonly Kind[] = [
     skin: skin[3],
     hair: 'fluffy',
     hairColour: hair[2],
-    uniform: { style: 'vest', main: PALETTE.grey, accent: PALETTE.green, bottom: 'trousers', bottomColour: PALETTE.navy },
+    uniform: {
+      style: 'vest',
+      main: PALETTE.grey,
+      accent: PALETTE.green,
+      bottom: 'trousers',
+      bottomColour: PALETTE.navy,
+    },
     glasses: 'none',
     freckles: true,
     normMouth: 'smile',
@@ -198,7 +228,13 @@ export const KINDS: readonly Kind[] = [
     skin: skin[2],
     hair: 'braids',
     hairColour: hair[1],
-    uniform: { style: 'sailor', main: PALETTE.teal, accent: PALETTE.yellow, bottom: 'skirt', bottomColour: PALETTE.teal },
+    uniform: {
+      style: 'sailor',
+      main: PALETTE.teal,
+      accent: PALETTE.yellow,
+      bottom: 'skirt',
+      bottomColour: PALETTE.teal,
+    },
     glasses: 'none',
     clip: { colour: PALETTE.red, shape: 'bow' },
     normMouth: 'smile',

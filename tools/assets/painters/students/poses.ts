@@ -24,7 +24,12 @@ function blink(i: number, at: number, open: number): number {
   return open;
 }
 
-const hidden = (elbow: [number, number], hand: [number, number]): Arm => ({ elbow, hand, grip: 'hidden', angle: 0 });
+const hidden = (elbow: [number, number], hand: [number, number]): Arm => ({
+  elbow,
+  hand,
+  grip: 'hidden',
+  angle: 0,
+});
 
 /** Writing the exam: head bowed to the paper, breathing, one blink, pencil arm busy. */
 export function normPose(i: number): Pose {
@@ -172,7 +177,12 @@ export function cheatPose(j: number, n: number): Pose {
     mouth: { kind: 'grin', open: 0.3 + 0.5 * k.lift },
     blush: 0.55,
     armL: hidden([-44, 40], [-24, 62]),
-    armR: { elbow: [47, 46], hand: [23 + 2 * k.lift, 31 - 5 * k.lift], grip: 'note', angle: -0.35 + 0.15 * k.lift },
+    armR: {
+      elbow: [47, 46],
+      hand: [23 + 2 * k.lift, 31 - 5 * k.lift],
+      grip: 'note',
+      angle: -0.35 + 0.15 * k.lift,
+    },
   };
 }
 
