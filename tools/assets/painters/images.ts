@@ -5,6 +5,8 @@
 import type { ImagePainters } from './api';
 import { congratCard, nextButton, scoreLabel, thanksCard, tutorialHand } from './images/cards';
 import { furniturePainters } from './images/furniture';
+import { guideCards } from './images/guides';
+import { icon192, icon512, promotionPoster, qrSquare } from './images/promo';
 import { roomBackground } from './images/room';
 import { coverPicture, hiddenBlock, schoolLogo, titleBackground, titleLogo } from './images/title';
 
@@ -21,4 +23,9 @@ export const imagePainters: ImagePainters = {
   'res/img/png_thx.png': thanksCard,
   'res/img/png_next.png': nextButton,
   'res/img/png_pt.png': tutorialHand,
+  ...guideCards,
+  'config/promotion.png': promotionPoster,
+  'config/qr.png': qrSquare,
+  'res/img/icon-192.png': icon192,
+  'res/img/icon-512.png': icon512,
 };

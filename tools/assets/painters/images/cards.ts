@@ -4,23 +4,27 @@
  * pointing hand. Cards are fully opaque so a tap anywhere on them lands.
  */
 import type { Ctx, ImagePainter } from '../api';
-import { PALETTE, outlineWidth, roundRectPath, shade } from '../style';
+import { outlineWidth, PALETTE, roundRectPath, shade } from '../style';
 import { PROCTOR_BUST, PROCTOR_FRAME, proctor } from './cast';
-import { burst, card, confetti, drawText, FAMILY, glow, type Rect, ribbon, sparkle, star, tapToContinue } from './kit';
+import {
+  burst,
+  card,
+  confetti,
+  drawRuns,
+  drawText,
+  FAMILY,
+  glow,
+  ink,
+  type Rect,
+  ribbon,
+  sparkle,
+  star,
+  tapToContinue,
+} from './kit';
 import { pointingGlove } from './things';
 
 const CARD_W = 1004;
 const CARD_H = 560;
-
-function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = lw;
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = PALETTE.outline;
-  ctx.stroke();
-}
 
 /** A gold trophy cup standing on (cx, base), about h tall. */
 export function trophy(ctx: Ctx, cx: number, base: number, h: number): void {
@@ -230,7 +234,8 @@ export const congratCard: ImagePainter = {
       fill: PALETTE.red,
       maxWidth: 420,
     });
-    for (let i = 0; i < 3; i++) star(ctx, cx - 60 + i * 60, 410 - (i === 1 ? 8 : 0), i === 1 ? 24 : 19, PALETTE.yellow, (i - 1) * 0.2);
+    for (let i = 0; i < 3; i++)
+      star(ctx, cx - 60 + i * 60, 410 - (i === 1 ? 8 : 0), i === 1 ? 24 : 19, PALETTE.yellow, (i - 1) * 0.2);
     tapToContinue(ctx, cx, 500, PALETTE.navy, 28);
   },
 };
@@ -264,7 +269,12 @@ export const thanksCard: ImagePainter = {
     });
     const cx = 560;
     drawText(ctx, '下次再努力!', cx, 300, { family: FAMILY.tc, size: 54, fill: PALETTE.navy, maxWidth: 420 });
-    drawText(ctx, 'Try again next time!', cx, 356, { family: FAMILY.slab, size: 32, fill: PALETTE.teal, maxWidth: 420 });
+    drawText(ctx, 'Try again next time!', cx, 356, {
+      family: FAMILY.slab,
+      size: 32,
+      fill: PALETTE.teal,
+      maxWidth: 420,
+    });
     drawText(ctx, '每一次都是好練習  Every game is good practice', cx, 404, {
       family: FAMILY.tcMedium,
       size: 20,
@@ -357,14 +367,18 @@ export const nextButton: ImagePainter = {
       shadow: shade(PALETTE.greenDark, -0.35),
       shadowOffset: 6,
     });
-    drawText(ctx, '▶ Play again', 590, 222, {
-      family: FAMILY.slab,
-      size: 58,
-      fill: PALETTE.yellow,
-      outline: PALETTE.outline,
-      outlineWidth: 9,
-      maxWidth: 560,
-    });
+    const lower = { fill: PALETTE.yellow, outline: PALETTE.outline, outlineWidth: 9 };
+    drawRuns(
+      ctx,
+      [
+        ['▶', { ...lower, family: FAMILY.tc, size: 50 }],
+        ['Play again', { ...lower, family: FAMILY.slab, size: 58 }],
+      ],
+      590,
+      222,
+      16,
+      560,
+    );
     star(ctx, 900, 70, 26, PALETTE.yellow, 0.2);
     star(ctx, 938, 190, 18, PALETTE.yellow, -0.2);
     sparkle(ctx, 880, 150, 12, PALETTE.white);

@@ -4,15 +4,29 @@
  * painters the game uses, so every picture shows exactly the characters the
  * player meets. Each helper draws one sheet frame, scaled, at a given spot.
  */
-import { type SheetSpec, PROCTOR_SHEET, STATIONERY_SHEETS, STUDENT_SHEETS, DRAG_SHEETS, HAND_SHEETS, MARKER_SHEET } from '../../../../src/resources/sheets';
+import {
+  DRAG_SHEETS,
+  HAND_SHEETS,
+  MARKER_SHEET,
+  PROCTOR_SHEET,
+  type SheetSpec,
+  STATIONERY_SHEETS,
+  STUDENT_SHEETS,
+} from '../../../../src/resources/sheets';
 import type { Ctx, SheetPainter } from '../api';
 import { proctorPainters } from '../proctor';
 import { propPainters } from '../props';
 import { studentPainters } from '../students';
-import { paintChair, paintDesk, type Column } from './furniture';
+import { type Column, paintChair, paintDesk } from './furniture';
 
 /** Paints one cell of a sheet with the cell's top-left at the current origin. */
-function cell(ctx: Ctx, painter: SheetPainter | undefined, spec: SheetSpec, frame: number, clipH = spec.cellHeight): void {
+function cell(
+  ctx: Ctx,
+  painter: SheetPainter | undefined,
+  spec: SheetSpec,
+  frame: number,
+  clipH = spec.cellHeight,
+): void {
   if (!painter) return;
   ctx.save();
   ctx.beginPath();
@@ -30,7 +44,14 @@ function cell(ctx: Ctx, painter: SheetPainter | undefined, spec: SheetSpec, fram
 export const PROCTOR_BUST = 200;
 
 /** The proctor's frame `frame` with its cell's top-left at (x, y), scaled by s, cut at the bust's foot. */
-export function proctor(ctx: Ctx, frame: number, x: number, y: number, s: number, clipH = PROCTOR_BUST): void {
+export function proctor(
+  ctx: Ctx,
+  frame: number,
+  x: number,
+  y: number,
+  s: number,
+  clipH = PROCTOR_BUST,
+): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
@@ -58,6 +79,7 @@ export interface SeatScene {
   readonly row: 1 | 2 | 3;
   readonly col: Column;
   readonly seat: number;
+  /** Student kind; negative: the seat is empty. */
   readonly kind: number;
   readonly frame: number;
   /** Stationery kind (0 calculator, 1 correction pen, 2 eraser, 3 pen), its frame and place. */
@@ -77,12 +99,12 @@ export function seat(ctx: Ctx, x: number, y: number, s: number, sc: SeatScene): 
   ctx.translate(20, 100);
   paintChair(ctx, sc.row, sc.col);
   ctx.restore();
-  body(ctx, sc.kind, sc.frame);
+  if (sc.kind >= 0) body(ctx, sc.kind, sc.frame);
   ctx.save();
   ctx.translate(-35, 150);
   paintDesk(ctx, sc.row, sc.col, sc.seat);
   ctx.restore();
-  if (sc.hand !== undefined) {
+  if (sc.hand !== undefined && sc.kind >= 0) {
     const big = sc.kind === 2;
     const spec = HAND_SHEETS[big ? 1 : 0];
     const [hx, hy] = big ? [-35, 125] : [4, 8, 10, 11].includes(sc.kind) ? [25, 133] : [8, 135];

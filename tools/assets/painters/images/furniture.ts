@@ -5,8 +5,8 @@
  * middle.
  */
 import type { Ctx, ImagePainter } from '../api';
-import { PALETTE, outlineWidth, roundRectPath, shade } from '../style';
-import { drawText, FAMILY } from './kit';
+import { outlineWidth, PALETTE, roundRectPath, shade } from '../style';
+import { drawText, FAMILY, ink, poly } from './kit';
 
 /** Column of a seat: -1 left, 0 centre, 1 right. */
 export type Column = -1 | 0 | 1;
@@ -33,21 +33,6 @@ export const CHAIR_SIZE: Readonly<Record<1 | 2 | 3, { w: number; h: number }>> =
 
 const METAL = '#5d6f8f';
 const PANEL = '#d99a5a';
-
-function poly(ctx: Ctx, pts: ReadonlyArray<readonly [number, number]>): void {
-  ctx.beginPath();
-  pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
-  ctx.closePath();
-}
-
-function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = lw;
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = PALETTE.outline;
-  ctx.stroke();
-}
 
 /** A metal tube leg from (x, y0) to (x2, y1) with a rubber foot. */
 function leg(ctx: Ctx, x: number, y0: number, x2: number, y1: number, wd: number, fill: string): void {

@@ -4,7 +4,7 @@
  */
 import type { Ctx } from '../api';
 import { registerFonts } from '../fonts';
-import { PALETTE, outlineWidth, rng, roundRectPath, shade } from '../style';
+import { outlineWidth, PALETTE, rng, roundRectPath, shade } from '../style';
 import { pointingGlove } from './things';
 
 export const FAMILY = {
@@ -31,6 +31,27 @@ export interface TextStyle {
   align?: 'left' | 'center' | 'right';
   /** Shrink the size until the text fits this width. */
   maxWidth?: number;
+}
+
+/** A closed polygon path through the points. */
+export function poly(ctx: Ctx, pts: ReadonlyArray<readonly [number, number]>): void {
+  ctx.beginPath();
+  pts.forEach(([x, y], i) => {
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
+  ctx.closePath();
+}
+
+/** Fill the current path and outline it in the house manner (round joins). */
+export function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.lineWidth = lw;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = PALETTE.outline;
+  ctx.stroke();
 }
 
 /** Sets ctx.font for a style, shrinking to maxWidth; returns the size used. */
@@ -82,6 +103,43 @@ export function drawText(ctx: Ctx, text: string, x: number, y: number, s: TextSt
   return w;
 }
 
+/**
+ * Draws runs of text in different styles side by side on one baseline,
+ * centred on cx (e.g. Latin in the slab face, Chinese in the TC face).
+ * `maxWidth` shrinks every run together. Returns the total width.
+ */
+export function drawRuns(
+  ctx: Ctx,
+  runs: ReadonlyArray<readonly [string, TextStyle]>,
+  cx: number,
+  y: number,
+  gap: number,
+  maxWidth?: number,
+): number {
+  const widths = (k: number): number[] =>
+    runs.map(([t, s]) => textWidth(ctx, t, { ...s, size: s.size * k, maxWidth: undefined }));
+  let k = 1;
+  let total = widths(k).reduce((a, b) => a + b, 0) + gap * (runs.length - 1);
+  if (maxWidth && total > maxWidth) {
+    k = maxWidth / total;
+    total = maxWidth;
+  }
+  const ws = widths(k);
+  let x = cx - total / 2;
+  runs.forEach(([t, s], i) => {
+    drawText(ctx, t, x, y, {
+      ...s,
+      size: s.size * k,
+      outlineWidth: s.outlineWidth === undefined ? undefined : s.outlineWidth * k,
+      haloWidth: s.haloWidth === undefined ? undefined : s.haloWidth * k,
+      align: 'left',
+      maxWidth: undefined,
+    });
+    x += ws[i] + gap * k;
+  });
+  return total;
+}
+
 /** Width of a text in a style (after shrinking to maxWidth). */
 export function textWidth(ctx: Ctx, text: string, s: TextStyle): number {
   ctx.save();
@@ -106,7 +164,14 @@ export function starPath(ctx: Ctx, cx: number, cy: number, r: number, inner = 0.
 }
 
 /** A rounded, outlined star with a small highlight. */
-export function star(ctx: Ctx, cx: number, cy: number, r: number, fill: string = PALETTE.yellow, rot = 0): void {
+export function star(
+  ctx: Ctx,
+  cx: number,
+  cy: number,
+  r: number,
+  fill: string = PALETTE.yellow,
+  rot = 0,
+): void {
   ctx.save();
   starPath(ctx, cx, cy, r, 0.48, 5, rot);
   ctx.lineJoin = 'round';
@@ -147,6 +212,21 @@ export function glow(ctx: Ctx, cx: number, cy: number, r: number, color: string,
   const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
   g.addColorStop(0, withAlpha(color, alpha));
   g.addColorStop(0.55, withAlpha(color, alpha * 0.45));
+  g.addColorStop(1, withAlpha(color, 0));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
+/** A soft ring of light around (cx, cy): clear in the middle so what it circles stays readable. */
+export function halo(ctx: Ctx, cx: number, cy: number, r: number, color: string, alpha = 0.85): void {
+  ctx.save();
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+  g.addColorStop(0, withAlpha(color, 0));
+  g.addColorStop(0.5, withAlpha(color, 0.05));
+  g.addColorStop(0.72, withAlpha(color, alpha));
   g.addColorStop(1, withAlpha(color, 0));
   ctx.fillStyle = g;
   ctx.beginPath();
@@ -196,10 +276,26 @@ export interface Rect {
 const inside = (r: Rect, x: number, y: number, m: number): boolean =>
   x > r.x - m && x < r.x + r.w + m && y > r.y - m && y < r.y + r.h + m;
 
-const CONFETTI = [PALETTE.red, PALETTE.yellow, PALETTE.blue, PALETTE.green, PALETTE.pink, PALETTE.orange, PALETTE.purple, PALETTE.teal];
+const CONFETTI = [
+  PALETTE.red,
+  PALETTE.yellow,
+  PALETTE.blue,
+  PALETTE.green,
+  PALETTE.pink,
+  PALETTE.orange,
+  PALETTE.purple,
+  PALETTE.teal,
+];
 
 /** Scatters outlined confetti (strips, dots, curls) in `area`, keeping clear of `avoid`. */
-export function confetti(ctx: Ctx, area: Rect, count: number, seed: number, avoid: Rect[] = [], scale = 1): void {
+export function confetti(
+  ctx: Ctx,
+  area: Rect,
+  count: number,
+  seed: number,
+  avoid: Rect[] = [],
+  scale = 1,
+): void {
   const r = rng(seed);
   let placed = 0;
   for (let tries = 0; placed < count && tries < count * 30; tries++) {
@@ -366,7 +462,13 @@ export function twoTone(
 }
 
 /** A small pointing-hand icon plus "點擊繼續 Tap to continue", centred at (cx, baseline y). */
-export function tapToContinue(ctx: Ctx, cx: number, y: number, color: string = PALETTE.navy, size = 30): void {
+export function tapToContinue(
+  ctx: Ctx,
+  cx: number,
+  y: number,
+  color: string = PALETTE.navy,
+  size = 30,
+): void {
   const zh = '點擊繼續';
   const en = 'Tap to continue';
   const zs: TextStyle = { family: FAMILY.tcBold, size, fill: color, align: 'left' };

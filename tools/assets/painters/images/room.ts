@@ -5,9 +5,9 @@
  * kept plain: desks and students are drawn over it.
  */
 import type { Ctx, ImagePainter } from '../api';
-import { PALETTE, outlineWidth, rng, roundRectPath, shade } from '../style';
+import { outlineWidth, PALETTE, rng, roundRectPath, shade } from '../style';
 import { DESK_SIZE } from './furniture';
-import { cloud, drawText, FAMILY, groundShadow } from './kit';
+import { cloud, drawText, FAMILY, groundShadow, ink, poly } from './kit';
 
 const W = 1366;
 const H = 768;
@@ -28,21 +28,6 @@ export const SEATS: ReadonlyArray<readonly [number, number]> = [
   [591, 445],
   [1021, 445],
 ];
-
-function poly(ctx: Ctx, pts: ReadonlyArray<readonly [number, number]>): void {
-  ctx.beginPath();
-  pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
-  ctx.closePath();
-}
-
-function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = lw;
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = PALETTE.outline;
-  ctx.stroke();
-}
 
 /** Point where the line from VP through (x, y) reaches height `toY`. */
 function alongRay(x: number, y: number, toY: number): [number, number] {
@@ -89,7 +74,7 @@ function floor(ctx: Ctx): void {
   ctx.strokeStyle = shade(PALETTE.floor, -0.13);
   ctx.lineWidth = 1.5;
   for (let k = 0; k < 7; k++) {
-    const y = f + 18 * (1.55 ** k);
+    const y = f + 18 * 1.55 ** k;
     if (y > H) break;
     for (let i = -14; i < 34; i++) {
       if (r() < 0.55) continue;
@@ -201,7 +186,12 @@ function windowOnLeft(ctx: Ctx): void {
   poly(ctx, frame);
   ink(ctx, PALETTE.white, outlineWidth(1.2));
   const inset = (x: number, y: number): [number, number] => q(x, y);
-  const glass = [inset(near + 10, top + 12), inset(far - 8, top + 10), inset(far - 8, bottom - 10), inset(near + 10, bottom - 12)] as const;
+  const glass = [
+    inset(near + 10, top + 12),
+    inset(far - 8, top + 10),
+    inset(far - 8, bottom - 10),
+    inset(near + 10, bottom - 12),
+  ] as const;
   ctx.save();
   poly(ctx, glass);
   ctx.fillStyle = '#9fd6f5';
@@ -272,7 +262,12 @@ function doorOnRight(ctx: Ctx): void {
   ctx.fillStyle = shade('#8fb7d9', -0.18);
   ctx.fill();
   // small window
-  const win = [q(far + 26, top + 24), q(near - 26, top + 24), q(near - 26, top + 100), q(far + 26, top + 100)] as const;
+  const win = [
+    q(far + 26, top + 24),
+    q(near - 26, top + 24),
+    q(near - 26, top + 100),
+    q(far + 26, top + 100),
+  ] as const;
   poly(ctx, win);
   ink(ctx, '#cfeaf8', 2.5);
   // handle
@@ -326,8 +321,18 @@ function blackboard(ctx: Ctx): void {
 
   // chalk writing
   const chalk = '#f6f4e8';
-  drawText(ctx, '日期 Date: 15 / 6', x0 + 22, y0 + 36, { family: FAMILY.tcMedium, size: 22, fill: chalk, align: 'left' });
-  drawText(ctx, '時間 Time: 9:00', x1 - 22, y0 + 36, { family: FAMILY.tcMedium, size: 22, fill: chalk, align: 'right' });
+  drawText(ctx, '日期 Date: 15 / 6', x0 + 22, y0 + 36, {
+    family: FAMILY.tcMedium,
+    size: 22,
+    fill: chalk,
+    align: 'left',
+  });
+  drawText(ctx, '時間 Time: 9:00', x1 - 22, y0 + 36, {
+    family: FAMILY.tcMedium,
+    size: 22,
+    fill: chalk,
+    align: 'right',
+  });
   const mid = (x0 + x1) / 2;
   drawText(ctx, '考試', mid - 96, y0 + 112, { family: FAMILY.tcBold, size: 64, fill: chalk });
   drawText(ctx, 'EXAM', mid + 92, y0 + 110, { family: FAMILY.slab, size: 58, fill: chalk });

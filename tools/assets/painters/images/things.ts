@@ -1,9 +1,9 @@
 /**
- * Small illustration props: a magnifying glass, a crib note, the pointing
- * glove of the tutorial and twinkles.
+ * Small illustration props: a magnifying glass, a crib note and the
+ * pointing glove of the tutorial.
  */
 import type { Ctx } from '../api';
-import { PALETTE, outlineWidth, roundRectPath } from '../style';
+import { outlineWidth, PALETTE, roundRectPath } from '../style';
 
 function ink(ctx: Ctx, fill: string, lw: number): void {
   ctx.fillStyle = fill;
@@ -104,12 +104,15 @@ export function cribNote(ctx: Ctx, x: number, y: number, w: number, rot = 0): vo
   ctx.restore();
 }
 
-/** A white cartoon glove pointing up-left, fingertip at (x, y), size about `s` * 110 x 130. */
-export function pointingGlove(ctx: Ctx, x: number, y: number, s: number, glowRim = true): void {
+/**
+ * A white cartoon glove pointing up-left, fingertip at (x, y), about
+ * `s` * 120 x 125 pixels; `turn` rotates it about the fingertip.
+ */
+export function pointingGlove(ctx: Ctx, x: number, y: number, s: number, glowRim = true, turn = 0): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
-  ctx.rotate(-0.55);
+  ctx.rotate(-0.55 + turn);
   const lw = Math.max(4, 1.8 / s);
   const shape = (): void => {
     ctx.beginPath();

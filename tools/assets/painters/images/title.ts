@@ -4,24 +4,9 @@
  * crib note), our school logo and the plain corner block.
  */
 import type { Ctx, ImagePainter } from '../api';
-import { PALETTE, outlineWidth, rng, roundRectPath, shade } from '../style';
+import { outlineWidth, PALETTE, rng, roundRectPath, shade } from '../style';
 import { marker, PROCTOR_BUST, PROCTOR_FRAME, proctor, seat } from './cast';
-import { burst, cloud, drawText, FAMILY, glow, ribbon, sparkle, star } from './kit';
-
-function poly(ctx: Ctx, pts: ReadonlyArray<readonly [number, number]>): void {
-  ctx.beginPath();
-  pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
-  ctx.closePath();
-}
-
-function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = lw;
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = PALETTE.outline;
-  ctx.stroke();
-}
+import { burst, cloud, drawText, FAMILY, glow, ink, poly, ribbon, sparkle, star } from './kit';
 
 // ------------------------------------------------------------ background
 
@@ -202,7 +187,12 @@ function school(ctx: Ctx): void {
   roundRectPath(ctx, tx0 - 10, 410, tx1 - tx0 + 20, 64, 8);
   ink(ctx, PALETTE.navy, lw);
   drawText(ctx, '公平學堂', cx, 440, { family: FAMILY.tc, size: 26, fill: PALETTE.white });
-  drawText(ctx, 'FAIR PLAY SCHOOL', cx, 464, { family: FAMILY.slab, size: 12, fill: PALETTE.yellow, maxWidth: 118 });
+  drawText(ctx, 'FAIR PLAY SCHOOL', cx, 464, {
+    family: FAMILY.slab,
+    size: 12,
+    fill: PALETTE.yellow,
+    maxWidth: 118,
+  });
   // steps
   roundRectPath(ctx, tx0 - 6, base - 6, tx1 - tx0 + 12, 14, 4);
   ink(ctx, PALETTE.greyLight, lw * 0.8);
@@ -457,9 +447,20 @@ export const schoolLogo: ImagePainter = {
     roundRectPath(ctx, 2, 6, 316, 88, 44);
     ink(ctx, PALETTE.white, outlineWidth(1));
     shield(ctx, 12, 10, 72, 80);
-    drawText(ctx, 'Fair Play', 96, 48, { family: FAMILY.slab, size: 34, fill: PALETTE.navy, align: 'left', maxWidth: 210 });
+    drawText(ctx, 'Fair Play', 96, 48, {
+      family: FAMILY.slab,
+      size: 34,
+      fill: PALETTE.navy,
+      align: 'left',
+      maxWidth: 210,
+    });
     drawText(ctx, 'SCHOOL', 97, 80, { family: FAMILY.slab, size: 22, fill: PALETTE.red, align: 'left' });
-    drawText(ctx, '公平學堂', 300, 80, { family: FAMILY.tcBold, size: 24, fill: PALETTE.navy, align: 'right' });
+    drawText(ctx, '公平學堂', 300, 80, {
+      family: FAMILY.tcBold,
+      size: 24,
+      fill: PALETTE.navy,
+      align: 'right',
+    });
   },
 };
 
