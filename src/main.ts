@@ -44,4 +44,9 @@ function start(): void {
   else window.addEventListener('load', () => shell.init(), { once: true });
 }
 
-start();
+try {
+  start();
+} catch (err) {
+  // Nothing can be drawn without the platform (no WebGL, no canvas context): say why, once.
+  console.log(`The game could not start: ${err instanceof Error ? err.message : String(err)}`);
+}
