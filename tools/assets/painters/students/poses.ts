@@ -179,7 +179,7 @@ export function cheatPose(j: number, n: number): Pose {
     armL: hidden([-44, 40], [-24, 62]),
     armR: {
       elbow: [47, 46],
-      hand: [23 + 2 * k.lift, 31 - 5 * k.lift],
+      hand: [23 + 2 * k.lift, 31 - 5 * k.lift + 0.8 * Math.sin(6 * p)],
       grip: 'note',
       angle: -0.35 + 0.15 * k.lift,
     },
