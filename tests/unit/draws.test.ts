@@ -31,7 +31,12 @@ describe('randomNumber', () => {
     [12, { 0: 0.1, 1: 0.1, 2: 0.1, 3: 0.1, 4: 0.1, 5: 0.1, 6: 0.1, 7: 0.1, 8: 0.1, 9: 0.1 }],
     [1, { 0: 1 }],
   ])('n = %i gives the digit of 10U reduced mod n', (n, table) => {
-    expect(asChances(overGrid(1000, (u) => randomNumber(n, () => u)), 1000)).toEqual(table);
+    expect(
+      asChances(
+        overGrid(1000, (u) => randomNumber(n, () => u)),
+        1000,
+      ),
+    ).toEqual(table);
   });
 
   it('gives no number for an unusable n', () => {
@@ -41,7 +46,12 @@ describe('randomNumber', () => {
 
 describe('randomScareMoodNumber', () => {
   it('is 1, 2 or 3, each a third', () => {
-    expect(asChances(overGrid(300, (u) => randomScareMoodNumber(() => u)), 300)).toEqual({
+    expect(
+      asChances(
+        overGrid(300, (u) => randomScareMoodNumber(() => u)),
+        300,
+      ),
+    ).toEqual({
       1: 1 / 3,
       2: 1 / 3,
       3: 1 / 3,
@@ -95,7 +105,8 @@ describe('firstRandomStudent, over every one of its 9! draw sequences', () => {
     [8, other(8)],
     [7, [5 / 54, 5 / 54, 5 / 54, 1 / 6, 5 / 36, 5 / 36, 5 / 36, 0, 5 / 36]],
   ])('kind %i sits at each seat with the chances of the table', (kind, row) => {
-    for (let seat = 0; seat < 9; seat++) expect(chance(kind, seat), `seat ${seat}`).toBeCloseTo(row[seat], 12);
+    for (let seat = 0; seat < 9; seat++)
+      expect(chance(kind, seat), `seat ${seat}`).toBeCloseTo(row[seat], 12);
   });
 
   it('seats kinds 0, 1 and 2 all in the back row with chance 2/21', () => {
@@ -122,7 +133,12 @@ describe('randomCheatStudent', () => {
     [25, { 1: 0.2, 2: 0.1, 3: 0.1, 4: 0.1, 5: 0.1, 6: 0.1, 7: 0.1, 8: 0.1, 9: 0.1 }],
     [-3, { 1: 0.7, 2: 0.3 }],
   ])('cheater number %i gives the count table', (c, table) => {
-    expect(asChances(overGrid(1000, (u) => countFor(c, u)), 1000)).toEqual(table);
+    expect(
+      asChances(
+        overGrid(1000, (u) => countFor(c, u)),
+        1000,
+      ),
+    ).toEqual(table);
   });
 
   it('gives nobody for a cheater number that is absent, 0 or not a number', () => {
@@ -158,7 +174,15 @@ describe('randomCheatStudent', () => {
 
   it('gives up with a log line when the source never lands on a free seat', () => {
     const logs: string[] = [];
-    expect(randomCheatStudent(9, new Set([5]), 2, () => 0.55, (m) => logs.push(m))).toEqual([]);
+    expect(
+      randomCheatStudent(
+        9,
+        new Set([5]),
+        2,
+        () => 0.55,
+        (m) => logs.push(m),
+      ),
+    ).toEqual([]);
     expect(logs).toHaveLength(1);
   });
 });

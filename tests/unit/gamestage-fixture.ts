@@ -49,8 +49,11 @@ export function realisticImages(): OpaqueImageStore {
   const store = new OpaqueImageStore();
   const set = (path: string, width: number, height: number) => store.sizes.set(path, { width, height });
   set(IMG.BACKGROUND, 1366, 768);
-  IMG.DESK.forEach((p, s) => set(p, s < 3 ? 280 : s < 6 ? 292 : 306, s < 3 ? 146 : s < 6 ? 160 : 180));
-  IMG.CHAIR.forEach((p, s) => set(p, s < 3 ? 88 : s < 6 ? 92 : 96, s < 3 ? 178 : s < 6 ? 192 : 206));
+  for (let s = 0; s < 9; s++) {
+    const row = Math.floor(s / 3);
+    set(IMG.DESK[s], [280, 292, 306][row], [146, 160, 180][row]);
+    set(IMG.CHAIR[s], [88, 92, 96][row], [178, 192, 206][row]);
+  }
   for (const p of [IMG.GUIDE1, IMG.GUIDE2, IMG.GUIDE3, IMG.GUIDE1_light, IMG.GUIDE2_light, IMG.GUIDE3_light])
     set(p, 1024, 650);
   set(IMG.CONGRAT, 1004, 560);

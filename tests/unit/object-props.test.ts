@@ -172,15 +172,18 @@ describe('Stationary', () => {
   it.each([
     [true, 'open_cheat', 60],
     [false, 'open_norm', 39],
-  ])('holding notes %s, opens on %s and stops on frame %i, with the sound and the search', (cheat, anim, last) => {
-    const s = item(2, cheat);
-    expect([sprite(s).currentAnimation, s.opened]).toEqual(['close', false]);
-    s.openIt();
-    expect([sprite(s).currentAnimation, s.opened, search()]).toEqual([anim, true, 'search']);
-    expect(rt.sound.played('student_checking')).toBe(1);
-    play(sprite(s), 3000);
-    expect(sprite(s).currentFrame).toBe(last);
-  });
+  ])(
+    'holding notes %s, opens on %s and stops on frame %i, with the sound and the search',
+    (cheat, anim, last) => {
+      const s = item(2, cheat);
+      expect([sprite(s).currentAnimation, s.opened]).toEqual(['close', false]);
+      s.openIt();
+      expect([sprite(s).currentAnimation, s.opened, search()]).toEqual([anim, true, 'search']);
+      expect(rt.sound.played('student_checking')).toBe(1);
+      play(sprite(s), 3000);
+      expect(sprite(s).currentFrame).toBe(last);
+    },
+  );
 
   it('opens again when opened again: animation, sound and search replay', () => {
     const s = item(0, true);

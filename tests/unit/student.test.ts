@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handOf, stationeryMarkerOffsetOf, Student, studentMarkerOf } from '../../src/object/Student';
+import { handOf, Student, stationeryMarkerOffsetOf, studentMarkerOf } from '../../src/object/Student';
 import type { Sprite } from '../../src/platform/scene';
 import { Resource } from '../../src/resources/Resource';
 import {
