@@ -11,6 +11,7 @@
  * res/.stamp). --only renders just the files whose path contains one of the
  * texts (and writes no stamp), for a quick look at one painter's work.
  */
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -329,6 +330,22 @@ async function main(): Promise<void> {
   if (args.ifStale && !args.only && isFresh(args.out)) {
     console.log('assets: up to date');
     return;
+  }
+  // The image encoder runs on libuv's thread pool, which every worker thread
+  // shares and which holds only four threads unless told otherwise before the
+  // process starts. Rerun ourselves with a pool as large as the machine.
+  if (!process.env.UV_THREADPOOL_SIZE) {
+    const size = String(Math.min(1024, Math.max(4, os.availableParallelism())));
+    const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, UV_THREADPOOL_SIZE: size },
+    });
+    if (child.error)
+      console.error(`assets: could not restart with a larger thread pool: ${child.error.message}`);
+    else {
+      process.exitCode = child.status ?? 1;
+      return;
+    }
   }
   const only = args.only;
   const summary = await generate({
