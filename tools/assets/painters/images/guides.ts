@@ -14,6 +14,7 @@ import {
   FAMILY,
   glow,
   halo,
+  poly,
   type Rect,
   sparkle,
   star,
@@ -246,12 +247,14 @@ const G2 = {
 /** A close-up of a desktop across the panel's lower part. */
 function deskTop(ctx: Ctx, y: number): void {
   const p = PANEL;
-  ctx.beginPath();
-  ctx.moveTo(p.x + 40, y);
-  ctx.lineTo(p.x + p.w - 40, y);
-  ctx.lineTo(p.x + p.w + 20, p.y + p.h - 40);
-  ctx.lineTo(p.x - 20, p.y + p.h - 40);
-  ctx.closePath();
+  const top = (): void =>
+    poly(ctx, [
+      [p.x + 40, y],
+      [p.x + p.w - 40, y],
+      [p.x + p.w + 20, p.y + p.h - 40],
+      [p.x - 20, p.y + p.h - 40],
+    ]);
+  top();
   ctx.fillStyle = PALETTE.woodLight;
   ctx.fill();
   ctx.save();
@@ -271,6 +274,7 @@ function deskTop(ctx: Ctx, y: number): void {
     ctx.stroke();
   }
   ctx.restore();
+  top();
   ctx.lineWidth = outlineWidth();
   ctx.strokeStyle = PALETTE.outline;
   ctx.stroke();

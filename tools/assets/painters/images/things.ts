@@ -1,6 +1,6 @@
 /**
- * Small illustration props: a magnifying glass, a crib note and the
- * pointing glove of the tutorial.
+ * Small illustration props: a magnifying glass and the pointing glove of
+ * the tutorial.
  */
 import type { Ctx } from '../api';
 import { outlineWidth, PALETTE, roundRectPath } from '../style';
@@ -47,61 +47,6 @@ export function magnifier(ctx: Ctx, x: number, y: number, r: number, a: number, 
   ctx.beginPath();
   ctx.arc(x, y, r * 0.72, Math.PI * 1.1, Math.PI * 1.45);
   ctx.stroke();
-}
-
-/** A big magnified eye seen through a lens (drawn inside the lens before the rim). */
-export function magnifiedEye(ctx: Ctx, x: number, y: number, r: number, look = 0): void {
-  ctx.save();
-  ctx.beginPath();
-  ctx.ellipse(x, y, r * 0.5, r * 0.56, 0, 0, Math.PI * 2);
-  ink(ctx, PALETTE.white, outlineWidth(r / 40));
-  ctx.fillStyle = PALETTE.outline;
-  ctx.beginPath();
-  ctx.arc(x + look * r * 0.16, y + r * 0.04, r * 0.3, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = PALETTE.white;
-  ctx.beginPath();
-  ctx.arc(x + look * r * 0.16 - r * 0.1, y - r * 0.08, r * 0.09, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
-}
-
-/** A folded crib note with scribbles, centre (x, y), width w. */
-export function cribNote(ctx: Ctx, x: number, y: number, w: number, rot = 0): void {
-  const h = w * 0.72;
-  const lw = outlineWidth(w / 60);
-  ctx.save();
-  ctx.translate(x, y);
-  ctx.rotate(rot);
-  ctx.beginPath();
-  ctx.moveTo(-w / 2, -h / 2);
-  ctx.lineTo(w / 2 - w * 0.16, -h / 2);
-  ctx.lineTo(w / 2, -h / 2 + w * 0.16);
-  ctx.lineTo(w / 2, h / 2);
-  ctx.lineTo(-w / 2, h / 2);
-  ctx.closePath();
-  ink(ctx, PALETTE.paper, lw);
-  ctx.beginPath();
-  ctx.moveTo(w / 2 - w * 0.16, -h / 2);
-  ctx.lineTo(w / 2 - w * 0.16, -h / 2 + w * 0.16);
-  ctx.lineTo(w / 2, -h / 2 + w * 0.16);
-  ctx.closePath();
-  ink(ctx, PALETTE.greyLight, lw);
-  ctx.strokeStyle = PALETTE.blue;
-  ctx.lineWidth = Math.max(1.2, w * 0.035);
-  ctx.lineCap = 'round';
-  for (let i = 0; i < 4; i++) {
-    const yy = -h / 2 + h * (0.28 + i * 0.18);
-    const x1 = w / 2 - w * (i === 0 ? 0.28 : i === 3 ? 0.4 : 0.14);
-    ctx.beginPath();
-    ctx.moveTo(-w / 2 + w * 0.12, yy);
-    for (let k = 1; k <= 6; k++) {
-      const xx = -w / 2 + w * 0.12 + ((x1 + w / 2 - w * 0.12) * k) / 6;
-      ctx.lineTo(xx, yy + (k % 2 === 0 ? -1 : 1) * w * 0.025);
-    }
-    ctx.stroke();
-  }
-  ctx.restore();
 }
 
 /**
