@@ -377,7 +377,7 @@ export const coverPicture: ImagePainter = {
     });
     // the proctor in front, peering through her magnifier; the bust ends at the picture's foot
     proctor(ctx, PROCTOR_FRAME.magnifier, -14, 968 - PROCTOR_BUST * 2.6, 2.6);
-    marker(ctx, 9, 452, 336, 1.5);
+    marker(ctx, 9, 318, 384, 1.5);
     sparkle(ctx, 150, 330, 16, PALETTE.white);
     sparkle(ctx, 560, 470, 12, PALETTE.white);
     star(ctx, 590, 380, 18, PALETTE.yellow, 0.3);
