@@ -136,6 +136,9 @@ async function tryLoad(file: string, missing: string[]): Promise<Image | undefin
   }
 }
 
+/** How much of a cell's height the game canvas shows, where the layout cuts a figure off (see ART.md). */
+const SHOWN_HEIGHT: Readonly<Record<string, number>> = { proctor: 180, bigProctor: 351 };
+
 async function sheetRows(
   root: string,
   names: readonly string[],
@@ -162,6 +165,18 @@ async function sheetRows(
             return;
           }
           ctx.drawImage(img, c.x, c.y, spec.cellWidth, spec.cellHeight, x, y, w, h);
+          const shown = SHOWN_HEIGHT[name];
+          if (shown) {
+            // A dashed line where the canvas ends: nothing below it is ever seen.
+            ctx.save();
+            ctx.strokeStyle = '#e04a3f';
+            ctx.setLineDash([4, 3]);
+            ctx.beginPath();
+            ctx.moveTo(x, y + shown * s);
+            ctx.lineTo(x + w, y + shown * s);
+            ctx.stroke();
+            ctx.restore();
+          }
         },
       };
     });
