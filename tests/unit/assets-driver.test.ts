@@ -14,7 +14,7 @@ import {
   loadRegistryQuietly,
   REQUIRED_IMAGES,
 } from '../../tools/assets/registry';
-import { framesOn, paintSheetImage, renderJob } from '../../tools/assets/worker';
+import { framesOn, paintImage, paintSheetImage, renderJob } from '../../tools/assets/worker';
 
 const temps: string[] = [];
 const tempDir = (): string => {
@@ -126,6 +126,26 @@ describe('sheet layout', () => {
       if (frame === bad) expect(p.slice(0, 3)).not.toEqual([bad, 77, 10]);
       else expect(p).toEqual([frame, 77, 10, 255]);
     }
+  });
+});
+
+describe('plain images', () => {
+  it('a painter that throws leaves a placeholder of its own size, with a note', () => {
+    const { image, notes } = paintImage('res/img/png_next.png', {
+      width: 300,
+      height: 120,
+      paint(ctx) {
+        ctx.fillStyle = '#f00';
+        ctx.fillRect(0, 0, 300, 120);
+        throw new Error('half way');
+      },
+    });
+    expect([image.width, image.height]).toEqual([300, 120]);
+    expect(notes).toEqual(['res/img/png_next.png: painter threw: half way; painted a placeholder']);
+    // Opaque placeholder all over, and not the half-painted red.
+    expect(pixel(image, 150, 60)[3]).toBe(255);
+    expect(pixel(image, 299, 119)[3]).toBe(255);
+    expect(pixel(image, 150, 60).slice(0, 3)).not.toEqual([255, 0, 0]);
   });
 });
 

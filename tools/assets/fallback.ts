@@ -113,8 +113,8 @@ export function placeholderSize(file: string): { width: number; height: number }
 }
 
 /** A striped, labelled card of a sensible size; opaque, except light layers, which are faint. */
-export function fallbackImagePainter(file: string): ImagePainter {
-  const { width, height } = placeholderSize(file);
+export function fallbackImagePainter(file: string, size = placeholderSize(file)): ImagePainter {
+  const { width, height } = size;
   const hue = hueOf(file);
   const light = /_light\.png$/.test(file);
   return {

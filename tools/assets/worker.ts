@@ -8,7 +8,7 @@ import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createCanvas } from '@napi-rs/canvas';
 import { ALL_SHEETS, cellOf, imageSizeOf, type SheetSpec } from '../../src/resources/sheets';
-import { fallbackSheetPainter } from './fallback';
+import { fallbackImagePainter, fallbackSheetPainter } from './fallback';
 import type { Ctx, ImagePainter, SheetPainter } from './painters/api';
 import { encodeJpeg, encodePng, type Rgba } from './png';
 import { loadRegistryQuietly, type Registry } from './registry';
@@ -100,25 +100,22 @@ export function paintSheetImage(
   }
 }
 
-/** Paints a plain image; a painter that throws leaves what it drew so far, with a note. */
+/** Paints a plain image; if its painter throws, a placeholder of the same size stands in, with a note. */
 export function paintImage(file: string, painter: ImagePainter): { image: Rgba; notes: string[] } {
-  const canvas = createCanvas(painter.width, painter.height);
-  const ctx = canvas.getContext('2d');
+  const { width, height } = painter;
   const notes: string[] = [];
-  try {
-    painter.paint(ctx);
-  } catch (err) {
-    notes.push(`${file}: painter threw: ${(err as Error).message}`);
-  }
-  const data = ctx.getImageData(0, 0, painter.width, painter.height).data;
-  return {
-    image: {
-      width: painter.width,
-      height: painter.height,
-      data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-    },
-    notes,
+  const attempt = (p: ImagePainter): Rgba => {
+    const ctx = createCanvas(width, height).getContext('2d');
+    p.paint(ctx);
+    const data = ctx.getImageData(0, 0, width, height).data;
+    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   };
+  try {
+    return { image: attempt(painter), notes };
+  } catch (err) {
+    notes.push(`${file}: painter threw: ${(err as Error).message}; painted a placeholder`);
+    return { image: attempt(fallbackImagePainter(file, { width, height })), notes };
+  }
 }
 
 export async function renderJob(job: Job, registry: Registry): Promise<Rendered> {
