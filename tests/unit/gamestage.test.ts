@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameStage } from '../../src/object/GameStage';
-import type { Sprite } from '../../src/platform/scene';
+import type { Bitmap, Sprite } from '../../src/platform/scene';
 import { sequence } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 import { page } from '../../src/shell/page';
@@ -37,7 +37,7 @@ describe('building the room', () => {
     g.game.init();
     const { game, stage } = g;
     const kids = stage.children;
-    expect((kids[0] as { path: string }).path).toBe(IMG.BACKGROUND);
+    expect((kids[0] as Bitmap).path).toBe(IMG.BACKGROUND);
     expect(kids.slice(1, 10)).toEqual(game.students.map((s) => s.container));
     expect(kids.slice(10)).toEqual([
       game.scoreLabel,
@@ -274,7 +274,7 @@ describe('the tick rules', () => {
 });
 
 describe('game time', () => {
-  it.each([
+  it.each<[number | undefined, string]>([
     [0, 'none'],
     [-5, 'none'],
     [undefined, 'thirty seconds'],

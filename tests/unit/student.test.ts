@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { handOf, Student, stationeryMarkerOffsetOf, studentMarkerOf } from '../../src/object/Student';
-import type { Sprite } from '../../src/platform/scene';
+import type { Bitmap, Sprite } from '../../src/platform/scene';
 import { Resource } from '../../src/resources/Resource';
 import {
   bodyPoint,
@@ -40,8 +40,8 @@ describe('a seat after init', () => {
       const [chair, body, desk, hand, item, hintStat] = s.container.children;
       expect(s.container.children).toHaveLength(6);
       expect(body).toBe(s.container_body);
-      expect([(chair as { path: string }).path, chair.x, chair.y]).toEqual([IMG.CHAIR[s.order], 20, 100]);
-      expect([(desk as { path: string }).path, desk.x, desk.y]).toEqual([IMG.DESK[s.order], -35, 150]);
+      expect([(chair as Bitmap).path, chair.x, chair.y]).toEqual([IMG.CHAIR[s.order], 20, 100]);
+      expect([(desk as Bitmap).path, desk.x, desk.y]).toEqual([IMG.DESK[s.order], -35, 150]);
       expect(hand).toBe(sprite(s.hand));
       expect(item).toBe(sprite(s.stationary));
       expect(hintStat).toBe(sprite(s.hintStat));
