@@ -12,6 +12,7 @@ import { setRuntime } from './platform/runtime';
 import { createShell } from './shell/boot';
 import { CONFIG_PATH, readTextFileSync } from './shell/Config';
 import { ShellDialogs } from './shell/dialogs';
+import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
 
 function start(): void {
@@ -36,6 +37,9 @@ function start(): void {
     alert: (m) => window.alert(m),
     newGameStage: (stage) => new GameStage(stage),
   });
+
+  // Read-only view of the running game for the end-to-end tests and for debugging in the console.
+  Object.defineProperty(window, 'honestExam', { value: { page, runtime: rt, platform }, configurable: true });
 
   shell.pageSetUp();
   // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.

@@ -1,0 +1,134 @@
+/**
+ * The whole loop in a desktop browser, on the built page over http: loading,
+ * the promotion dialog, the start screen, the tutorial, a catch, time up, a
+ * result screen, next, and round again. Screenshots of every screen go to
+ * test-results/screens/.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configWith, GamePage, OVER_PROCTOR, SEAT7_BODY } from './game';
+import { context, DIST, launch, type Served, serve } from './harness';
+
+const GAME_TIME = 4;
+const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+
+let server: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  // A short game, and a passing mark that one catch does not reach.
+  server = await serve(DIST, (path) =>
+    path === '/config/config.txt' ? { status: 200, body: configWith(shipped, GAME_TIME, 50) } : undefined,
+  );
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('a game in the browser', () => {
+  it('plays from loading through a catch to the result and back to the promotion dialog', async () => {
+    const g = new GamePage(await (await context(browser)).newPage());
+    await g.page.goto(server.url);
+
+    // Loading, then the promotion dialog filled from the configuration.
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await g.shot('01-promotion');
+    const promo = await g.page.evaluate(() => ({
+      title: document.querySelector('.promotionTitle')?.textContent ?? '',
+      message: document.querySelector('.promotionMessage')?.innerHTML ?? '',
+      image: (document.querySelector('.promotionImage') as HTMLImageElement | null)?.src ?? '',
+      canvas: getComputedStyle(document.getElementById('demoCanvas') as HTMLElement).backgroundColor,
+    }));
+    expect(promo.title.length).toBeGreaterThan(3);
+    expect(promo.message).toContain('<p');
+    expect(promo.image).toMatch(/config\/promotion\.png$/);
+    expect(promo.canvas).toBe('rgb(255, 255, 221)');
+    expect(g.logs.some((l) => /LOADING|Game time: 4 s/.test(l))).toBe(true);
+
+    await g.page.click('#promotionModal button:has-text("繼續")');
+    expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
+
+    // The start button takes no press while it is still invisible.
+    await g.tap(1160, 460);
+    await g.page.waitForTimeout(300);
+    expect(g.count('click start button')).toBe(0);
+    await g.page.waitForTimeout(2400);
+    await g.shot('02-start-screen');
+
+    // Two clicks start one game.
+    await g.tap(1160, 460);
+    await g.tap(1160, 460);
+    await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+    expect(g.count('click start button')).toBe(1);
+    await g.page.waitForTimeout(300);
+    await g.shot('03-guide-card-1');
+
+    // Card 1, then card 2 (locked for 500 ms), then hand 1.
+    await g.tap(683, 400);
+    await g.waitFor((v) => v.guide.card2, 2_000, 'card 2');
+    await g.tap(683, 400);
+    await g.page.waitForTimeout(100);
+    expect((await g.view()).guide.card2).toBe(true);
+    await g.page.waitForTimeout(600);
+    await g.shot('04-guide-card-2');
+    await g.tap(683, 400);
+    await g.waitFor((v) => !v.guide.card2 && !v.guide.overlay, 2_000, 'card 2 to go');
+    await g.page.waitForTimeout(650);
+    await g.shot('05-hand-1');
+
+    // The guided tap opens seat 7's item wherever it lands.
+    await g.tap(1250, 300);
+    await g.waitFor((v) => v.seat7Opened, 2_000, "seat 7's item to open");
+    await g.page.waitForTimeout(1200);
+    await g.shot('06-notes-found');
+
+    // Card 3 after 2.3 s, then hand 2; the time bar has not moved.
+    await g.waitFor((v) => v.guide.card3, 4_000, 'card 3');
+    await g.shot('07-guide-card-3');
+    await g.tap(683, 400);
+    const beforeCatch = await g.waitFor((v) => v.guide.guideEnd, 2_000, 'the tutorial to end');
+    expect(beforeCatch.timelineFrame).toBe(0);
+    expect(beforeCatch.score).toBe('00');
+    expect(beforeCatch.kinds[7]).toBe(3);
+
+    // Drag the cheater past the catch zone onto the proctor.
+    const start = await g.toPage(...SEAT7_BODY);
+    await g.page.mouse.move(start.x, start.y);
+    await g.page.mouse.down();
+    for (const pt of [
+      [500, 560],
+      [300, 640],
+      OVER_PROCTOR,
+    ] as [number, number][]) {
+      const p = await g.toPage(...pt);
+      await g.page.mouse.move(p.x, p.y, { steps: 8 });
+    }
+    await g.page.waitForTimeout(200);
+    await g.shot('08-drag');
+    await g.page.mouse.up();
+    const caught = await g.waitFor((v) => v.score === '10', 3_000, 'the score to read 10');
+    expect(caught.kinds[7]).toBe(9);
+    expect(caught.bench).toEqual([10, 11, 3]);
+    await g.page.waitForTimeout(700);
+    await g.shot('09-catch');
+
+    // The time bar runs once the first catch is in; the game ends on the thank-you card.
+    await g.waitFor((v) => (v.timelineFrame ?? 0) > 0, 3_000, 'the time bar to move');
+    await g.waitForLog("Time's is up", GAME_TIME * 1000 + 3000);
+    await g.waitForLog('lose the game', 1000);
+    await g.page.waitForTimeout(1800);
+    await g.shot('10-thanks');
+    await g.page.waitForTimeout(4000);
+    await g.shot('11-next-button');
+
+    await g.tap(683, 330);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
+    await g.shot('12-promotion-again');
+    expect(g.errors).toEqual([]);
+  });
+});

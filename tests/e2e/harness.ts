@@ -1,0 +1,95 @@
+/**
+ * Shared pieces of the end-to-end tests: a static server for dist/ on
+ * loopback, and the system Chromium driven headless through Playwright.
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+
+export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
+export async function serve(
+  root = DIST,
+  override?: (path: string) => { status: number; body?: string | Buffer; type?: string } | undefined,
+): Promise<Served> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const answer = override?.(path);
+    if (answer) {
+      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
+      res.end(answer.body ?? '');
+      return;
+    }
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export function chromiumPath(): string {
+  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+    (p) => p && existsSync(p),
+  );
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launch(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--enable-unsafe-swiftshader',
+      '--use-angle=swiftshader',
+      '--autoplay-policy=no-user-gesture-required',
+      '--no-first-run',
+      ...extraArgs,
+    ],
+    ...options,
+  });
+}
+
+/** A 1366 x 768 page context; `touch` turns on touch input. */
+export async function context(browser: Browser, touch = false, userAgent?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 1368, height: 770 },
+    hasTouch: touch,
+    userAgent,
+  });
+}
