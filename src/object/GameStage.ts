@@ -10,6 +10,7 @@ import { runtime, type TickListener } from '../platform/runtime';
 import { Bitmap, Container, type Listener, Shape, type Stage, Text, type TickEvent } from '../platform/scene';
 import { CONST } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
+import { DEFAULT_GAME_TIME } from '../shell/Config';
 import { page } from '../shell/page';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
@@ -25,8 +26,6 @@ export const CANVAS_WIDTH = 1366;
 export const CANVAS_HEIGHT = 768;
 /** Nominal ticks per second; the tick-count rules count in these. */
 export const NOMINAL_RATE = 24;
-/** Game length when the configuration gives none. */
-export const DEFAULT_GAME_TIME = 30;
 /** Seats holding these kinds never cheat. */
 const HONEST_KINDS = [0, 1, 2];
 /** The first cheater's seat, the seat the tutorial points at. */
