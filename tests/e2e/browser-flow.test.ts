@@ -4,7 +4,7 @@
  * result screen, next, and round again. Screenshots of every screen go to
  * test-results/screens/.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,14 +14,35 @@ import { context, DIST, launch, type Served, serve } from './harness';
 const GAME_TIME = 4;
 const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
 
+const HOSTILE_TITLE =
+  '<span style="color:#0a0">Be honest</span><script>window.__pwned = 1</script>' +
+  '<img src="nowhere.png" onerror="window.__pwned = 2">';
+const HOSTILE_MESSAGE =
+  '<p style="font-size:80%">Still here</p><a id="bad" href="javascript:window.__pwned = 3">link</a>' +
+  '<svg><script>window.__pwned = 4</script></svg>';
+
+/** A configuration whose title and message try to run script. */
+function hostileConfig(): string {
+  const values = [String(GAME_TIME), '50', HOSTILE_TITLE, HOSTILE_MESSAGE, 'config/promotion.png', '2'];
+  return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
+}
+
 let server: Served;
 let browser: Browser;
 
 beforeAll(async () => {
-  // A short game, and a passing mark that one catch does not reach.
-  server = await serve(DIST, (path) =>
-    path === '/config/config.txt' ? { status: 200, body: configWith(shipped, GAME_TIME, 50) } : undefined,
-  );
+  // A short game, and a passing mark that one catch does not reach; /win/ passes with one catch.
+  server = await serve(DIST, (path) => {
+    if (path === '/config/config.txt') return { status: 200, body: configWith(shipped, GAME_TIME, 50) };
+    if (path === '/win/config/config.txt') return { status: 200, body: configWith(shipped, 3, 10) };
+    if (path === '/hostile/config/config.txt') return { status: 200, body: hostileConfig() };
+    // The same page under other folders, each with a configuration of its own.
+    const alias = /^\/(win|hostile)(\/.*)$/.exec(path);
+    if (!alias) return undefined;
+    const file = resolve(DIST, `.${alias[2] === '/' ? '/index.html' : alias[2]}`);
+    if (!existsSync(file)) return { status: 404 };
+    return { status: 200, body: readFileSync(file), type: typeOf(alias[2]) };
+  });
   browser = await launch();
 });
 
@@ -29,6 +50,32 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+function typeOf(path: string): string {
+  if (path === '/' || path.endsWith('.html')) return 'text/html; charset=utf-8';
+  if (path.endsWith('.js')) return 'text/javascript';
+  if (path.endsWith('.css')) return 'text/css';
+  if (path.endsWith('.png')) return 'image/png';
+  if (path.endsWith('.jpg')) return 'image/jpeg';
+  if (path.endsWith('.wav')) return 'audio/wav';
+  if (path.endsWith('.woff2')) return 'font/woff2';
+  return 'application/octet-stream';
+}
+
+/** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
+async function startAndCatch(g: GamePage): Promise<void> {
+  await g.page.waitForTimeout(2400);
+  await g.tap(1160, 460);
+  await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+  await g.page.waitForTimeout(200);
+  await g.tap(683, 400);
+  await g.waitFor((v) => v.guide.card2, 2_000, 'card 2');
+  await g.page.waitForTimeout(600);
+  await g.tap(683, 400);
+  await g.waitFor((v) => !v.guide.overlay, 2_000, 'the overlay to lift');
+  await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
+  await g.waitFor((v) => v.score === '10', 3_000, 'the catch');
+}
 
 describe('a game in the browser', () => {
   it('plays from loading through a catch to the result and back to the promotion dialog', async () => {
@@ -100,11 +147,7 @@ describe('a game in the browser', () => {
     const start = await g.toPage(...SEAT7_BODY);
     await g.page.mouse.move(start.x, start.y);
     await g.page.mouse.down();
-    for (const pt of [
-      [500, 560],
-      [300, 640],
-      OVER_PROCTOR,
-    ] as [number, number][]) {
+    for (const pt of [[500, 560], [300, 640], OVER_PROCTOR] as [number, number][]) {
       const p = await g.toPage(...pt);
       await g.page.mouse.move(p.x, p.y, { steps: 8 });
     }
@@ -130,5 +173,43 @@ describe('a game in the browser', () => {
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
     await g.shot('12-promotion-again');
     expect(g.errors).toEqual([]);
+  });
+
+  it('ends on the congratulation card when the passing mark is reached, and its tap leads on', async () => {
+    const g = new GamePage(await (await context(browser)).newPage());
+    await g.page.goto(`${server.url}win/`);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await g.page.click('#promotionModal button');
+    await startAndCatch(g);
+    await g.waitForLog('Win the game', 6_000);
+    await g.page.waitForTimeout(1800);
+    await g.shot('13-congratulations');
+    await g.tap(683, 400);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
+    expect(g.errors).toEqual([]);
+  });
+
+  it('shows a hostile configuration as inert markup', async () => {
+    const g = new GamePage(await (await context(browser)).newPage());
+    await g.page.goto(`${server.url}hostile/`);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await g.page.click('#bad').catch(() => undefined);
+    await g.page.waitForTimeout(300);
+    const seen = await g.page.evaluate(() => ({
+      // biome-ignore lint/suspicious/noExplicitAny: a marker the hostile markup would set
+      pwned: (window as any).__pwned ?? null,
+      title: document.querySelector('.promotionTitle')?.innerHTML ?? '',
+      message: document.querySelector('.promotionMessage')?.innerHTML ?? '',
+    }));
+    expect(seen.pwned).toBeNull();
+    expect(seen.title).toContain('Be honest');
+    expect(seen.title).toContain('style=');
+    expect(seen.message).toContain('Still here');
+    expect(`${seen.title}${seen.message}`).not.toMatch(/<script|onerror|javascript:/i);
+    await g.shot('14-hostile-configuration');
+    await g.page.click('#promotionModal button');
+    await g.page.waitForTimeout(2400);
+    await g.tap(1160, 460);
+    await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
   });
 });

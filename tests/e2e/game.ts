@@ -71,7 +71,10 @@ export class GamePage {
       const p = await this.toPage(...pt);
       touchPoints.push({ x: p.x, y: p.y, id: i + 1 });
     }
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : touchPoints });
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : touchPoints,
+    });
   }
 
   async view(): Promise<GameView> {
@@ -115,7 +118,8 @@ export class GamePage {
   async waitForLog(text: string, timeout = 15_000): Promise<void> {
     const end = Date.now() + timeout;
     while (!this.logs.some((l) => l.includes(text))) {
-      if (Date.now() > end) throw new Error(`timed out waiting for log "${text}"; logs: ${this.logs.join(' | ')}`);
+      if (Date.now() > end)
+        throw new Error(`timed out waiting for log "${text}"; logs: ${this.logs.join(' | ')}`);
       await this.page.waitForTimeout(50);
     }
   }
