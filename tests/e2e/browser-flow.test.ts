@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configWith, GamePage, OVER_PROCTOR, SEAT7_BODY } from './game';
+import { configWith, GamePage, OVER_PROCTOR, SEAT7_BODY, startAndCatch } from './game';
 import { context, DIST, launch, type Served, serve } from './harness';
 
 const GAME_TIME = 4;
@@ -60,21 +60,6 @@ function typeOf(path: string): string {
   if (path.endsWith('.wav')) return 'audio/wav';
   if (path.endsWith('.woff2')) return 'font/woff2';
   return 'application/octet-stream';
-}
-
-/** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
-async function startAndCatch(g: GamePage): Promise<void> {
-  await g.page.waitForTimeout(2400);
-  await g.tap(1160, 460);
-  await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
-  await g.page.waitForTimeout(200);
-  await g.tap(683, 400);
-  await g.waitFor((v) => v.guide.card2, 2_000, 'card 2');
-  await g.page.waitForTimeout(600);
-  await g.tap(683, 400);
-  await g.waitFor((v) => !v.guide.overlay, 2_000, 'the overlay to lift');
-  await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
-  await g.waitFor((v) => v.score === '10', 3_000, 'the catch');
 }
 
 describe('a game in the browser', () => {

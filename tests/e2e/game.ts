@@ -149,3 +149,18 @@ export function configWith(text: string, gameTime: number, passingMark: number):
   lines[values[1]] = String(passingMark);
   return lines.join('\n');
 }
+
+/** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
+export async function startAndCatch(g: GamePage): Promise<void> {
+  await g.page.waitForTimeout(2400);
+  await g.tap(1160, 460);
+  await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+  await g.page.waitForTimeout(200);
+  await g.tap(683, 400);
+  await g.waitFor((v) => v.guide.card2, 2_000, 'card 2');
+  await g.page.waitForTimeout(600);
+  await g.tap(683, 400);
+  await g.waitFor((v) => !v.guide.overlay, 2_000, 'the overlay to lift');
+  await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
+  await g.waitFor((v) => v.score === '10', 3_000, 'the catch');
+}

@@ -1,0 +1,74 @@
+/**
+ * A hidden page holds the game: no game time passes, the music pauses, and
+ * everything goes on where it stood when the page shows again.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GamePage, startAndCatch } from './game';
+import { context, DIST, launch, type Served, serve } from './harness';
+
+let server: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await serve(DIST);
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Makes the page report itself hidden (or visible) and tells it so, as a tab switch does. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const musicPlaying = (page: Page) =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+    const howls = ((window as any).Howler?._howls ?? []) as { playing(): boolean; _src: string | string[] }[];
+    return howls.some((h) => String(h._src).includes('Hyperfun') && h.playing());
+  });
+
+describe('a hidden page', () => {
+  it('holds the time bar, the timers and the music until it shows again', async () => {
+    const g = new GamePage(await (await context(browser)).newPage());
+    await g.page.goto(server.url);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await g.page.click('#promotionModal button');
+    await startAndCatch(g);
+    await g.waitFor((v) => (v.timelineFrame ?? 0) >= 1, 5_000, 'the time bar to run');
+    expect(await musicPlaying(g.page)).toBe(true);
+
+    const pending = () =>
+      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
+      g.page.evaluate(() => (window as any).honestExam.runtime.timers.pendingCount as number);
+    await setHidden(g.page, true);
+    const held = await g.view();
+    const heldTimers = await pending();
+    await g.page.waitForTimeout(3000);
+    const after = await g.view();
+    expect(after.timelineFrame).toBe(held.timelineFrame);
+    expect(after.frameCount).toBe(held.frameCount);
+    expect(await pending()).toBe(heldTimers);
+    expect(await musicPlaying(g.page)).toBe(false);
+
+    await setHidden(g.page, false);
+    await g.waitFor((v) => v.frameCount > held.frameCount, 3_000, 'ticks to resume');
+    expect(await musicPlaying(g.page)).toBe(true);
+    // No jump: the first visible second moves the 30-second bar by about one state, not by four.
+    await g.page.waitForTimeout(800);
+    const resumed = await g.view();
+    expect((resumed.timelineFrame ?? 0) - (held.timelineFrame ?? 0)).toBeLessThanOrEqual(2);
+    expect(g.errors).toEqual([]);
+  });
+});
