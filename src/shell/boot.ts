@@ -83,6 +83,7 @@ export interface Shell {
 export function createShell(env: ShellEnv): Shell {
   const rt = env.platform.runtime;
   let closeHandlerAttached = false;
+  let loadMarked = false;
 
   const shell: Shell = {
     pageSetUp() {
@@ -124,6 +125,11 @@ export function createShell(env: ShellEnv): Shell {
     },
 
     handleComplete() {
+      // The first pass is the end of loading: a mark for the benchmark's load timing.
+      if (!loadMarked) {
+        loadMarked = true;
+        globalThis.performance?.mark?.('load-complete');
+      }
       rt.sound.playSoundLoop(Resource.SOUND.BACKGROUND_MUSIC);
       if (!closeHandlerAttached) {
         env.dialogs.setPromotionCloseHandler(() => shell.restartGame());
