@@ -6,33 +6,31 @@
  */
 
 import { runtime } from '../platform/runtime';
-import { type Listener, Sprite, type Stage } from '../platform/scene';
+import type { Listener, Stage } from '../platform/scene';
 import { CONST } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { getStatJSON } from '../resources/sheets';
 import { page } from '../shell/page';
+import { SpriteActor } from './SpriteActor';
 
 const { STAGE } = CONST.GAME_STAGE.STATIONARY;
 
-export class Stationary {
+export class Stationary extends SpriteActor {
   opened = false;
-  animation: Sprite | null = null;
 
   private readonly onClick: Listener = () => this.openIt();
 
   constructor(
-    readonly stage: Stage,
+    stage: Stage,
     readonly id: number,
     public cheat: boolean,
-  ) {}
+  ) {
+    super(stage);
+  }
 
   /** A new closed sprite at (x, y) in the owner's container, playing; a click on it searches the item. */
   init(x: number, y: number): void {
-    const sprite = new Sprite(getStatJSON(this.id), STAGE.CLOSE);
-    sprite.x = x;
-    sprite.y = y;
-    sprite.on('click', this.onClick);
-    this.animation = sprite;
+    this.makeSprite(getStatJSON(this.id), x, y, STAGE.CLOSE).on('click', this.onClick);
   }
 
   openIt(): void {
@@ -58,33 +56,5 @@ export class Stationary {
     this.cheat = false;
     this.opened = false;
     this.animation?.gotoAndPlay(STAGE.CLOSE);
-  }
-
-  setFrameRate(fps: number): void {
-    if (this.animation) this.animation.framerate = fps;
-  }
-
-  start(): void {
-    this.animation?.play();
-  }
-
-  pause(): void {
-    this.animation?.stop();
-  }
-
-  getDisplayObject(): Sprite | null {
-    return this.animation;
-  }
-
-  getNumOfFrames(): number {
-    return this.animation?.frameCount ?? 0;
-  }
-
-  getCurrentFrame(): number {
-    return this.animation?.currentFrame ?? 0;
-  }
-
-  isTimesUp(): boolean {
-    return !!this.animation && this.animation.currentFrame >= this.animation.frameCount - 1;
   }
 }

@@ -12,6 +12,7 @@ import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
 import { loadManifest, type PreloadHandlers } from './preloader';
+import { mulberry32 } from './random';
 import type { Runtime } from './runtime';
 import { Stage, setImageStore } from './scene';
 import { HowlerSoundSystem, type SoundSystem } from './sound';
@@ -33,18 +34,6 @@ export interface BrowserPlatformInternals extends BrowserPlatform {
   readonly host: PixiHost;
   readonly clock: RafClock;
   readonly sound: SoundSystem;
-}
-
-/** A small, fast uniform source over [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function createBrowserPlatform(

@@ -4,8 +4,8 @@
  * a sound player that records what it was asked, and storage in memory.
  */
 import type { SoundEntry } from '../resources/Resource';
-import { Stage, type TickEvent } from './scene';
 import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, TickListener, Timers } from './runtime';
+import { Stage, type TickEvent } from './scene';
 import { ClockTweens } from './tweens';
 
 export class ManualClock implements FrameClock {

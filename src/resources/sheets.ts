@@ -13,9 +13,7 @@ export type Frame = readonly [number, number, number, number, number, number, nu
  * continues with that animation; [first, false] is the single frame `first`.
  */
 export type AnimationEntry =
-  | readonly [number, number]
-  | readonly [number, number, false | string]
-  | readonly [number, false];
+  readonly [number, number] | readonly [number, number, false | string] | readonly [number, false];
 
 export interface SheetDescription {
   framerate: number;
@@ -170,10 +168,17 @@ export const PROCTOR_SHEET: SheetSpec = spec(imagesOf(SEQ.OSTREL), [128, 512], [
   out: [195, 199, false],
 });
 
-export const BIG_PROCTOR_SHEET: SheetSpec = spec(imagesOf(SEQ.BIG_OSTREL), [256, 1024], [3, 3], 60, [0, -17], {
-  invisible: [0, 0, false],
-  visible: [0, 60, false],
-});
+export const BIG_PROCTOR_SHEET: SheetSpec = spec(
+  imagesOf(SEQ.BIG_OSTREL),
+  [256, 1024],
+  [3, 3],
+  60,
+  [0, -17],
+  {
+    invisible: [0, 0, false],
+    visible: [0, 60, false],
+  },
+);
 
 export const START_BUTTON_SHEET: SheetSpec = spec(imagesOf(SEQ.START_BTN), [512, 128], [1, 4], 5, [-2, -1], {
   start: [0, 0, false],

@@ -6,6 +6,7 @@
 import { vi } from 'vitest';
 import { GameStage } from '../../src/object/GameStage';
 import type { Student } from '../../src/object/Student';
+import { mulberry32 } from '../../src/platform/random';
 import { setRuntime } from '../../src/platform/runtime';
 import { OpaqueImageStore, Stage, setImageStore } from '../../src/platform/scene';
 import { type TestRuntime, testRuntime } from '../../src/platform/testing';
@@ -14,17 +15,8 @@ import { type GameConfig, page } from '../../src/shell/page';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
 
-/** A small seeded generator (mulberry32), so failures repeat. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator, so failures repeat. */
+export const seeded = mulberry32;
 
 export interface ConfigValues {
   gameTime?: number;

@@ -3,6 +3,8 @@
  * soft two-tone shading. Painters import from here so the whole tree looks
  * like one hand drew it.
  */
+
+import { mulberry32 } from '../../../src/platform/random';
 import type { Ctx } from './api';
 
 export const PALETTE = {
@@ -40,17 +42,8 @@ export const PALETTE = {
 /** Outline width for a figure drawn at a given scale (1 = a 128-pixel-wide student). */
 export const outlineWidth = (scale = 1): number => Math.max(1.5, 3 * scale);
 
-/** A small deterministic generator (mulberry32) for painted noise. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small deterministic generator for painted noise. */
+export const rng = mulberry32;
 
 /** Fill and outline the current path in the house manner. */
 export function inkFill(ctx: Ctx, fill: string, width = outlineWidth()): void {

@@ -4,20 +4,12 @@
  * finishing steps (fades, normalising). Everything is plain Float32Array
  * arithmetic, deterministic for a given seed.
  */
+import { mulberry32 } from '../../../src/platform/random';
 
 export const TAU = Math.PI * 2;
 
-/** mulberry32: a seeded generator of uniform numbers in [0, 1). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator of uniform numbers in [0, 1). */
+export const rng = mulberry32;
 
 /** White noise in -1..1 from a seeded generator. */
 export const whiteFrom = (r: () => number) => (): number => r() * 2 - 1;
