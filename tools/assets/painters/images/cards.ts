@@ -281,7 +281,9 @@ export const thanksCard: ImagePainter = {
       fill: PALETTE.navy,
       maxWidth: 420,
     });
-    tapToContinue(ctx, cx, 500, PALETTE.navy, 28);
+    // The card leaves by itself for the play-again button, so it asks for no tap.
+    for (let i = 0; i < 3; i++)
+      star(ctx, cx - 60 + i * 60, 470 - (i === 1 ? 8 : 0), i === 1 ? 24 : 19, PALETTE.yellow, (i - 1) * 0.2);
   },
 };
 
