@@ -33,8 +33,8 @@ export interface SoundInstance {
 }
 
 export interface SoundSystem {
-  /** True when some playback method works. */
-  init(): boolean;
+  /** True when some playback method works and can play one of `formats` (file extensions). */
+  init(formats?: readonly string[]): boolean;
   /** Loads a file under an id; `sources` in order of preference. Rejects with the reason on failure. */
   register(id: string, sources: readonly string[]): Promise<void>;
   /** Plays a registered sound from its start; nothing when the id is unknown or failed to load. */
@@ -57,6 +57,8 @@ export interface HowlLike {
 export interface HowlerLike {
   noAudio: boolean;
   usingWebAudio: boolean;
+  /** Whether the device can decode files with this extension. */
+  codecs?(ext: string): boolean;
   ctx?: { state: string; resume(): Promise<void> } | null;
   _autoResume?(): unknown;
 }
@@ -68,6 +70,9 @@ export interface HowlSettings {
 }
 
 export type HowlFactory = (settings: HowlSettings) => HowlLike;
+
+/** The game's sound files and their alternative (see the preloader's sources). */
+export const SOUND_FORMATS: readonly string[] = ['wav', 'mp3'];
 
 const realHowl: HowlFactory = (s) =>
   new Howl({ src: s.src, preload: true, onload: s.onload, onloaderror: s.onloaderror });
@@ -109,8 +114,11 @@ export class HowlerSoundSystem implements SoundSystem {
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
 
-  init(): boolean {
-    return !this.howler.noAudio;
+  init(formats: readonly string[] = SOUND_FORMATS): boolean {
+    if (this.howler.noAudio) return false;
+    // An audio element that can decode none of the game's files plays nothing either.
+    const codecs = this.howler.codecs?.bind(this.howler);
+    return !codecs || formats.some((f) => codecs(f));
   }
 
   register(id: string, sources: readonly string[]): Promise<void> {

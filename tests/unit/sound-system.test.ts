@@ -92,7 +92,9 @@ class FakePage implements VisibilitySource {
   }
 }
 
-async function rig(opts: { noAudio?: boolean; webAudio?: boolean; ctxState?: string } = {}) {
+async function rig(
+  opts: { noAudio?: boolean; webAudio?: boolean; ctxState?: string; codecs?: readonly string[] } = {},
+) {
   const howls = new Map<string, FakeHowl>();
   const resumed: string[] = [];
   const howler: HowlerLike = {
@@ -106,6 +108,8 @@ async function rig(opts: { noAudio?: boolean; webAudio?: boolean; ctxState?: str
     },
     _autoResume: () => resumed.push('howler'),
   };
+  const { codecs } = opts;
+  if (codecs) howler.codecs = (ext) => codecs.includes(ext);
   const page = new FakePage();
   const system = new HowlerSoundSystem(
     howler,
@@ -131,6 +135,17 @@ describe('sound system over Howler', () => {
     const { system } = await rig({ noAudio: true });
     expect(system.init()).toBe(false);
     expect(system.play('pop')).toBeNull();
+  });
+
+  it.each([
+    { codecs: ['wav', 'mp3', 'ogg'], formats: undefined, works: true },
+    { codecs: ['mp3'], formats: undefined, works: true },
+    { codecs: ['ogg'], formats: undefined, works: false },
+    { codecs: [], formats: undefined, works: false },
+    { codecs: ['ogg'], formats: ['ogg'], works: true },
+  ])('counts audio that can decode none of the files ($codecs) as no playback method', async (c) => {
+    const { system } = await rig({ codecs: c.codecs });
+    expect(system.init(c.formats)).toBe(c.works);
   });
 
   it('registers each id once with its sources in order and rejects with the reason when loading fails', async () => {
