@@ -9,11 +9,15 @@ import './shell/style.css';
 import { GameStage } from './object/GameStage';
 import { createBrowserPlatform } from './platform/browser';
 import { setRuntime } from './platform/runtime';
+import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
 import { createShell } from './shell/boot';
 import { CONFIG_PATH, readTextFileSync } from './shell/Config';
 import { ShellDialogs } from './shell/dialogs';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
+
+/** True in built pages, which have the offline cache's worker beside them (set by the build). */
+declare const __OFFLINE_WORKER__: boolean;
 
 function start(): void {
   const canvas = document.getElementById('demoCanvas') as HTMLCanvasElement | null;
@@ -32,7 +36,8 @@ function start(): void {
     canvas,
     win: window,
     dialogs,
-    readConfigText: () => readTextFileSync(CONFIG_PATH, log),
+    // Served by the offline cache, the page carries the file's text: the synchronous read would bypass the cache.
+    readConfigText: () => configFromWorker(document, log) ?? readTextFileSync(CONFIG_PATH, log),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),
     newGameStage: (stage) => new GameStage(stage),
@@ -41,11 +46,24 @@ function start(): void {
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.
   Object.defineProperty(window, 'honestExam', { value: { page, runtime: rt, platform }, configurable: true });
 
+  const offline = startOfflineCache({
+    container: navigator.serviceWorker,
+    href: location.href,
+    enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
+    isShell: ShellUtils.isShell,
+    log,
+  });
   shell.pageSetUp();
-  // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
-  document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
-  if (document.readyState === 'complete') shell.init();
-  else window.addEventListener('load', () => shell.init(), { once: true });
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((ok) => window.addEventListener('load', () => ok(), { once: true }));
+  // Loading starts once the offline cache has the page, so that every file passes through it.
+  void Promise.all([loaded, offline.controlled]).then(() => {
+    // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
+    document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
+    shell.init();
+  });
 }
 
 try {
