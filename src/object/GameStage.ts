@@ -37,6 +37,15 @@ export const CARD_LOCK_MS = 500;
 export const CARD3_WAIT_MS = 2300;
 export const HAND2_SLIDE_MS = 2000;
 
+/**
+ * The sizes the guide cards and the result pictures are laid out for. A
+ * picture whose file failed to load still takes taps over this area, so the
+ * tutorial and the result screen can always be left.
+ */
+export const GUIDE_CARD_SIZE = { width: 1024, height: 600 } as const;
+export const RESULT_PICTURE_SIZE = { width: 1004, height: 560 } as const;
+export const NEXT_BUTTON_SIZE = { width: 1004, height: 300 } as const;
+
 /** Stationery offset in a student's container, by seat. */
 export const STATIONERY_OFFSETS: readonly { x: number; y: number }[] = [
   { x: 55, y: 130 },
@@ -136,6 +145,8 @@ export class GameStage {
 
     this.nextBtn.on('click', this.toNextGame);
     this.congrat.on('click', this.toNextGame);
+    this.nextBtn.pressableWhenMissing = NEXT_BUTTON_SIZE;
+    this.congrat.pressableWhenMissing = RESULT_PICTURE_SIZE;
 
     this.ostrel.init(0, 580);
     this.ostrel.start();
@@ -460,6 +471,7 @@ export class GameStage {
   private fillCard(card: Container, picture: Bitmap, light: Bitmap, y: number): void {
     this.place(picture, this.scratchWidthDiff, y);
     this.place(light, this.scratchWidthDiff, y);
+    picture.pressableWhenMissing = GUIDE_CARD_SIZE;
     card.addChild(picture);
     card.addChild(light);
   }

@@ -21,6 +21,8 @@ export class StartBtn {
     sprite.x = x;
     sprite.y = y;
     sprite.stop();
+    // Without its picture the button still starts the game.
+    sprite.pressableWhenMissing = true;
     sprite.on('click', this.onClick);
     this.animation = sprite;
   }

@@ -216,13 +216,26 @@ abstract class Leaf extends DisplayObject {
 
 /** An image by path, drawn unscaled from its top-left corner. */
 export class Bitmap extends Leaf {
+  /**
+   * The size the picture is laid out for. When its image could not be
+   * loaded, presses inside it still land on the (undrawn) picture, so that a
+   * missing card or button cannot block the way on.
+   */
+  pressableWhenMissing: { width: number; height: number } | null = null;
   constructor(readonly path: string) {
     super();
   }
   protected drawnAt(lx: number, ly: number): boolean {
-    return images.opaqueAt(this.path, Math.floor(lx), Math.floor(ly));
+    const x = Math.floor(lx);
+    const y = Math.floor(ly);
+    const size = this.pressableWhenMissing;
+    if (size && failed(this.path)) return x >= 0 && y >= 0 && x < size.width && y < size.height;
+    return images.opaqueAt(this.path, x, y);
   }
 }
+
+/** The image has settled without loading. */
+const failed = (path: string): boolean => images.settled(path) && !images.size(path);
 
 /** One line of text; (x, y) is its top-left corner. `font` is CSS shorthand, e.g. "40px Arial". */
 export class Text extends Leaf {
@@ -266,6 +279,8 @@ export class Shape extends Leaf {
 
 /** A sprite on a sheet of its own, playing named animations by elapsed time. */
 export class Sprite extends Leaf {
+  /** A frame whose image could not be loaded still takes presses over its cell (for buttons). */
+  pressableWhenMissing = false;
   readonly player: SpritePlayer;
   constructor(sheet: SheetDescription, animation?: string) {
     super();
@@ -312,11 +327,18 @@ export class Sprite extends Leaf {
   }
   protected drawnAt(lx: number, ly: number): boolean {
     const d = this.player.drawInfo();
-    if (!d) return false;
+    if (!d) return this.pressableWhenMissing && this.missingCellAt(lx, ly);
     const cx = Math.floor(lx - d.offsetX);
     const cy = Math.floor(ly - d.offsetY);
     if (cx < 0 || cy < 0 || cx >= d.width || cy >= d.height) return false;
     return images.opaqueAt(d.image, d.x + cx, d.y + cy);
+  }
+  private missingCellAt(lx: number, ly: number): boolean {
+    const c = this.player.cellInfo();
+    if (!c || !failed(c.image)) return false;
+    const cx = lx - c.offsetX;
+    const cy = ly - c.offsetY;
+    return cx >= 0 && cy >= 0 && cx < c.width && cy < c.height;
   }
 }
 

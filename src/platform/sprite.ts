@@ -126,11 +126,18 @@ export class SpritePlayer {
   }
 
   drawInfo(): SpriteDrawInfo | null {
+    if (!this.imagesReady()) return null;
+    const cell = this.cellInfo();
+    return cell && this.images.size(cell.image) ? cell : null;
+  }
+
+  /** The current frame's cell, whether or not its image is there; null on a blank frame. */
+  cellInfo(): SpriteDrawInfo | null {
     const f = this.sheet.frames[this.currentFrame];
-    if (!f || !this.imagesReady()) return null;
+    if (!f) return null;
     const [x, y, width, height, imageIndex, regX, regY] = f;
     const image = this.sheet.images[imageIndex];
-    if (image === undefined || !this.images.size(image)) return null;
+    if (image === undefined) return null;
     return { image, x, y, width, height, offsetX: -regX, offsetY: -regY };
   }
 

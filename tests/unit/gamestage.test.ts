@@ -362,6 +362,23 @@ describe('the result', () => {
     expect(g.handleComplete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['next button', 10, 4600, { x: 600, y: 300 }],
+    ['win picture', 50, 1600, { x: 600, y: 400 }],
+  ] as const)(
+    'a %s whose file failed to load still leads on once it has landed',
+    (_name, score, landed, at) => {
+      const g = ended(score, 50);
+      g.store.missing.add(score >= 50 ? IMG.CONGRAT : IMG.NEXT_BUTTON);
+      const t0 = g.rt.clock.getTime();
+      click(g.stage, at);
+      expect(g.handleComplete).not.toHaveBeenCalled();
+      while (g.rt.clock.getTime() - t0 < landed + 20) g.rt.step(10);
+      click(g.stage, at);
+      expect(g.handleComplete).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a drag under way when time runs out still completes its catch on the result screen', () => {
     const g = startGame({ config: { gameTime: 1, passingMark: 50, cheatNumber: 2 } });
     skipTutorialScreens(g);

@@ -12,7 +12,13 @@ import {
   type StageHost,
   setImageStore,
 } from '../../src/platform/scene';
-import { getDragStudentJSON, getExclaimJSON, getStudentJSON } from '../../src/resources/sheets';
+import {
+  describe as describeSheet,
+  getDragStudentJSON,
+  getExclaimJSON,
+  getStudentJSON,
+  START_BUTTON_SHEET,
+} from '../../src/resources/sheets';
 
 /** Images of given sizes whose drawn pixels are given by a function. */
 class PaintedImages implements ImageStore {
@@ -27,8 +33,10 @@ class PaintedImages implements ImageStore {
     const i = this.images.get(path);
     return i ? { width: i.width, height: i.height } : undefined;
   }
-  settled(): boolean {
-    return true;
+  /** Paths still loading; every other path has settled (loaded when added, failed otherwise). */
+  readonly loading = new Set<string>();
+  settled(path: string): boolean {
+    return !this.loading.has(path);
   }
   request(): void {}
   opaqueAt(path: string, x: number, y: number): boolean {
@@ -126,6 +134,48 @@ describe('hit testing', () => {
     expect(stage.hitTest(10, 10)).toBe(marker);
     marker.gotoAndPlay('stop'); // frame 16 of 10
     expect(stage.hitTest(10, 10)).toBeNull();
+  });
+
+  it('a picture whose image failed takes presses over its stand-in size, and only then', () => {
+    images.add('under.png', 2000, 2000);
+    const stage = new Stage();
+    const under = stage.addChild(new Bitmap('under.png'));
+    const card = stage.addChild(new Bitmap('gone.png'));
+    card.x = 100;
+    card.y = 50;
+    expect(stage.hitTest(150, 100)).toBe(under);
+    card.pressableWhenMissing = { width: 200, height: 100 };
+    expect(stage.hitTest(150, 100)).toBe(card);
+    expect(stage.hitTest(299.5, 149.5)).toBe(card);
+    expect(stage.hitTest(300, 100)).toBe(under);
+    expect(stage.hitTest(99.5, 100)).toBe(under);
+    card.visible = false;
+    expect(stage.hitTest(150, 100)).toBe(under);
+    card.visible = true;
+    // Still loading: not failed yet, so nothing to press.
+    images.loading.add('gone.png');
+    expect(stage.hitTest(150, 100)).toBe(under);
+    // Once the image is there, its own pixels decide.
+    images.loading.delete('gone.png');
+    images.add('gone.png', 10, 10);
+    expect(stage.hitTest(150, 100)).toBe(under);
+    expect(stage.hitTest(105, 55)).toBe(card);
+  });
+
+  it('a sprite frame whose image failed takes presses over its cell only when the sprite asks for it', () => {
+    images.add('under.png', 2000, 2000);
+    const stage = new Stage();
+    const under = stage.addChild(new Bitmap('under.png'));
+    // Start button: cells 512 x 128, registration (-2, -1): drawn at (x + 2, y + 1); no image loaded.
+    const button = stage.addChild(new Sprite(describeSheet(START_BUTTON_SHEET), 'start'));
+    button.x = 100;
+    button.y = 100;
+    expect(stage.hitTest(110, 110)).toBe(under);
+    button.pressableWhenMissing = true;
+    expect(stage.hitTest(102, 101)).toBe(button);
+    expect(stage.hitTest(102 + 511, 101 + 127)).toBe(button);
+    expect(stage.hitTest(101.5, 110)).toBe(under);
+    expect(stage.hitTest(102 + 512, 110)).toBe(under);
   });
 
   it('shapes are hit inside their rectangle', () => {

@@ -203,3 +203,31 @@ describe('a catch landing while card 3 shows', () => {
     }
   });
 });
+
+describe('guide cards whose files failed to load', () => {
+  it('are still dismissed by a tap where they would be, and only there', () => {
+    const { game, store } = g;
+    for (const p of [
+      game.guide1,
+      game.guide2,
+      game.guide3,
+      game.guide1_light,
+      game.guide2_light,
+      game.guide3_light,
+    ])
+      store.missing.add(p.path);
+    click(g.stage, DARK_CORNER);
+    expect(top()).toBe(game.containerGuide1);
+    click(g.stage, CARD);
+    expect(top()).toBe(game.containerGuide2);
+    run(500);
+    click(g.stage, CARD);
+    expect([onScene(game.containerGuide2), game.blackOverlay.visible]).toEqual([false, false]);
+    run(500);
+    click(g.stage, DARK_CORNER);
+    run(2300);
+    expect(top()).toBe(game.containerGuide3);
+    click(g.stage, CARD);
+    expect([onScene(game.containerGuide3), game.guideEnd]).toEqual([false, true]);
+  });
+});
