@@ -164,3 +164,226 @@ export async function startAndCatch(g: GamePage): Promise<void> {
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
   await g.waitFor((v) => v.score === '10', 3_000, 'the catch');
 }
+
+// ---- Robustness runs: the whole page's state, aimed catches, extra touch input, leak census ----
+
+export type Screen = 'loading' | 'promotion' | 'settings' | 'start' | 'game' | 'result' | 'between';
+
+/** What the monkey and the soak read of the page after an action. */
+export interface PageState {
+  screen: Screen;
+  /** 1 for the first game of the page, 2 for the next, …; 0 before the first. */
+  game: number;
+  score: string | null;
+  kinds: number[];
+  bench: number[];
+  cheaters: number[];
+  timelineFrame: number | null;
+  overlay: boolean;
+  /** The guide card on the scene (1 to 3), 0 when none is. */
+  card: number;
+  guideEnd: boolean;
+  /** Opacity of the start button (0 when there is none). */
+  startButtonAlpha: number;
+  loadingText: string;
+  /** Where the result pictures are, null while they are not on the scene. */
+  nextButtonY: number | null;
+  congratY: number | null;
+}
+
+export async function readState(page: Page): Promise<PageState> {
+  return page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+    const w = window as any;
+    const h = w.honestExam;
+    const p = h.page;
+    const g = p.gameStage;
+    const s = p.startStage;
+    // Each game stage gets a serial on first sight, so a test can tell one game from the next.
+    w.__gameSerials ??= new WeakMap();
+    w.__gameCount ??= 0;
+    if (g && !w.__gameSerials.has(g)) w.__gameSerials.set(g, ++w.__gameCount);
+    const shown = h.platform.host.lastStage;
+    const open = (id: string) => !!(document.getElementById(id) as HTMLDialogElement | null)?.open;
+    let screen: string;
+    if (open('settingModal')) screen = 'settings';
+    else if (open('promotionModal')) screen = 'promotion';
+    else if (g && shown === g.stage)
+      screen = g.left ? 'between' : g.thanksForPlaying.parent || g.congrat.parent ? 'result' : 'game';
+    else if (s && shown === s.stage)
+      screen = s.container.parent ? 'start' : s.loadingText.parent ? 'loading' : 'between';
+    else screen = 'loading';
+    const cards = g ? [g.containerGuide1, g.containerGuide2, g.containerGuide3] : [];
+    const card =
+      cards.findIndex((c: { parent: unknown }, i: number) => c.parent && (i < 2 || g.guide3.visible)) + 1;
+    return {
+      screen: screen as Screen,
+      game: g ? w.__gameSerials.get(g) : 0,
+      score: g ? g.scoreText.text : null,
+      kinds: g ? g.students.map((st: { id: number }) => st.id) : [],
+      bench: g ? [...g.temp_student] : [],
+      cheaters: g ? [...g.studentCheatId] : [],
+      timelineFrame: g ? g.timeline.getCurrentFrame() : null,
+      overlay: g ? g.blackOverlay.visible : false,
+      card,
+      guideEnd: g ? g.guideEnd : false,
+      startButtonAlpha: s?.startBtn.getStartBtn()?.parent ? s.startBtn.getStartBtn().alpha : 0,
+      loadingText: s ? s.loadingText.text : '',
+      nextButtonY: g?.nextBtn.parent ? g.nextBtn.y : null,
+      congratY: g?.congrat.parent ? g.congrat.y : null,
+    };
+  });
+}
+
+export async function waitForState(
+  page: Page,
+  test: (s: PageState) => boolean,
+  timeout = 15_000,
+  what = 'page state',
+): Promise<PageState> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await readState(page);
+    if (test(s)) return s;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(s)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * A point where a press lands on the body of the student at `seat`, found
+ * with the scene's own pixel hit test (the body's drawn pixels move with its
+ * animation), or null when none is drawn there now.
+ */
+export async function bodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
+  return page.evaluate((seat) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+    const g = (window as any).honestExam.page.gameStage;
+    const student = g?.students[seat];
+    const body = student?.animation;
+    if (!body?.parent) return null;
+    const at = body.globalPosition();
+    // Nearest the chest first: the middle of the cell, then outwards.
+    let best: [number, number] | null = null;
+    let bestD = Number.POSITIVE_INFINITY;
+    for (let dy = 20; dy <= 140; dy += 8)
+      for (let dx = 10; dx <= 150; dx += 8) {
+        const x = at.x + dx;
+        const y = at.y + dy;
+        if (g.stage.hitTest(x, y) !== body) continue;
+        const d = (dx - 70) ** 2 + (dy - 75) ** 2;
+        if (d < bestD) {
+          bestD = d;
+          best = [x, y];
+        }
+      }
+    return best;
+  }, seat);
+}
+
+/** Drags the student at `seat` past the catch zone onto the proctor; false when its body could not be found. */
+export async function dragToProctor(g: GamePage, seat: number): Promise<boolean> {
+  const from = await bodyPoint(g.page, seat);
+  if (!from) return false;
+  await g.drag(from, [400, 600], OVER_PROCTOR);
+  return true;
+}
+
+/** Touch input beyond `GamePage.touch`: a cancel (the system took the touches), on a session of its own. */
+export async function touchCancel(g: GamePage): Promise<void> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Live objects of the running page, for leak checks; heap figures after a full collection. */
+export interface Census {
+  /** Scene objects on the start screen's scene and the current game's scene. */
+  sceneObjects: number;
+  clockListeners: number;
+  pendingTimers: number;
+  activeTweens: number;
+  /** Pixi objects the renderer keeps for scene nodes. */
+  pixiMirrors: number;
+  /** Every live Pixi display object in the heap (mirrors, roots and anything left behind). */
+  pixiObjects: number;
+  /** Live game stages and scenes in the heap. */
+  gameStages: number;
+  stages: number;
+  heapUsed: number;
+  domNodes: number;
+  domListeners: number;
+}
+
+/** Counts live objects whose prototype chain holds the object `protoExpression` evaluates to. */
+async function liveInstances(cdp: CDPSession, protoExpression: string): Promise<number> {
+  const proto = await cdp.send('Runtime.evaluate', { expression: protoExpression, objectGroup: 'census' });
+  if (!proto.result.objectId) return -1;
+  const found = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId,
+    objectGroup: 'census',
+  });
+  const n = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'census' });
+  return n.result.value as number;
+}
+
+export async function census(g: GamePage): Promise<Census> {
+  const cdp = await g.page.context().newCDPSession(g.page);
+  try {
+    await cdp.send('Performance.enable');
+    // Pixi's base display object: the prototype that owns addChild, found from a mirror while one exists.
+    await g.page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+      const w = window as any;
+      if (w.__pixiContainerProto) return;
+      const mirrors: Map<number, { node: object }> | undefined = w.honestExam.platform.host.mirrors;
+      const node = mirrors?.values().next().value?.node;
+      for (let p = node && Object.getPrototypeOf(node); p; p = Object.getPrototypeOf(p))
+        if (Object.hasOwn(p, 'addChild')) w.__pixiContainerProto = p;
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const counts = await g.page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+      const h = (window as any).honestExam;
+      const seen = new Set<unknown>();
+      const walk = (o: { children?: unknown[] } | null | undefined) => {
+        if (!o || seen.has(o)) return;
+        seen.add(o);
+        for (const c of o.children ?? []) walk(c as { children?: unknown[] });
+      };
+      walk(h.page.startStage?.stage);
+      walk(h.page.gameStage?.stage);
+      // The scenes themselves are not counted.
+      const scenes = [h.page.startStage?.stage, h.page.gameStage?.stage].filter(Boolean).length;
+      return {
+        sceneObjects: seen.size - scenes,
+        clockListeners: h.runtime.clock.listenerCount,
+        pendingTimers: h.runtime.timers.pendingCount,
+        activeTweens: h.runtime.tweens.activeCount,
+        pixiMirrors: h.platform.host.mirrorCount,
+      };
+    });
+    const pixiObjects = await liveInstances(cdp, 'window.__pixiContainerProto');
+    const gameStages = await liveInstances(cdp, 'Object.getPrototypeOf(window.honestExam.page.gameStage)');
+    const stages = await liveInstances(cdp, 'Object.getPrototypeOf(window.honestExam.page.startStage.stage)');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? -1;
+    return {
+      ...counts,
+      pixiObjects,
+      gameStages,
+      stages,
+      heapUsed: metric('JSHeapUsedSize'),
+      domNodes: metric('Nodes'),
+      domListeners: metric('JSEventListeners'),
+    };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,272 @@
+/**
+ * The built page under broken input, served with faults injected: files that
+ * fail to load, no sound files, a configuration that is missing, empty or
+ * hostile, storage that throws (in the phone shell, where it is used) and a
+ * device without audio output. Every case must still reach a playable start
+ * screen and play up to the first catch, log what was wrong in one line per
+ * fault, and show no error of its own.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { configWith, GamePage, readState, startAndCatch, waitForState } from './game';
+import { context, DIST, launch, type Served, serve } from './harness';
+
+const GAME_TIME = 6;
+const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+const config = configWith(shipped, GAME_TIME, 50);
+const manifest = buildManifest();
+const fileOf = (e: (typeof manifest)[number]) => (isSoundEntry(e) ? e.src : e);
+
+/** Every tenth file of the manifest (the 10th, 20th, …). */
+const TENTH = manifest.filter((_, i) => i % 10 === 9).map(fileOf);
+const SOUNDS = manifest.filter(isSoundEntry).map((e) => e.src);
+const ONE_IMAGE = 'res/img/old_bg2.jpg';
+
+const HOSTILE = [
+  String(GAME_TIME),
+  '50',
+  '<b>Honest</b><script>window.__pwned = 1</script><img src="x.png" onerror="window.__pwned = 2">',
+  '<a id="bad" href="javascript:window.__pwned = 3">more</a><img src=x onerror="alert(1)"><iframe src="javascript:alert(2)"></iframe>',
+  'javascript:alert(3)',
+  '2',
+]
+  .map((v, i) => `# value ${i + 1}\n${v}\n`)
+  .join('\n');
+
+/** The browser's own line for a refused request, the only console error a failed file may cause. */
+const BROWSER_RESOURCE_LINE = /Failed to load resource/;
+
+interface Case {
+  name: string;
+  /** Answers for the paths this case breaks (leading slash, as requested). */
+  answer?: (path: string) => { status: number; body?: string } | undefined;
+  /** Files that fail: each must be named by exactly one log line. */
+  failing?: readonly string[];
+  /** Texts the log must hold, each once. */
+  logs?: readonly string[];
+  /** A script run in the page before its own. */
+  init?: () => void;
+  /** The one alert the page may show. */
+  alert?: string;
+  /** Further console errors of the browser's own this case may cause. */
+  browserLines?: RegExp;
+}
+
+const missing = (files: readonly string[]) => {
+  const set = new Set(files.map((f) => `/${f}`));
+  return (path: string) => (set.has(path) ? { status: 404 } : undefined);
+};
+
+const CASES: Case[] = [
+  { name: 'one image missing', answer: missing([ONE_IMAGE]), failing: [ONE_IMAGE] },
+  { name: 'every tenth file missing', answer: missing(TENTH), failing: TENTH },
+  {
+    name: 'every sound missing',
+    // The mp3 alternatives are not shipped, so every source of every sound fails.
+    answer: (p) => (p.startsWith('/res/sound/') ? { status: 404 } : undefined),
+    failing: SOUNDS,
+  },
+  {
+    name: 'the configuration missing',
+    answer: (p) => (p === '/config/config.txt' ? { status: 404 } : undefined),
+    logs: [
+      'Could not read config/config.txt: status 404',
+      'game time (value 1) is missing',
+      'passing mark (value 2) is missing',
+      'promotion title (value 3) is missing',
+      'promotion message (value 4) is missing',
+      'promotion image (value 5) is missing',
+      'cheater number (value 6) is missing',
+    ],
+  },
+  {
+    name: 'the configuration empty',
+    answer: (p) => (p === '/config/config.txt' ? { status: 200, body: '' } : undefined),
+    logs: ['game time (value 1) is missing', 'cheater number (value 6) is missing'],
+  },
+  {
+    name: 'the configuration hostile',
+    answer: (p) => (p === '/config/config.txt' ? { status: 200, body: HOSTILE } : undefined),
+    // The page's content policy refuses the markup's handlers and address while it is sanitised.
+    browserLines: /violates the following Content Security Policy directive/,
+  },
+  {
+    name: 'no audio output',
+    init: () => {
+      // biome-ignore lint/suspicious/noExplicitAny: removing the page's audio interfaces
+      const w = window as any;
+      delete w.AudioContext;
+      delete w.webkitAudioContext;
+      HTMLAudioElement.prototype.canPlayType = () => '';
+    },
+    // Nothing can decode the sounds, so none of them loads.
+    failing: SOUNDS,
+    alert: 'Note that your device may not support playing sound in the game.',
+  },
+];
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records the page's alerts and accepts them, as a player would. */
+function acceptAlerts(g: GamePage): string[] {
+  const seen: string[] = [];
+  g.page.on('dialog', (d) => {
+    seen.push(d.message());
+    d.accept().catch(() => undefined);
+  });
+  return seen;
+}
+
+/** Lines of the log that name `text`. */
+const linesNaming = (g: GamePage, text: string) => g.logs.filter((l) => l.includes(text));
+
+describe('the page with broken input', () => {
+  it.each(CASES)('$name: still loads, starts and plays to the first catch', async (c) => {
+    const served: Served = await serve(DIST, (path) => {
+      if (path === '/config/config.txt' && !c.answer?.(path)) return { status: 200, body: config };
+      return c.answer?.(path);
+    });
+    const ctx = await context(browser);
+    try {
+      if (c.init) await ctx.addInitScript(c.init);
+      const g = new GamePage(await ctx.newPage());
+      const alerts = acceptAlerts(g);
+      await g.page.goto(served.url);
+
+      // The load-complete step comes, with whatever loaded: the promotion dialog opens.
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const loaded = await readState(g.page);
+      if (c.failing?.length) {
+        const pct = Number(/(\d+)%/.exec(loaded.loadingText)?.[1]);
+        expect(pct).toBeLessThan(100);
+        expect(pct).toBe(Math.floor(((manifest.length - c.failing.length) * 100) / manifest.length));
+      } else {
+        expect(loaded.loadingText).toBe('LOADING..100%');
+      }
+
+      await g.page.click('#promotionModal button');
+      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await startAndCatch(g);
+
+      for (const file of c.failing ?? []) expect(linesNaming(g, file), file).toHaveLength(1);
+      for (const text of c.logs ?? []) expect(linesNaming(g, text), text).toHaveLength(1);
+      expect(alerts).toEqual(c.alert ? [c.alert] : []);
+      const own = (e: string) => BROWSER_RESOURCE_LINE.test(e) || !!c.browserLines?.test(e);
+      expect(g.errors.filter((e) => !own(e))).toEqual([]);
+      // biome-ignore lint/suspicious/noExplicitAny: a marker hostile markup would set
+      expect(await g.page.evaluate(() => (window as any).__pwned ?? null)).toBeNull();
+    } finally {
+      await ctx.close();
+      await served.close();
+    }
+  });
+});
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+describe('the phone shell with storage that throws', () => {
+  let dir: string;
+  let shellBrowser: Browser;
+  let ctx: BrowserContext;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'honest-exam-faults-'));
+    cpSync(DIST, dir, { recursive: true });
+    shellBrowser = await launch(['--allow-file-access-from-files']);
+    ctx = await shellBrowser.newContext({
+      viewport: { width: 1368, height: 770 },
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+    });
+    await ctx.addInitScript(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: stand-ins for the shell's globals
+      const w = window as any;
+      w.cordova = {};
+      w.__media = [];
+      w.Media = class {
+        constructor(readonly src: string) {
+          w.__media.push(['new', src]);
+        }
+        play() {
+          w.__media.push(['play', this.src]);
+        }
+        pause() {
+          w.__media.push(['pause', this.src]);
+        }
+        stop() {
+          w.__media.push(['stop', this.src]);
+        }
+        release() {
+          w.__media.push(['release', this.src]);
+        }
+      };
+      const refuse = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+    });
+  });
+
+  afterAll(async () => {
+    await shellBrowser?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens the settings, keeps a slider value for the run, and plays', async () => {
+    const g = new GamePage(await ctx.newPage());
+    const alerts = acceptAlerts(g);
+    await g.page.goto(`file://${dir}/index.html`);
+
+    // No promotion dialog in the shell: the start screen follows the loading at once.
+    await waitForState(
+      g.page,
+      (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
+      60_000,
+      'the start screen',
+    );
+    expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
+
+    // The hidden gesture: both corner blocks held for 120 ticks.
+    await g.touch('touchStart', [
+      [50, 50],
+      [1316, 718],
+    ]);
+    await g.page.waitForSelector('#settingModal[open]', { timeout: 10_000 });
+    await g.touch('touchEnd', []);
+
+    const slid = await g.page.evaluate(() => {
+      const slider = document.getElementById('slider-fill') as HTMLInputElement;
+      slider.value = '45';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
+      return (window as any).honestExam.page.config.getGameTime() as number;
+    });
+    expect(slid).toBe(45);
+    await g.page.click('#settingModal button:has-text("Close")');
+
+    // The value the device refused to store still sets this run's game.
+    await startAndCatch(g);
+    const game = await g.view();
+    expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
+
+    expect(linesNaming(g, 'storage unavailable')).toHaveLength(1);
+    expect(linesNaming(g, 'the device refused to store it under "time_count"')).toHaveLength(1);
+    expect(alerts).toEqual([]);
+    expect(g.errors.filter((e) => !BROWSER_RESOURCE_LINE.test(e))).toEqual([]);
+  });
+});
