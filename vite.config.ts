@@ -10,6 +10,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'no
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { CONFIG_META, WORKER_SCRIPT } from './src/platform/serviceWorker.ts';
+import { MARKER_IMAGE } from './src/resources/Resource.ts';
 import { CONFIG_PATH } from './src/shell/Config.ts';
 
 const ASSET_DIRS = ['res', 'config'];
@@ -100,8 +101,16 @@ function copyAssetTree(): Plugin {
 
 const WORKER_SOURCE = 'src/sw/worker.ts';
 const WORKER_FILE = WORKER_SCRIPT;
-/** Shell files beside the page that are not part of the bundle. */
-const EXTRA_SHELL = [{ path: CONFIG_PATH, networkFirst: true }];
+/**
+ * Files beside the page that the worker stores at install: the configuration,
+ * and the one image the game loads when first needed rather than at preload
+ * (the marker's sheet), which a visit that never reached a drag would
+ * otherwise leave out of the cache.
+ */
+const EXTRA_SHELL = [
+  { path: CONFIG_PATH, networkFirst: true },
+  { path: MARKER_IMAGE, networkFirst: false },
+];
 
 interface ShellFile {
   path: string;

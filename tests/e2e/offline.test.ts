@@ -1,0 +1,288 @@
+/**
+ * Offline play through the service worker, on the built page over http: the
+ * first visit fetches every asset from the server once and leaves it in the
+ * cache; a second visit with the server gone loads, shows the configured
+ * promotion and plays; range requests are answered from the stored file; a
+ * new build replaces the old cache; and a worker that fails or hangs does not
+ * hold the loading up for more than a moment.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MARKER_IMAGE } from '../../src/resources/Resource';
+import { GamePage, startAndCatch } from './game';
+import { context, DIST, launch, type Served, serve } from './harness';
+
+const SHIPPED_TITLE = '誠實應考，真本事才最光榮！';
+/** Files the page fetches again at install, by design: the page itself, the worker and the configuration. */
+const SHELL_REFETCHED = new Set(['/', '/sw.js', '/config/config.txt']);
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A server over dist/ that counts the requests for each path. */
+async function countingServer(
+  override?: (path: string) => { status: number; body?: string | Buffer; type?: string } | undefined,
+): Promise<{ server: Served; counts: Map<string, number> }> {
+  const counts = new Map<string, number>();
+  const server = await serve(DIST, (path) => {
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+    return override?.(path);
+  });
+  return { server, counts };
+}
+
+/** The files of the game's preload list, as paths from the site's root. */
+async function manifestPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+    const entries: (string | { src: string })[] = (window as any).honestExam.page.manifest;
+    return entries.map((e) => `/${typeof e === 'string' ? e : e.src}`);
+  });
+}
+
+/** Every URL path stored in the page's caches, by cache name. */
+async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      out[name] = keys.map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+describe('the first visit and a visit without the server', () => {
+  let ctx: BrowserContext;
+  let served: { server: Served; counts: Map<string, number> };
+
+  beforeAll(async () => {
+    served = await countingServer();
+    ctx = await context(browser);
+  });
+
+  afterAll(async () => {
+    await ctx?.close();
+    await served?.server.close();
+  });
+
+  it('fetches every asset once, through the worker, which stores it', async () => {
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(served.server.url);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    // The dialog's pictures and fonts are asked for as it opens.
+    await g.page.waitForTimeout(1500);
+    expect(await controlled(g.page)).toBe(true);
+
+    const manifest = await manifestPaths(g.page);
+    expect(manifest.length).toBeGreaterThan(100);
+    const counts = served.counts;
+    for (const path of [...manifest, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
+
+    // Nothing else either, but the shell files fetched anew at install and the icon the browser fetches itself.
+    const icon = await g.page.evaluate(
+      () => new URL((document.querySelector('link[rel="icon"]') as HTMLLinkElement).href).pathname,
+    );
+    const twice = [...counts].filter(([path, n]) => n > 1 && !SHELL_REFETCHED.has(path) && path !== icon);
+    expect(twice).toEqual([]);
+    const fonts = [...counts.keys()].filter((p) => /\.woff2$/.test(p));
+    expect(fonts.length).toBeGreaterThan(1);
+
+    // One cache, holding the shell, every preloaded file, the marker loaded at its first use, the dialog's pictures and fonts.
+    const stored = await cachedPaths(g.page);
+    const names = Object.keys(stored);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^honest-exam \/ [0-9a-f]{16}$/);
+    const inCache = new Set(stored[names[0]]);
+    const script = await g.page.evaluate(
+      () => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname,
+    );
+    const shell = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
+    for (const path of [...shell, ...manifest, ...fonts]) {
+      expect(inCache.has(path), path).toBe(true);
+    }
+    expect(inCache.has('/config/promotion.png')).toBe(true);
+    expect(g.errors).toEqual([]);
+  });
+
+  it('loads from the cache with the server gone, shows the configured promotion and plays', async () => {
+    await served.server.close();
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(served.server.url);
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    expect(await controlled(g.page)).toBe(true);
+    const promo = await g.page.evaluate(() => ({
+      title: document.querySelector('.promotionTitle')?.textContent ?? '',
+      image: (document.querySelector('.promotionImage') as HTMLImageElement).naturalWidth,
+    }));
+    expect(promo.title).toBe(SHIPPED_TITLE);
+    expect(promo.image).toBeGreaterThan(0);
+    expect(g.logs.some((l) => l.includes('could not be read'))).toBe(false);
+    expect(g.logs.filter((l) => /could not load/.test(l))).toEqual([]);
+
+    await g.page.click('#promotionModal button');
+    await startAndCatch(g);
+    expect(g.errors).toEqual([]);
+  });
+});
+
+describe('range requests', () => {
+  let ctx: BrowserContext;
+  let served: { server: Served; counts: Map<string, number> };
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await countingServer();
+    ctx = await context(browser);
+    page = await ctx.newPage();
+    await page.goto(served.server.url);
+    await page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  });
+
+  afterAll(async () => {
+    await ctx?.close();
+    await served?.server.close();
+  });
+
+  const ranged = (path: string, range: string) =>
+    page.evaluate(
+      async ([p, r]) => {
+        const res = await fetch(p, { headers: { Range: r } });
+        return {
+          status: res.status,
+          contentRange: res.headers.get('content-range'),
+          bytes: Array.from(new Uint8Array(await res.arrayBuffer())),
+        };
+      },
+      [path, range] as const,
+    );
+
+  // A stored sound, and an icon no page load asks for, fetched whole at its first ranged request.
+  it.each([
+    ['res/sound/applause.wav', 'bytes=10-19', 206, [10, 19]],
+    ['res/sound/applause.wav', 'bytes=40-', 206, [40, -1]],
+    ['res/sound/applause.wav', 'bytes=-16', 206, [-16, -1]],
+    ['res/sound/applause.wav', 'bytes=0-99999999', 206, [0, -1]],
+    ['res/sound/applause.wav', 'bytes=0-1,4-5', 200, [0, -1]],
+    ['res/img/icon-512.png', 'bytes=0-7', 206, [0, 7]],
+  ] as const)('%s with %s answers %i and the right bytes', async (path, range, status, [from, to]) => {
+    const file = readFileSync(resolve(DIST, path));
+    const start = from < 0 ? file.length + from : from;
+    const end = to < 0 ? file.length - 1 : to;
+    const res = await ranged(path, range);
+    expect(res.status).toBe(status);
+    expect(Buffer.from(res.bytes).equals(file.subarray(start, end + 1))).toBe(true);
+    if (status === 206) expect(res.contentRange).toBe(`bytes ${start}-${end}/${file.length}`);
+  });
+
+  it('refuses a range past the end, and fetched the unstored file once, whole', async () => {
+    const size = readFileSync(resolve(DIST, 'res/sound/applause.wav')).length;
+    const res = await ranged('res/sound/applause.wav', `bytes=${size}-`);
+    expect(res.status).toBe(416);
+    expect(res.contentRange).toBe(`bytes */${size}`);
+    expect(served.counts.get('/res/img/icon-512.png')).toBe(1);
+    expect(served.counts.get('/res/sound/applause.wav')).toBe(1);
+  });
+});
+
+describe('a new build', () => {
+  it('installs a new worker whose cache replaces the old one', async () => {
+    const worker = readFileSync(resolve(DIST, 'sw.js'), 'utf8');
+    let next = false;
+    const served = await countingServer((path) => {
+      if (path !== '/sw.js' || !next) return undefined;
+      // The same worker with another build hash, as a new build would have.
+      return {
+        status: 200,
+        body: worker.replace(/version:`([0-9a-f]{16})`/, 'version:`0123456789abcdef`'),
+        type: 'text/javascript',
+      };
+    });
+    const ctx = await context(browser);
+    try {
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(served.server.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const before = Object.keys(await cachedPaths(g.page));
+      expect(before).toHaveLength(1);
+      expect(before[0]).not.toContain('0123456789abcdef');
+
+      next = true;
+      await g.page.reload();
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await expect
+        .poll(async () => Object.keys(await cachedPaths(g.page)), { timeout: 15_000 })
+        .toEqual(['honest-exam / 0123456789abcdef']);
+      // The new cache starts with the shell.
+      const stored = (await cachedPaths(g.page))['honest-exam / 0123456789abcdef'];
+      expect(stored).toContain('/');
+      expect(stored).toContain('/config/config.txt');
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+});
+
+describe('loading goes on without the worker', () => {
+  const HANGING_WORKER = "self.addEventListener('install', (e) => e.waitUntil(new Promise(() => {})));\n";
+
+  it.each([
+    ['is missing', { status: 404 }, 'The offline cache could not start'],
+    [
+      'never finishes installing',
+      { status: 200, body: HANGING_WORKER, type: 'text/javascript' },
+      'The offline cache did not take the page within 3000 ms',
+    ],
+  ] as const)('when the worker %s, with one log line', async (_what, answer, line) => {
+    const served = await countingServer((path) => (path === '/sw.js' ? { ...answer } : undefined));
+    const ctx = await context(browser);
+    try {
+      const g = new GamePage(await ctx.newPage());
+      const t0 = Date.now();
+      await g.page.goto(served.server.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(Date.now() - t0).toBeLessThan(30_000);
+      expect(g.count(line)).toBe(1);
+      expect(g.count('The offline cache')).toBe(1);
+      expect(await controlled(g.page)).toBe(false);
+      // The files came from the server, once each.
+      for (const path of await manifestPaths(g.page)) expect(served.counts.get(path), path).toBe(1);
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+});
+
+describe('a hard reload', () => {
+  it('leaves the page to the running worker at once, without waiting for the timeout', async () => {
+    const served = await countingServer();
+    const ctx = await context(browser);
+    try {
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(served.server.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const cdp = await ctx.newCDPSession(g.page);
+      // Reloading past the cache leaves the page without a worker until it asks to be taken over.
+      await cdp.send('Page.reload', { ignoreCache: true });
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(await controlled(g.page)).toBe(true);
+      expect(g.count('The offline cache')).toBe(0);
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+});
