@@ -1,0 +1,194 @@
+/**
+ * Figures read from the browser: the renderer's resident memory, the JS
+ * heap, cumulative main-thread task time, the page's frame records, and the
+ * game's live objects; plus the small statistics the report needs.
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export const MB = 1024 * 1024;
+
+/** The value at fraction `q` (0 … 1) of the sorted values, nearest rank; NaN for none. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[rank];
+}
+
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
+
+/** VmRSS of a process in bytes, or NaN when it cannot be read (the process is gone). */
+export function rssOf(pid: number): number {
+  try {
+    const m = /^VmRSS:\s+(\d+)\s+kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+export interface ProcessMemory {
+  /** The largest renderer: with one game page open, the page's own (the others are spare or blank). */
+  renderer: number;
+  rendererPid: number;
+  /** The GPU process: with a software GPU, WebGL textures live here. */
+  gpu: number;
+}
+
+/** Resident memory of the browser's renderer and GPU processes, from the browser's own process list. */
+export async function processMemory(session: CDPSession): Promise<ProcessMemory> {
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let renderer = Number.NaN;
+  let rendererPid = -1;
+  let gpu = Number.NaN;
+  for (const p of processInfo) {
+    const rss = rssOf(p.id);
+    if (p.type === 'renderer' && (Number.isNaN(renderer) || rss > renderer)) {
+      renderer = rss;
+      rendererPid = p.id;
+    }
+    if (p.type === 'GPU') gpu = rss;
+  }
+  return { renderer, rendererPid, gpu };
+}
+
+export async function browserSession(browser: Browser): Promise<CDPSession> {
+  return browser.newBrowserCDPSession();
+}
+
+export interface PageMetrics {
+  jsHeapUsed: number;
+  jsHeapTotal: number;
+  /** Seconds of main-thread tasks since the page started. */
+  taskDuration: number;
+  scriptDuration: number;
+}
+
+/** The page's metrics; with `gc`, after a full garbage collection (a steady heap figure). */
+export async function pageMetrics(cdp: CDPSession, gc = false): Promise<PageMetrics> {
+  if (gc) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return {
+    jsHeapUsed: get('JSHeapUsedSize'),
+    jsHeapTotal: get('JSHeapTotalSize'),
+    taskDuration: get('TaskDuration'),
+    scriptDuration: get('ScriptDuration'),
+  };
+}
+
+/**
+ * Frame timing, installed in every page of a context before its scripts run.
+ *
+ * Each requestAnimationFrame callback is wrapped so that the main-thread time
+ * of its work is taken with performance.now() around it. The game's only
+ * frame callback is its frame clock, which runs the timers, the tweens, the
+ * screens' tick handlers and the renderer's scene sync and draw calls; the
+ * bare frame page draws from its own callback, so both are timed the same
+ * way. Callbacks sharing one frame timestamp are summed into that frame.
+ * Texture uploads (texImage2D / texSubImage2D, which also decode an image not
+ * yet decoded) are timed inside the callback too, to tell their share.
+ * What this leaves out (input dispatch, style, layout, paint, compositing,
+ * garbage collection outside the callback, and the benchmark's own probes of
+ * the page) is in the cumulative main-thread task time from
+ * Performance.getMetrics, reported beside it as a mean per frame.
+ */
+export const FRAME_RECORDER = `(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const rec = { on: false, list: [], uploadMs: 0, uploads: 0 };
+  Object.defineProperty(window, '__benchFrames', { value: rec });
+  for (const gl of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
+    if (!gl) continue;
+    for (const name of ['texImage2D', 'texSubImage2D']) {
+      const original = gl.prototype[name];
+      gl.prototype[name] = function (...args) {
+        const start = performance.now();
+        try {
+          return original.apply(this, args);
+        } finally {
+          rec.uploadMs += performance.now() - start;
+          rec.uploads++;
+        }
+      };
+    }
+  }
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      const start = performance.now();
+      rec.uploadMs = 0;
+      rec.uploads = 0;
+      try {
+        cb(t);
+      } finally {
+        if (rec.on) rec.list.push([t, performance.now() - start, rec.uploadMs, rec.uploads]);
+      }
+    });
+})();`;
+
+export async function recordFrames(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
+    const rec = (window as any).__benchFrames;
+    if (v) rec.list.length = 0;
+    rec.on = v;
+  }, on);
+}
+
+/** One frame callback: timestamp, work ms, of which texture upload ms, and the upload count. */
+export type FrameRecord = readonly [number, number, number, number];
+
+export interface FrameStats {
+  frames: number;
+  median: number;
+  p95: number;
+  p99: number;
+  max: number;
+  /** Median time between frames, ms. */
+  intervalMedian: number;
+  /** Frames that uploaded a texture, and the upload time summed over the run. */
+  uploadFrames: number;
+  uploadMs: number;
+  /** Work summed over every frame. */
+  totalMs: number;
+  /** p95 of the frames that uploaded nothing. */
+  p95WithoutUploads: number;
+}
+
+/** Work per frame from the recorder's records. */
+export function frameStats(list: readonly FrameRecord[]): FrameStats {
+  const byFrame = new Map<number, { ms: number; upMs: number; ups: number }>();
+  for (const [t, ms, upMs, ups] of list) {
+    const f = byFrame.get(t) ?? { ms: 0, upMs: 0, ups: 0 };
+    f.ms += ms;
+    f.upMs += upMs;
+    f.ups += ups;
+    byFrame.set(t, f);
+  }
+  const frames = [...byFrame.values()];
+  const work = frames.map((f) => f.ms);
+  const stamps = [...byFrame.keys()].sort((a, b) => a - b);
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+  return {
+    frames: work.length,
+    median: median(work),
+    p95: quantile(work, 0.95),
+    p99: quantile(work, 0.99),
+    max: work.length ? Math.max(...work) : Number.NaN,
+    intervalMedian: median(gaps),
+    uploadFrames: frames.filter((f) => f.ups > 0).length,
+    uploadMs: frames.reduce((a, f) => a + f.upMs, 0),
+    totalMs: work.reduce((a, v) => a + v, 0),
+    p95WithoutUploads: quantile(
+      frames.filter((f) => f.ups === 0).map((f) => f.ms),
+      0.95,
+    ),
+  };
+}
+
+export async function readFrames(page: Page): Promise<FrameRecord[]> {
+  // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
+  return page.evaluate(() => [...(window as any).__benchFrames.list]);
+}

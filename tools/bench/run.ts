@@ -1,0 +1,873 @@
+/**
+ * npm run bench [-- --build | --no-build] [--games N] [--only STEP[,STEP]]
+ *
+ * Builds the page when its sources are newer than dist/ (or always with
+ * --build), serves it on loopback, drives the system Chromium headless and
+ * prints one table: each figure of ours beside a baseline measured in the
+ * same run, and the targets with met / not met. The table and the raw
+ * figures go to bench-results/bench.json. Every browser and server it starts
+ * is closed at the end, also when a step fails; every wait is bounded.
+ * The steps are loading, frames (with memory), soak and assets; --only runs
+ * some of them (the sizes are always read).
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
+import { type Census, census, configWith, waitForState } from '../../tests/e2e/game';
+import { DIST, launch, type Served } from '../../tests/e2e/harness';
+import { isFresh, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../assets/generate';
+import { captureDrawList, countOf, type DrawList } from './drawlist';
+import {
+  browserSession,
+  FRAME_RECORDER,
+  type FrameStats,
+  frameStats,
+  MB,
+  median,
+  pageMetrics,
+  processMemory,
+  readFrames,
+  recordFrames,
+} from './measure';
+import {
+  benchContext,
+  GamePage,
+  leaveResult,
+  playTutorial,
+  playUntilTimeUp,
+  startGame,
+  waitForPromotion,
+} from './player';
+import { benchServer, preloadFiles, withLatency } from './servers';
+import { formatTable, type Row } from './table';
+
+const OUT_DIR = path.join(REPO_ROOT, 'bench-results');
+const COLD_RUNS = 3;
+const LATENCY_MS = 150;
+const THROTTLE = 4;
+/** The frame run's game: long enough for several catches, lost so the result shows the next button. */
+const FRAMES_GAME_S = 12;
+const SOAK_GAME_S = 3;
+const KB = 1024;
+
+const STEPS = ['loading', 'frames', 'soak', 'assets'] as const;
+type StepName = (typeof STEPS)[number];
+
+interface Args {
+  build: 'auto' | 'always' | 'never';
+  games: number;
+  steps: Set<StepName>;
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = { build: 'auto', games: 20, steps: new Set(STEPS) };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--build') args.build = 'always';
+    else if (a === '--no-build') args.build = 'never';
+    else if (a === '--only') {
+      const names = (argv[++i] ?? '').split(',').filter(Boolean);
+      const bad = names.filter((n) => !(STEPS as readonly string[]).includes(n));
+      if (names.length === 0 || bad.length) throw new Error(`--only takes some of ${STEPS.join(', ')}`);
+      args.steps = new Set(names as StepName[]);
+    } else if (a === '--games') {
+      const n = Number(argv[++i]);
+      if (!Number.isInteger(n) || n < 2 || n > 100) throw new Error('--games needs a whole number 2 … 100');
+      args.games = n;
+    } else throw new Error(`unknown option ${a}`);
+  }
+  return args;
+}
+
+// ---- build ----
+
+function newestUnder(p: string): number {
+  if (!existsSync(p)) return 0;
+  const s = statSync(p);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let newest = 0;
+  for (const e of readdirSync(p)) newest = Math.max(newest, newestUnder(path.join(p, e)));
+  return newest;
+}
+
+/** Why dist/ needs building, or null when it is current. */
+function buildReason(): string | null {
+  const page = path.join(DIST, 'index.html');
+  if (!existsSync(page)) return 'dist/ has no page';
+  if (!isFresh(REPO_ROOT)) return 'the asset tree is stale';
+  const built = statSync(page).mtimeMs;
+  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'config', 'res/.stamp'];
+  const changed = inputs.find((p) => newestUnder(path.join(REPO_ROOT, p)) > built);
+  return changed ? `${changed} is newer than dist/` : null;
+}
+
+function run(cmd: string, args: string[]): { ok: boolean; seconds: number } {
+  const start = performance.now();
+  const r = spawnSync(cmd, args, { cwd: REPO_ROOT, stdio: 'inherit' });
+  if (r.error) console.log(`bench: ${cmd} ${args.join(' ')} could not start: ${r.error.message}`);
+  return { ok: r.status === 0, seconds: (performance.now() - start) / 1000 };
+}
+
+// ---- static figures ----
+
+function filesUnder(
+  dir: string,
+  out: { file: string; size: number }[] = [],
+): { file: string; size: number }[] {
+  if (!existsSync(dir)) return out;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) filesUnder(p, out);
+    else if (e.isFile()) out.push({ file: p, size: statSync(p).size });
+  }
+  return out;
+}
+
+interface Sizes {
+  jsGzip: number;
+  jsRaw: number;
+  jsFiles: number;
+  treeTotal: number;
+  treeFiles: number;
+  largest: { file: string; size: number };
+  sheetsDecoded: number;
+}
+
+function sizes(): Sizes {
+  const js = filesUnder(path.join(DIST, 'assets')).filter((f) => f.file.endsWith('.js'));
+  const jsGzip = js.reduce((a, f) => a + gzipSync(readFileSync(f.file), { level: 9 }).length, 0);
+  const tree = [...filesUnder(path.join(DIST, 'res')), ...filesUnder(path.join(DIST, 'config'))];
+  const largest = tree.reduce((a, f) => (f.size > a.size ? f : a), { file: '-', size: 0 });
+  let sheetsDecoded = 0;
+  for (const spec of Object.values(ALL_SHEETS))
+    spec.images.forEach((_, i) => {
+      const { width, height } = imageSizeOf(spec, i);
+      sheetsDecoded += width * height * 4;
+    });
+  return {
+    jsGzip,
+    jsRaw: js.reduce((a, f) => a + f.size, 0),
+    jsFiles: js.length,
+    treeTotal: tree.reduce((a, f) => a + f.size, 0),
+    treeFiles: tree.length,
+    largest: { file: path.relative(DIST, largest.file), size: largest.size },
+    sheetsDecoded,
+  };
+}
+
+// ---- loading ----
+
+async function loadMark(page: Page, timeout = 180_000): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('load-complete').length > 0, null, {
+    timeout,
+    polling: 50,
+  });
+  return page.evaluate(() => performance.getEntriesByName('load-complete')[0].startTime);
+}
+
+interface LoadRun {
+  ms: number;
+  /** Files that did not load. */
+  failed: number;
+}
+
+async function loadGame(browser: Browser, url: string, serviceWorkers: 'block' | 'allow'): Promise<LoadRun> {
+  const ctx = await benchContext(browser, { serviceWorkers });
+  try {
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(url);
+    const ms = await loadMark(g.page);
+    return { ms, failed: g.count('could not load') };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function loadBare(browser: Browser, url: string): Promise<LoadRun> {
+  const ctx = await benchContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await ctx.newPage();
+    await page.goto(`${url}bench/bare-load.html`);
+    const ms = await loadMark(page);
+    // biome-ignore lint/suspicious/noExplicitAny: set by the bare page
+    const failed = await page.evaluate(() => (window as any).bareLoad?.failed ?? -1);
+    return { ms, failed };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Second visit with a service worker, when the page installs one; null when it does not. */
+async function loadWarm(browser: Browser, url: string): Promise<LoadRun | null> {
+  const ctx = await benchContext(browser, { serviceWorkers: 'allow' });
+  try {
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(url);
+    await loadMark(g.page);
+    const registered = await g.page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false;
+      // A worker registered during loading, or just after.
+      for (let i = 0; i < 20; i++) {
+        if ((await navigator.serviceWorker.getRegistrations()).length > 0) break;
+        await new Promise((ok) => setTimeout(ok, 100));
+      }
+      if ((await navigator.serviceWorker.getRegistrations()).length === 0) return false;
+      const ready = navigator.serviceWorker.ready.then(() => true);
+      return Promise.race([ready, new Promise<boolean>((ok) => setTimeout(() => ok(false), 60_000))]);
+    });
+    if (!registered) return null;
+    await g.page.goto('about:blank');
+    const again = new GamePage(g.page);
+    await again.page.goto(url);
+    const ms = await loadMark(again.page);
+    return { ms, failed: again.count('could not load') };
+  } finally {
+    await ctx.close();
+  }
+}
+
+interface Loading {
+  cold: { ours: number[]; bare: number[]; failed: number[] };
+  latency: { ours: number; bare: number; failed: number[] };
+  warm: number | null;
+}
+
+/**
+ * Resident memory of a renderer whose page holds every preloaded file
+ * decoded (the bare load page), in a browser of its own so that the largest
+ * renderer is that page's.
+ */
+async function bareLoadMemory(server: Served): Promise<{ renderer: number; gpu: number }> {
+  const browser = await launch();
+  try {
+    const bcdp = await browserSession(browser);
+    const ctx = await benchContext(browser, { serviceWorkers: 'block' });
+    const page = await ctx.newPage();
+    await page.goto(`${server.url}bench/bare-load.html`);
+    await loadMark(page);
+    await page.waitForTimeout(500);
+    const m = await processMemory(bcdp);
+    return { renderer: m.renderer, gpu: m.gpu };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureLoading(browser: Browser, server: Served): Promise<Loading> {
+  const cold = { ours: [] as number[], bare: [] as number[], failed: [] as number[] };
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const a = await loadGame(browser, server.url, 'block');
+    const b = await loadBare(browser, server.url);
+    cold.ours.push(a.ms);
+    cold.bare.push(b.ms);
+    cold.failed.push(a.failed, b.failed);
+    console.log(
+      `bench: cold load ${i + 1}/${COLD_RUNS}: ours ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`,
+    );
+  }
+  const slow = await withLatency(server, LATENCY_MS);
+  let latency: Loading['latency'];
+  try {
+    const a = await loadGame(browser, slow.url, 'block');
+    const b = await loadBare(browser, slow.url);
+    latency = { ours: a.ms, bare: b.ms, failed: [a.failed, b.failed] };
+    console.log(`bench: +${LATENCY_MS} ms load: ours ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`);
+  } finally {
+    await slow.close();
+  }
+  const warm = await loadWarm(browser, server.url);
+  console.log(`bench: warm load: ${warm ? `${warm.ms.toFixed(0)} ms` : 'no service worker'}`);
+  return { cold, latency, warm: warm?.ms ?? null };
+}
+
+// ---- frames and memory ----
+
+/** Page errors and warnings, less the note that the context blocks service workers. */
+function reportErrors(what: string, g: GamePage): void {
+  const errors = g.errors.filter((e) => !/Service Worker registration blocked/i.test(e));
+  if (errors.length)
+    console.log(`bench: ${errors.length} page errors in ${what}: ${errors.slice(0, 5).join(' | ')}`);
+}
+
+interface MemoryPoint {
+  renderer: number;
+  gpu: number;
+  heap: number;
+}
+
+async function memoryNow(browserCdp: CDPSession, pageCdp: CDPSession): Promise<MemoryPoint> {
+  const p = await processMemory(browserCdp);
+  const m = await pageMetrics(pageCdp, true);
+  return { renderer: p.renderer, gpu: p.gpu, heap: m.jsHeapUsed };
+}
+
+/** Samples the renderer's resident memory every `ms` until stopped; returns the peak. */
+function sampleRss(browserCdp: CDPSession, ms = 250): { stop(): Promise<{ peak: number; gpuPeak: number }> } {
+  let peak = 0;
+  let gpuPeak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        const p = await processMemory(browserCdp);
+        if (p.renderer > peak) peak = p.renderer;
+        if (p.gpu > gpuPeak) gpuPeak = p.gpu;
+      } catch {
+        // The browser went away: the peak so far stands.
+      }
+      await new Promise((ok) => setTimeout(ok, ms));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return { peak, gpuPeak };
+    },
+  };
+}
+
+interface GameRun {
+  frames: FrameStats;
+  /** Main-thread task time per frame over the recorded stretch (all work, not only frame callbacks). */
+  taskPerFrame: number;
+  catches: number;
+  afterLoad: MemoryPoint;
+  endOfGame: MemoryPoint;
+  peakRenderer: number;
+  peakGpu: number;
+  drawList: DrawList;
+  recordedMs: number;
+}
+
+function gameContext(browser: Browser): Promise<BrowserContext> {
+  return benchContext(browser, { serviceWorkers: 'block' }, FRAME_RECORDER);
+}
+
+async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
+  const bcdp = await browserSession(browser);
+  const ctx = await gameContext(browser);
+  try {
+    const g = new GamePage(await ctx.newPage());
+    const cdp = await ctx.newCDPSession(g.page);
+    await cdp.send('Performance.enable');
+    await g.page.goto(server.url);
+    await waitForPromotion(g);
+    const afterLoad = await memoryNow(bcdp, cdp);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const rss = sampleRss(bcdp);
+    const logsBefore = g.logs.length;
+    await startGame(g);
+    await recordFrames(g.page, true);
+    const t0 = Date.now();
+    const tasks0 = (await pageMetrics(cdp)).taskDuration;
+
+    let drawList: DrawList = { images: [], items: [] };
+    const snap = async () => {
+      const d = await captureDrawList(g.page);
+      if (d.items.length > drawList.items.length) drawList = d;
+    };
+    await playTutorial(g, true);
+    await snap();
+    const snapper = setInterval(() => void snap().catch(() => undefined), 1500);
+    let catches = 1;
+    try {
+      catches += await playUntilTimeUp(g, logsBefore, (FRAMES_GAME_S + 20) * 1000);
+    } finally {
+      clearInterval(snapper);
+    }
+    // The result card's fall is part of the game's drawing too.
+    await g.page.waitForTimeout(2000);
+    await recordFrames(g.page, false);
+    const tasks1 = (await pageMetrics(cdp)).taskDuration;
+    const recordedMs = Date.now() - t0;
+    const frames = frameStats(await readFrames(g.page));
+
+    await leaveResult(g);
+    await waitForPromotion(g, 10_000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const peaks = await rss.stop();
+    const endOfGame = await memoryNow(bcdp, cdp);
+    reportErrors('the game run', g);
+    console.log(
+      `bench: game frames ${frames.frames}, median ${frames.median.toFixed(2)} ms, p95 ${frames.p95.toFixed(2)} ms, ${catches} catches`,
+    );
+    return {
+      frames,
+      taskPerFrame: ((tasks1 - tasks0) * 1000) / Math.max(1, frames.frames),
+      catches,
+      afterLoad,
+      endOfGame,
+      peakRenderer: Math.max(peaks.peak, afterLoad.renderer, endOfGame.renderer),
+      peakGpu: peaks.gpuPeak,
+      drawList,
+      recordedMs,
+    };
+  } finally {
+    await ctx.close();
+    await bcdp.detach().catch(() => undefined);
+  }
+}
+
+interface BareFrames {
+  frames: FrameStats;
+  taskPerFrame: number;
+}
+
+async function measureBareFrames(browser: Browser, server: Served, recordMs: number): Promise<BareFrames> {
+  const ctx = await gameContext(browser);
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${server.url}bench/bare-frames.html`);
+    // biome-ignore lint/suspicious/noExplicitAny: set by the bare page
+    await page.waitForFunction(() => (window as any).bareFrames !== undefined, null, { timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.waitForTimeout(500);
+    await recordFrames(page, true);
+    const tasks0 = (await pageMetrics(cdp)).taskDuration;
+    await page.waitForTimeout(recordMs);
+    await recordFrames(page, false);
+    const tasks1 = (await pageMetrics(cdp)).taskDuration;
+    const frames = frameStats(await readFrames(page));
+    console.log(
+      `bench: bare frames ${frames.frames}, median ${frames.median.toFixed(2)} ms, p95 ${frames.p95.toFixed(2)} ms`,
+    );
+    return { frames, taskPerFrame: ((tasks1 - tasks0) * 1000) / Math.max(1, frames.frames) };
+  } finally {
+    await ctx.close();
+  }
+}
+
+// ---- soak ----
+
+interface SoakPoint extends Census {
+  game: number;
+  renderer: number;
+}
+
+interface Soak {
+  games: number;
+  points: SoakPoint[];
+  peakRenderer: number;
+  seconds: number;
+}
+
+async function measureSoak(browser: Browser, server: Served, games: number): Promise<Soak> {
+  const bcdp = await browserSession(browser);
+  const ctx = await benchContext(browser, { serviceWorkers: 'block' });
+  const started = performance.now();
+  const rss = sampleRss(bcdp, 1000);
+  try {
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(server.url);
+    await waitForPromotion(g);
+    const points: SoakPoint[] = [];
+    for (let n = 1; n <= games; n++) {
+      await startGame(g);
+      await playTutorial(g, false);
+      await waitForState(g.page, (s) => s.screen === 'result', (SOAK_GAME_S + 10) * 1000, 'the result');
+      await leaveResult(g);
+      await waitForPromotion(g, 10_000);
+      if (n === 1 || n === games) {
+        // Let the last frames of the result settle before counting.
+        await g.page.waitForTimeout(500);
+        const counted = await census(g);
+        points.push({ game: n, ...counted, renderer: (await processMemory(bcdp)).renderer });
+      }
+      if (n % 5 === 0) console.log(`bench: soak ${n}/${games} games`);
+    }
+    reportErrors('the soak', g);
+    const { peak } = await rss.stop();
+    return { games, points, peakRenderer: peak, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await rss.stop();
+    await ctx.close();
+    await bcdp.detach().catch(() => undefined);
+  }
+}
+
+// ---- report ----
+
+/** Memory in decimal megabytes (10^6 bytes); file sizes in binary units, as the asset generator's limits. */
+const MEM = 1e6;
+const MEM_TARGET = 200 * MEM;
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 0)} ms` : 'n/a');
+const mem = (v: number) => (Number.isFinite(v) ? `${(v / MEM).toFixed(1)} MB` : 'n/a');
+const mib = (v: number) => `${(v / MB).toFixed(2)} MiB`;
+const kib = (v: number) => `${(v / KB).toFixed(1)} KiB`;
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) && b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+const verdict = (ok: boolean, miss: string) => (ok ? 'met' : `NOT MET (${miss})`);
+const overBy = (v: number, limit: number, f: (x: number) => string) => `${f(v - limit)} over`;
+
+interface Results {
+  sizes: Sizes;
+  loading?: Loading;
+  bareMemory?: { renderer: number; gpu: number };
+  game?: GameRun;
+  bare?: BareFrames;
+  soak?: Soak;
+  assets?: { ok: boolean; seconds: number; files: number; bytes: number };
+  errors: string[];
+}
+
+const row = (figure: string, ours: string, baseline = '', r = '', target = '', status = ''): Row => ({
+  figure,
+  ours,
+  baseline,
+  ratio: r,
+  target,
+  status,
+});
+
+function loadingRows(L: Loading): Row[] {
+  const ours = median(L.cold.ours);
+  const bare = median(L.cold.bare);
+  const q = ours / bare;
+  const ql = L.latency.ours / L.latency.bare;
+  const pct = (x: number) => `${((x / 1.2 - 1) * 100).toFixed(0)}% over`;
+  return [
+    row(
+      `loading, cold (median of ${COLD_RUNS})`,
+      ms(ours),
+      `${ms(bare)} bare page`,
+      ratio(ours, bare),
+      '<= 1.2x bare',
+      verdict(q <= 1.2, pct(q)),
+    ),
+    row(
+      `loading, cold, +${LATENCY_MS} ms per request`,
+      ms(L.latency.ours),
+      `${ms(L.latency.bare)} bare page`,
+      ratio(L.latency.ours, L.latency.bare),
+      '<= 1.2x bare',
+      verdict(ql <= 1.2, pct(ql)),
+    ),
+    L.warm === null
+      ? row('loading, warm (service worker)', 'n/a', 'no worker registered')
+      : row('loading, warm (service worker, 2nd visit)', ms(L.warm), `${ms(ours)} cold`, ratio(L.warm, ours)),
+  ];
+}
+
+function frameRows(G: GameRun, B: BareFrames): Row[] {
+  const d = G.drawList;
+  const note = `bare 2D, ${countOf(d, 'sprite')} sprites + ${countOf(d, 'image')} images`;
+  const out: Row[] = [];
+  for (const key of ['median', 'p95', 'p99'] as const) {
+    const p95 = key === 'p95';
+    out.push(
+      row(
+        `frame work ${key}, ${THROTTLE}x CPU throttle`,
+        ms(G.frames[key]),
+        `${ms(B.frames[key])} ${note}`,
+        ratio(G.frames[key], B.frames[key]),
+        p95 ? '<= 10 ms' : '',
+        p95 ? verdict(G.frames.p95 <= 10, overBy(G.frames.p95, 10, ms)) : '',
+      ),
+    );
+  }
+  out.push(
+    row(
+      'frame work p95, frames without texture uploads',
+      ms(G.frames.p95WithoutUploads),
+      `${ms(B.frames.p95)} bare 2D`,
+      ratio(G.frames.p95WithoutUploads, B.frames.p95),
+    ),
+    row(
+      'texture uploads inside frames',
+      `${G.frames.uploadFrames} frames, ${ms(G.frames.uploadMs)}`,
+      `of ${G.frames.frames} frames, ${ms(G.frames.totalMs)} work`,
+      ratio(G.frames.uploadMs, G.frames.totalMs),
+    ),
+    row(
+      'main-thread tasks per frame, mean (all work)',
+      ms(G.taskPerFrame),
+      `${ms(B.taskPerFrame)} bare 2D`,
+      ratio(G.taskPerFrame, B.taskPerFrame),
+    ),
+    row(
+      'frames recorded / median interval',
+      `${G.frames.frames} / ${ms(G.frames.intervalMedian)}`,
+      `${B.frames.frames} / ${ms(B.frames.intervalMedian)} bare 2D`,
+      '',
+      '',
+      `${G.catches} catches`,
+    ),
+  );
+  return out;
+}
+
+function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number; gpu: number }): Row[] {
+  const sheets = `${mem(S.sheetsDecoded)} all sheets decoded`;
+  const rss = (figure: string, v: number) =>
+    row(
+      figure,
+      mem(v),
+      sheets,
+      ratio(v, S.sheetsDecoded),
+      '< 200 MB',
+      verdict(v < MEM_TARGET, overBy(v, MEM_TARGET, mem)),
+    );
+  const out = [
+    rss('renderer RSS after loading', G.afterLoad.renderer),
+    rss('renderer RSS, peak during a game', G.peakRenderer),
+    rss('renderer RSS at the end of a game', G.endOfGame.renderer),
+  ];
+  if (bareMemory)
+    out.push(
+      row(
+        'renderer RSS, bare page holding every file',
+        mem(bareMemory.renderer),
+        sheets,
+        ratio(bareMemory.renderer, S.sheetsDecoded),
+      ),
+    );
+  out.push(
+    row('GPU process RSS, peak (software GL)', mem(G.peakGpu), sheets, ratio(G.peakGpu, S.sheetsDecoded)),
+    row(
+      'JS heap after loading / end of game',
+      `${mem(G.afterLoad.heap)} / ${mem(G.endOfGame.heap)}`,
+      'after a full collection',
+    ),
+  );
+  return out;
+}
+
+function sizeRows(S: Sizes): Row[] {
+  return [
+    row(
+      `JS bundle, gzip (${S.jsFiles} file${S.jsFiles === 1 ? '' : 's'})`,
+      kib(S.jsGzip),
+      `${kib(S.jsRaw)} raw`,
+      '',
+      '< 200 KiB',
+      verdict(S.jsGzip < 200 * KB, overBy(S.jsGzip, 200 * KB, kib)),
+    ),
+    row(
+      `asset tree total (${S.treeFiles} files)`,
+      mib(S.treeTotal),
+      '',
+      '',
+      '< 15 MiB',
+      verdict(S.treeTotal < MAX_TREE_BYTES, overBy(S.treeTotal, MAX_TREE_BYTES, mib)),
+    ),
+    row(
+      'asset tree largest file',
+      kib(S.largest.size),
+      S.largest.file,
+      '',
+      '<= 512 KiB',
+      verdict(S.largest.size <= MAX_FILE_BYTES, overBy(S.largest.size, MAX_FILE_BYTES, kib)),
+    ),
+  ];
+}
+
+function soakRows(K: Soak): Row[] {
+  const a = K.points[0];
+  const z = K.points[K.points.length - 1];
+  const pair = (f: (p: SoakPoint) => string) => `${f(a)} -> ${f(z)}`;
+  const grows = (...keys: (keyof Census)[]) => keys.some((k) => (z[k] as number) > (a[k] as number));
+  return [
+    row(
+      `soak: JS heap, game 1 -> ${z.game}`,
+      pair((p) => mem(p.heapUsed)),
+      'after a full collection',
+      ratio(z.heapUsed, a.heapUsed),
+    ),
+    row(
+      `soak: renderer RSS, game 1 -> ${z.game}`,
+      pair((p) => mem(p.renderer)),
+      `peak ${mem(K.peakRenderer)}`,
+      ratio(z.renderer, a.renderer),
+      '< 200 MB',
+      verdict(K.peakRenderer < MEM_TARGET, `peak ${overBy(K.peakRenderer, MEM_TARGET, mem)}`),
+    ),
+    row(
+      'soak: scene objects / Pixi mirrors / Pixi objects',
+      pair((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`),
+      `live game stages ${pair((p) => String(p.gameStages))}`,
+      '',
+      'no growth',
+      verdict(!grows('sceneObjects', 'pixiMirrors', 'pixiObjects', 'gameStages'), 'grows'),
+    ),
+    row(
+      'soak: clock listeners / timers / tweens',
+      pair((p) => `${p.clockListeners}/${p.pendingTimers}/${p.activeTweens}`),
+      `${K.games} games in ${K.seconds.toFixed(0)} s`,
+      '',
+      'no growth',
+      verdict(!grows('clockListeners', 'pendingTimers', 'activeTweens'), 'grows'),
+    ),
+    row(
+      'soak: DOM nodes / DOM listeners',
+      pair((p) => `${p.domNodes}/${p.domListeners}`),
+      '',
+      '',
+      'no growth',
+      verdict(!grows('domNodes', 'domListeners'), 'grows'),
+    ),
+  ];
+}
+
+function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  if (r.loading) out.push(...loadingRows(r.loading));
+  if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
+  if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
+  out.push(...sizeRows(r.sizes));
+  if (r.assets)
+    out.push(
+      row(
+        'asset generation, cold',
+        r.assets.ok ? `${r.assets.seconds.toFixed(1)} s` : `failed after ${r.assets.seconds.toFixed(1)} s`,
+        `${r.assets.files} files, ${mib(r.assets.bytes)}, ${os.availableParallelism()} cores`,
+      ),
+    );
+  if (r.soak && r.soak.points.length >= 2) out.push(...soakRows(r.soak));
+  for (const e of r.errors) out.push(row('step failed', e));
+  return out;
+}
+
+function save(r: Results, meta: Record<string, unknown>): Row[] {
+  const table = rows(r);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const raw = { ...r, game: r.game ? { ...r.game, drawList: undefined } : undefined };
+  writeFileSync(path.join(OUT_DIR, 'bench.json'), `${JSON.stringify({ ...meta, table, raw }, null, 2)}\n`);
+  return table;
+}
+
+function commitOf(): string {
+  const r = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT, encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : 'unknown';
+}
+
+async function main(): Promise<void> {
+  let args: Args;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(`bench: ${(e as Error).message}`);
+    process.exit(2);
+  }
+  const reason = args.build === 'always' ? 'asked for' : args.build === 'never' ? null : buildReason();
+  if (reason) {
+    console.log(`bench: building (${reason})`);
+    if (!run('npm', ['run', 'build']).ok) {
+      console.error('bench: the build failed');
+      process.exit(1);
+    }
+  } else if (!existsSync(path.join(DIST, 'index.html'))) {
+    console.error('bench: dist/ has no page; run without --no-build');
+    process.exit(1);
+  }
+
+  const started = performance.now();
+  const results: Results = { sizes: sizes(), errors: [] };
+  const meta: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    commit: commitOf(),
+    node: process.version,
+    cpus: os.cpus()[0]?.model ?? 'unknown',
+    cores: os.availableParallelism(),
+    preloadFiles: preloadFiles().images.length + preloadFiles().sounds.length,
+  };
+  const shipped = readFileSync(path.join(DIST, 'config/config.txt'), 'utf8');
+
+  const step = async (name: string, fn: () => Promise<void>) => {
+    try {
+      await fn();
+    } catch (e) {
+      const message = `${name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+      console.log(`bench: ${message}`);
+      results.errors.push(message);
+    }
+    save(results, meta);
+  };
+
+  // Each stage gets a browser of its own, so one stage's caches and memory do not colour the next.
+  const withBrowser = async (fn: (b: Browser) => Promise<void>) => {
+    const browser = await launch();
+    meta.chromium = browser.version();
+    try {
+      await fn(browser);
+    } finally {
+      await browser.close();
+    }
+  };
+
+  if (args.steps.has('loading')) {
+    const plain = await benchServer();
+    try {
+      await step('loading', () =>
+        withBrowser(async (b) => {
+          results.loading = await measureLoading(b, plain);
+          results.bareMemory = await bareLoadMemory(plain);
+        }),
+      );
+    } finally {
+      await plain.close();
+    }
+  }
+
+  if (args.steps.has('frames')) {
+    let drawList: DrawList = { images: [], items: [] };
+    const framesServer = await benchServer({
+      configText: configWith(shipped, FRAMES_GAME_S, 200),
+      data: () => drawList,
+    });
+    try {
+      await step('frames', () =>
+        withBrowser(async (b) => {
+          results.game = await measureGame(b, framesServer);
+          drawList = results.game.drawList;
+          results.bare = await measureBareFrames(b, framesServer, Math.min(20_000, results.game.recordedMs));
+        }),
+      );
+    } finally {
+      await framesServer.close();
+    }
+  }
+
+  if (args.steps.has('soak')) {
+    const soakServer = await benchServer({ configText: configWith(shipped, SOAK_GAME_S, 10) });
+    try {
+      await step('soak', () =>
+        withBrowser(async (b) => {
+          results.soak = await measureSoak(b, soakServer, args.games);
+        }),
+      );
+    } finally {
+      await soakServer.close();
+    }
+  }
+
+  if (args.steps.has('assets')) {
+    await step('asset generation', async () => {
+      const dir = path.join(os.tmpdir(), `bench-assets-${process.pid}`);
+      rmSync(dir, { recursive: true, force: true });
+      try {
+        const r = run('npm', ['run', 'assets', '--', '--out', dir]);
+        const files = filesUnder(dir);
+        results.assets = { ...r, files: files.length, bytes: files.reduce((a, f) => a + f.size, 0) };
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  meta.seconds = Math.round((performance.now() - started) / 1000);
+  const table = save(results, meta);
+  console.log('');
+  console.log(formatTable(table));
+  console.log('');
+  console.log(`bench: ${meta.seconds} s; saved bench-results/bench.json`);
+  if (results.errors.length) process.exitCode = 1;
+}
+
+await main();

@@ -1,0 +1,106 @@
+/**
+ * The benchmark's web servers: the built page served by the end-to-end
+ * harness, with our bare baseline pages under /bench/, the preload list as
+ * JSON, and optionally another configuration; and a loopback proxy in front
+ * of it that holds every request back by a fixed latency.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
+import { dirname, extname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { DIST, type Served, serve } from '../../tests/e2e/harness';
+
+export const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'pages');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+/** Every file the game preloads, as the paths the bare page fetches (sounds by their own file). */
+export function preloadFiles(): { images: string[]; sounds: string[] } {
+  const images: string[] = [];
+  const sounds: string[] = [];
+  for (const e of buildManifest()) {
+    if (isSoundEntry(e)) sounds.push(e.src);
+    else images.push(e);
+  }
+  return { images, sounds };
+}
+
+export interface BenchServerOptions {
+  /** Served instead of config/config.txt. */
+  configText?: string;
+  /** Extra JSON answered at /bench/data.json (the frame page's draw list). */
+  data?: () => unknown;
+}
+
+/** dist/ with the bench pages beside it. */
+export function benchServer(options: BenchServerOptions = {}): Promise<Served> {
+  const manifest = JSON.stringify(preloadFiles());
+  return serve(DIST, (path) => {
+    if (path === '/config/config.txt' && options.configText !== undefined)
+      return { status: 200, body: options.configText, type: 'text/plain; charset=utf-8' };
+    if (path === '/bench/manifest.json') return { status: 200, body: manifest, type: 'application/json' };
+    if (path === '/bench/data.json')
+      return { status: 200, body: JSON.stringify(options.data?.() ?? null), type: 'application/json' };
+    const m = /^\/bench\/([\w-]+\.(?:html|js))$/.exec(path);
+    if (!m) return undefined;
+    const file = resolve(PAGES, m[1]);
+    if (!existsSync(file)) return { status: 404 };
+    return { status: 200, body: readFileSync(file), type: TYPES[extname(file)] };
+  });
+}
+
+/** A proxy to `upstream` that answers every request `delayMs` late (the delay of a distant server). */
+export async function withLatency(upstream: Served, delayMs: number): Promise<Served> {
+  const target = new URL(upstream.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const server = createServer((req, res) => {
+    // A page closed mid-load drops its requests: nothing to forward or report then.
+    let gone = false;
+    res.on('close', () => {
+      gone = !res.writableFinished;
+    });
+    setTimeout(() => {
+      if (gone) return;
+      const up = request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+          agent,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      res.on('close', () => {
+        if (!res.writableFinished) up.destroy();
+      });
+      up.on('error', (e) => {
+        if (gone) return;
+        console.log(`latency proxy: ${req.url}: ${e.message}`);
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      req.pipe(up);
+    }, delayMs);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        agent.destroy();
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
