@@ -140,24 +140,35 @@ async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Pr
   const hit = await cache.match(key);
   if (hit) return hit;
   const pending = inFlight.get(key);
-  if (pending && (await pending)) {
-    const stored = await cache.match(key);
-    if (stored) return stored;
+  if (pending) {
+    const stored = (await pending) ? await cache.match(key) : undefined;
+    return stored ?? fetch(req);
   }
-  const res = await fetch(req);
-  if (storable(res)) {
-    const copy = res.clone();
-    const put = cache.put(key, copy).then(
-      () => true,
+  // Claimed before the download starts, so that a request arriving meanwhile waits for it.
+  let settle: (stored: boolean) => void = () => {};
+  const done = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  inFlight.set(key, done);
+  event.waitUntil(done.finally(() => inFlight.delete(key)));
+  try {
+    const res = await fetch(req);
+    if (!storable(res)) {
+      settle(false);
+      return res;
+    }
+    cache.put(key, res.clone()).then(
+      () => settle(true),
       (e: unknown) => {
         log(`${key} is not stored (${e instanceof Error ? e.message : String(e)})`);
-        return false;
+        settle(false);
       },
     );
-    inFlight.set(key, put);
-    event.waitUntil(put.finally(() => inFlight.delete(key)));
+    return res;
+  } catch (e) {
+    settle(false);
+    throw e;
   }
-  return res;
 }
 
 async function networkFirst(key: string, req: Request): Promise<Response> {

@@ -137,7 +137,7 @@ describe('the first visit and a visit without the server', () => {
   });
 });
 
-describe('range requests', () => {
+describe('files asked for after loading', () => {
   let ctx: BrowserContext;
   let served: { server: Served; counts: Map<string, number> };
   let page: Page;
