@@ -98,7 +98,8 @@ export async function pageMetrics(cdp: CDPSession, gc = false): Promise<PageMetr
  */
 export const FRAME_RECORDER = `(() => {
   const raf = window.requestAnimationFrame.bind(window);
-  const rec = { on: false, list: [], uploadMs: 0, uploads: 0 };
+  const rec = { on: false, list: [], uploadMs: 0, uploads: 0, images: 0, imagesAgain: 0 };
+  const seen = new WeakSet();
   Object.defineProperty(window, '__benchFrames', { value: rec });
   for (const gl of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
     if (!gl) continue;
@@ -111,6 +112,13 @@ export const FRAME_RECORDER = `(() => {
         } finally {
           rec.uploadMs += performance.now() - start;
           rec.uploads++;
+          // Picture uploads: the first of each image, and the same image again (after the texture was let go).
+          const source = args[args.length - 1];
+          if (rec.on && source instanceof HTMLImageElement) {
+            if (seen.has(source)) rec.imagesAgain++;
+            else rec.images++;
+            seen.add(source);
+          }
         }
       };
     }
@@ -132,9 +140,22 @@ export async function recordFrames(page: Page, on: boolean): Promise<void> {
   await page.evaluate((v) => {
     // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
     const rec = (window as any).__benchFrames;
-    if (v) rec.list.length = 0;
+    if (v) {
+      rec.list.length = 0;
+      rec.images = 0;
+      rec.imagesAgain = 0;
+    }
     rec.on = v;
   }, on);
+}
+
+/** Pictures uploaded as textures while recording: distinct images, and uploads of an image seen before. */
+export async function readImageUploads(page: Page): Promise<{ images: number; again: number }> {
+  return page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
+    const rec = (window as any).__benchFrames;
+    return { images: rec.images, again: rec.imagesAgain };
+  });
 }
 
 /** One frame callback: timestamp, work ms, of which texture upload ms, and the upload count. */

@@ -11,6 +11,7 @@ import {
   dragToProctor,
   GamePage,
   OVER_PROCTOR,
+  type PageState,
   readState,
   SEAT7_BODY,
   waitForState,
@@ -20,6 +21,8 @@ const START_BUTTON: [number, number] = [1160, 460];
 const CARD: [number, number] = [683, 400];
 const NEXT_BUTTON: [number, number] = [683, 330];
 const OFF_DESK: [number, number] = [1250, 300];
+/** Half the congratulation card's height. */
+const CONGRAT_MIDDLE = 280;
 
 /**
  * tsx compiles this tool keeping function names through a `__name` helper;
@@ -58,24 +61,45 @@ export async function startGame(g: GamePage): Promise<void> {
   await waitForState(g.page, (s) => s.game > before && s.screen === 'game', 10_000, 'the next game');
 }
 
+/** Taps `at` until the page reaches a state that passes `test` (a locked card ignores taps for a while). */
+async function tapUntil(
+  g: GamePage,
+  at: [number, number],
+  test: (s: PageState) => boolean,
+  what: string,
+  timeout = 5_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await g.tap(...at);
+    try {
+      await waitForState(g.page, test, 400, what);
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+  }
+}
+
 /**
  * The tutorial: card 1, card 2 (after its lock), then either the full course
  * (the armed tap opens seat 7's item, card 3, hand 2) or straight to the first catch.
  */
 export async function playTutorial(g: GamePage, full: boolean): Promise<void> {
   await waitForState(g.page, (s) => s.card === 1, 5_000, 'card 1');
-  await g.tap(...CARD);
-  await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
+  await tapUntil(g, CARD, (s) => s.card === 2, 'card 2');
   await g.page.waitForTimeout(600);
-  await g.tap(...CARD);
-  await waitForState(g.page, (s) => s.card === 0 && !s.overlay, 3_000, 'card 2 to go');
+  await tapUntil(g, CARD, (s) => s.card === 0 && !s.overlay, 'card 2 to go');
   if (full) {
     await g.page.waitForTimeout(650);
-    await g.tap(...OFF_DESK);
-    await g.waitFor((v) => v.seat7Opened, 3_000, "seat 7's item to open");
+    // The tap is armed 500 ms after card 2; a second tap after it took would start a second card-3 wait.
+    for (let tries = 0; !(await g.view()).seat7Opened; tries++) {
+      if (tries === 10) throw new Error("seat 7's item never opened");
+      await g.tap(...OFF_DESK);
+      await g.page.waitForTimeout(300);
+    }
     await waitForState(g.page, (s) => s.card === 3, 6_000, 'card 3');
-    await g.tap(...CARD);
-    await waitForState(g.page, (s) => s.guideEnd, 3_000, 'the tutorial to end');
+    await tapUntil(g, CARD, (s) => s.guideEnd, 'the tutorial to end');
   }
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
   await waitForState(g.page, (s) => Number(s.score) >= 10, 5_000, 'the first catch');
@@ -124,7 +148,9 @@ export async function leaveResult(g: GamePage): Promise<void> {
     const s = await readState(g.page);
     if (s.screen === 'promotion') return;
     if (Date.now() > end) throw new Error(`the result never led back to the promotion dialog: ${s.screen}`);
-    if (s.congratY !== null && s.congratY >= 150) await g.tap(...CARD);
+    // The congratulation card takes a tap while it falls: aim at its middle once that is on the canvas.
+    if (s.congratY !== null && s.congratY + CONGRAT_MIDDLE > 40)
+      await g.tap(CARD[0], Math.min(700, s.congratY + CONGRAT_MIDDLE));
     else if (s.nextButtonY !== null && s.nextButtonY >= 150) await g.tap(...NEXT_BUTTON);
     await g.page.waitForTimeout(200);
   }

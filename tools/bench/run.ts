@@ -31,6 +31,7 @@ import {
   pageMetrics,
   processMemory,
   readFrames,
+  readImageUploads,
   recordFrames,
 } from './measure';
 import {
@@ -76,7 +77,7 @@ function parseArgs(argv: readonly string[]): Args {
       args.steps = new Set(names as StepName[]);
     } else if (a === '--games') {
       const n = Number(argv[++i]);
-      if (!Number.isInteger(n) || n < 2 || n > 100) throw new Error('--games needs a whole number 2 … 100');
+      if (!Number.isInteger(n) || n < 3 || n > 100) throw new Error('--games needs a whole number 3 … 100');
       args.games = n;
     } else throw new Error(`unknown option ${a}`);
   }
@@ -342,6 +343,7 @@ interface GameRun {
   peakGpu: number;
   drawList: DrawList;
   recordedMs: number;
+  imageUploads: { images: number; again: number };
 }
 
 function gameContext(browser: Browser): Promise<BrowserContext> {
@@ -387,6 +389,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
     const tasks1 = (await pageMetrics(cdp)).taskDuration;
     const recordedMs = Date.now() - t0;
     const frames = frameStats(await readFrames(g.page));
+    const imageUploads = await readImageUploads(g.page);
 
     await leaveResult(g);
     await waitForPromotion(g, 10_000);
@@ -407,6 +410,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
       peakGpu: peaks.gpuPeak,
       drawList,
       recordedMs,
+      imageUploads,
     };
   } finally {
     await ctx.close();
@@ -454,7 +458,10 @@ interface SoakPoint extends Census {
 
 interface Soak {
   games: number;
-  points: SoakPoint[];
+  /** Counted on the result screen, its card landed: a full room on the scene. */
+  atResult: SoakPoint[];
+  /** Counted back at the promotion dialog: the room taken down. */
+  between: SoakPoint[];
   peakRenderer: number;
   seconds: number;
 }
@@ -468,24 +475,35 @@ async function measureSoak(browser: Browser, server: Served, games: number): Pro
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(server.url);
     await waitForPromotion(g);
-    const points: SoakPoint[] = [];
+    const atResult: SoakPoint[] = [];
+    const between: SoakPoint[] = [];
+    const count = async (into: SoakPoint[], game: number) => {
+      const counted = await census(g);
+      into.push({ game, ...counted, renderer: (await processMemory(bcdp)).renderer });
+    };
+    // Counted after the first game, half way and after the last: a leak keeps growing past the middle.
+    const middle = Math.ceil(games / 2);
     for (let n = 1; n <= games; n++) {
+      const counting = n === 1 || n === middle || n === games;
       await startGame(g);
       await playTutorial(g, false);
       await waitForState(g.page, (s) => s.screen === 'result', (SOAK_GAME_S + 10) * 1000, 'the result');
+      if (counting) {
+        await waitForState(g.page, (s) => (s.congratY ?? 0) >= 180, 5_000, 'the card to land');
+        await count(atResult, n);
+      }
       await leaveResult(g);
       await waitForPromotion(g, 10_000);
-      if (n === 1 || n === games) {
-        // Let the last frames of the result settle before counting.
+      if (counting) {
+        // The last frames of the room are drawn and its tweens run out before counting.
         await g.page.waitForTimeout(500);
-        const counted = await census(g);
-        points.push({ game: n, ...counted, renderer: (await processMemory(bcdp)).renderer });
+        await count(between, n);
       }
       if (n % 5 === 0) console.log(`bench: soak ${n}/${games} games`);
     }
     reportErrors('the soak', g);
     const { peak } = await rss.stop();
-    return { games, points, peakRenderer: peak, seconds: (performance.now() - started) / 1000 };
+    return { games, atResult, between, peakRenderer: peak, seconds: (performance.now() - started) / 1000 };
   } finally {
     await rss.stop();
     await ctx.close();
@@ -586,6 +604,11 @@ function frameRows(G: GameRun, B: BareFrames): Row[] {
       ratio(G.frames.uploadMs, G.frames.totalMs),
     ),
     row(
+      'pictures uploaded during the game',
+      `${G.imageUploads.images} images`,
+      `${G.imageUploads.again} uploads of an image again`,
+    ),
+    row(
       'main-thread tasks per frame, mean (all work)',
       ms(G.taskPerFrame),
       `${ms(B.taskPerFrame)} bare 2D`,
@@ -669,50 +692,62 @@ function sizeRows(S: Sizes): Row[] {
 }
 
 function soakRows(K: Soak): Row[] {
-  const a = K.points[0];
-  const z = K.points[K.points.length - 1];
-  const pair = (f: (p: SoakPoint) => string) => `${f(a)} -> ${f(z)}`;
-  const grows = (...keys: (keyof Census)[]) => keys.some((k) => (z[k] as number) > (a[k] as number));
-  return [
+  const [a, m, z] = K.between;
+  const trio = (f: (p: SoakPoint) => string, points = K.between) => points.map(f).join(' -> ');
+  const games = `game ${K.between.map((p) => p.game).join(' -> ')}`;
+  // Growth from the middle to the end: the first game's warm-up (caches, code) does not count as a leak.
+  const grows = (...keys: (keyof Census)[]) => keys.some((k) => (z[k] as number) > (m[k] as number));
+  const out = [
     row(
-      `soak: JS heap, game 1 -> ${z.game}`,
-      pair((p) => mem(p.heapUsed)),
+      `soak: JS heap, ${games}`,
+      trio((p) => mem(p.heapUsed)),
       'after a full collection',
       ratio(z.heapUsed, a.heapUsed),
     ),
     row(
-      `soak: renderer RSS, game 1 -> ${z.game}`,
-      pair((p) => mem(p.renderer)),
+      `soak: renderer RSS, ${games}`,
+      trio((p) => mem(p.renderer)),
       `peak ${mem(K.peakRenderer)}`,
       ratio(z.renderer, a.renderer),
       '< 200 MB',
       verdict(K.peakRenderer < MEM_TARGET, `peak ${overBy(K.peakRenderer, MEM_TARGET, mem)}`),
     ),
+  ];
+  if (K.atResult.length === K.between.length)
+    out.push(
+      row(
+        'soak, on the result: scene / mirrors / Pixi objects',
+        trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`, K.atResult),
+        `tweens ${trio((p) => String(p.activeTweens), K.atResult)}`,
+      ),
+    );
+  out.push(
     row(
-      'soak: scene objects / Pixi mirrors / Pixi objects',
-      pair((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`),
-      `live game stages ${pair((p) => String(p.gameStages))}`,
+      'soak, between games: scene / mirrors / Pixi objects',
+      trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`),
+      `live game stages ${trio((p) => String(p.gameStages))}`,
       '',
       'no growth',
       verdict(!grows('sceneObjects', 'pixiMirrors', 'pixiObjects', 'gameStages'), 'grows'),
     ),
     row(
-      'soak: clock listeners / timers / tweens',
-      pair((p) => `${p.clockListeners}/${p.pendingTimers}/${p.activeTweens}`),
+      'soak, between games: clock listeners / timers / tweens',
+      trio((p) => `${p.clockListeners}/${p.pendingTimers}/${p.activeTweens}`),
       `${K.games} games in ${K.seconds.toFixed(0)} s`,
       '',
       'no growth',
       verdict(!grows('clockListeners', 'pendingTimers', 'activeTweens'), 'grows'),
     ),
     row(
-      'soak: DOM nodes / DOM listeners',
-      pair((p) => `${p.domNodes}/${p.domListeners}`),
+      'soak, between games: DOM nodes / listeners',
+      trio((p) => `${p.domNodes}/${p.domListeners}`),
       '',
       '',
       'no growth',
       verdict(!grows('domNodes', 'domListeners'), 'grows'),
     ),
-  ];
+  );
+  return out;
 }
 
 function rows(r: Results): Row[] {
@@ -729,7 +764,7 @@ function rows(r: Results): Row[] {
         `${r.assets.files} files, ${mib(r.assets.bytes)}, ${os.availableParallelism()} cores`,
       ),
     );
-  if (r.soak && r.soak.points.length >= 2) out.push(...soakRows(r.soak));
+  if (r.soak && r.soak.between.length === 3) out.push(...soakRows(r.soak));
   for (const e of r.errors) out.push(row('step failed', e));
   return out;
 }
