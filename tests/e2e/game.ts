@@ -289,11 +289,37 @@ export async function dragToProctor(g: GamePage, seat: number): Promise<boolean>
   return true;
 }
 
-/** Touch input beyond `GamePage.touch`: a cancel (the system took the touches), on a session of its own. */
-export async function touchCancel(g: GamePage): Promise<void> {
-  const cdp = await g.page.context().newCDPSession(g.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-  await cdp.detach();
+/**
+ * Several fingers on one debugging session of their own (touch state lives in
+ * the session), with the cancel `GamePage.touch` lacks: the system taking the
+ * touches away.
+ */
+export class Fingers {
+  private cdp: CDPSession | null = null;
+  constructor(private readonly g: GamePage) {}
+
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: [number, number][],
+  ) {
+    this.cdp ??= await this.g.page.context().newCDPSession(this.g.page);
+    const touchPoints = [];
+    for (const [i, pt] of points.entries()) touchPoints.push({ ...(await this.g.toPage(...pt)), id: i + 1 });
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
+  down(points: [number, number][]): Promise<void> {
+    return this.send('touchStart', points);
+  }
+  move(points: [number, number][]): Promise<void> {
+    return this.send('touchMove', points);
+  }
+  up(): Promise<void> {
+    return this.send('touchEnd', []);
+  }
+  cancel(): Promise<void> {
+    return this.send('touchCancel', []);
+  }
 }
 
 /** Live objects of the running page, for leak checks; heap figures after a full collection. */

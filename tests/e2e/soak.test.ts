@@ -1,0 +1,172 @@
+/**
+ * Game after game on the built page, played by a script (the tutorial's taps,
+ * one catch in odd games and two in even ones, time up, the result, next,
+ * "繼續"), with a census of what lives in the page after each game and in
+ * play at the tutorial's hand: heap after a full collection, scene objects,
+ * clock listeners, pending timers, tweens, the renderer's Pixi objects, live
+ * game stages and scenes, DOM nodes and DOM listeners. The last game must end
+ * within a small margin of the first.
+ *
+ * SOAK_GAMES sets the number of games (6 by default; 20 for the full soak).
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Census, census, configWith, dragToProctor, GamePage, readState, waitForState } from './game';
+import { context, DIST, launch, type Served, serve } from './harness';
+
+const GAMES = Math.max(2, Number(process.env.SOAK_GAMES ?? 6));
+const GAME_TIME = 4;
+const PASSING_MARK = 20;
+const CARD: [number, number] = [683, 400];
+const START_BUTTON: [number, number] = [1160, 460];
+const NEXT_BUTTON: [number, number] = [683, 330];
+
+let server: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+  const config = configWith(shipped, GAME_TIME, PASSING_MARK);
+  server = await serve(DIST, (path) =>
+    path === '/config/config.txt' ? { status: 200, body: config } : undefined,
+  );
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Catches the student at `seat`, retrying while its body's drawn pixels move under the pointer. */
+async function catchAt(g: GamePage, seat: () => Promise<number>, score: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await dragToProctor(g, await seat());
+    const s = await readState(g.page);
+    if (s.score === score) return;
+  }
+  await waitForState(g.page, (s) => s.score === score, 2_000, `the score to read ${score}`);
+}
+
+/** One whole game from the promotion dialog back to it; the in-play census is taken at the tutorial's hand. */
+async function playGame(g: GamePage, n: number): Promise<Census> {
+  await g.page.click('#promotionModal button');
+  await waitForState(
+    g.page,
+    (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
+    10_000,
+    'the start button',
+  );
+  await g.tap(...START_BUTTON);
+  await waitForState(g.page, (s) => s.screen === 'game' && s.game === n && s.card === 1, 10_000, `game ${n}`);
+  await g.tap(...CARD);
+  await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
+  // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
+  await g.page.waitForTimeout(600);
+  for (let attempt = 0; attempt < 10 && (await readState(g.page)).card === 2; attempt++) {
+    await g.tap(...CARD);
+    await g.page.waitForTimeout(200);
+  }
+  await waitForState(g.page, (s) => s.card === 0 && !s.overlay, 3_000, 'the tutorial hand');
+  // The time bar stands still until the first catch: a calm moment to count, the same in every game.
+  const inPlay = await census(g);
+  await catchAt(g, async () => 7, '10');
+  if (n % 2 === 0) {
+    // The tick after a catch draws new cheaters, never at the seat just caught.
+    const next = async () =>
+      (
+        await waitForState(
+          g.page,
+          (s) => s.cheaters.length > 0 && !s.cheaters.includes(7),
+          2_000,
+          'new cheaters',
+        )
+      ).cheaters[0];
+    await catchAt(g, next, '20');
+  }
+  const end = await waitForState(
+    g.page,
+    (s) => s.nextButtonY === 180 || s.congratY === 180,
+    GAME_TIME * 1000 + 15_000,
+    'the result to land',
+  );
+  expect(end.congratY !== null).toBe(n % 2 === 0);
+  await g.tap(...(end.nextButtonY === 180 ? NEXT_BUTTON : CARD));
+  await waitForState(g.page, (s) => s.screen === 'promotion', 5_000, 'the promotion dialog');
+  return inPlay;
+}
+
+const FIGURES: (keyof Census)[] = [
+  'heapUsed',
+  'sceneObjects',
+  'clockListeners',
+  'pendingTimers',
+  'activeTweens',
+  'pixiMirrors',
+  'pixiObjects',
+  'gameStages',
+  'stages',
+  'domNodes',
+  'domListeners',
+];
+
+/** How far the last game may end above the first. */
+const MARGIN: Record<keyof Census, (first: number) => number> = {
+  // A full collection leaves some noise: caches warm up (textures, masks) in the first games.
+  heapUsed: (first) => Math.max(3 * 1024 * 1024, first * 0.15),
+  sceneObjects: () => 12,
+  clockListeners: () => 0,
+  pendingTimers: () => 3,
+  // The start screen's slow fade-ins run on (unseen) for 30 s after it is left.
+  activeTweens: () => 4,
+  pixiMirrors: () => 12,
+  pixiObjects: () => 24,
+  gameStages: () => 0,
+  stages: () => 0,
+  domNodes: () => 40,
+  domListeners: () => 4,
+};
+
+function table(title: string, rows: Census[]): string {
+  const head = ['game', ...FIGURES].join('\t');
+  const lines = rows.map((c, i) =>
+    [i + 1, ...FIGURES.map((f) => (f === 'heapUsed' ? `${(c[f] / 1e6).toFixed(2)}MB` : c[f]))].join('\t'),
+  );
+  return `${title}\n${head}\n${lines.join('\n')}`;
+}
+
+describe('the soak', () => {
+  it(`plays ${GAMES} games in a row and ends the last within a small margin of the first`, {
+    timeout: 60_000 + GAMES * 30_000,
+  }, async () => {
+    const g = new GamePage(await (await context(browser)).newPage());
+    await g.page.goto(server.url);
+    await waitForState(g.page, (s) => s.screen === 'promotion', 60_000, 'the promotion dialog');
+
+    const inPlay: Census[] = [];
+    const between: Census[] = [];
+    for (let n = 1; n <= GAMES; n++) {
+      inPlay.push(await playGame(g, n));
+      between.push(await census(g));
+      expect(g.errors, `after game ${n}`).toEqual([]);
+    }
+    console.log(table('in play, at the tutorial hand before the first catch', inPlay));
+    console.log(table('after each game, at the promotion dialog', between));
+
+    const over: string[] = [];
+    for (const [where, rows] of [
+      ['in play', inPlay],
+      ['after the game', between],
+    ] as const) {
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      for (const f of FIGURES)
+        if (last[f] > first[f] + MARGIN[f](first[f])) over.push(`${where}: ${f} ${first[f]} -> ${last[f]}`);
+    }
+    expect(over).toEqual([]);
+    // Only the newest game stage is alive between games; the older ones are gone.
+    expect(between.map((c) => c.gameStages)).toEqual(between.map(() => 1));
+  });
+});
