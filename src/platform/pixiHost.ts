@@ -122,6 +122,11 @@ export class PixiHost implements StageHost {
     return this.mirrors.size;
   }
 
+  /** Cached sub-textures (one per image and cell shown so far): bounded by the asset tree, for leak checks. */
+  get textureCount(): number {
+    return this.textures.size;
+  }
+
   /** "webgl", "canvas", or null before the renderer is ready. */
   get rendererName(): string | null {
     return this.renderer?.name ?? null;
