@@ -28,10 +28,22 @@ export function rssOf(pid: number): number {
   }
 }
 
+/** The file-backed part of a process's resident memory (the browser's code, fonts, mapped files), bytes. */
+export function rssFileOf(pid: number): number {
+  try {
+    const m = /^RssFile:\s+(\d+)\s+kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 export interface ProcessMemory {
   /** The largest renderer: with one game page open, the page's own (the others are spare or blank). */
   renderer: number;
   rendererPid: number;
+  /** Of the renderer's resident memory, the file-backed part. */
+  rendererFile: number;
   /** The GPU process: with a software GPU, WebGL textures live here. */
   gpu: number;
 }
@@ -52,7 +64,60 @@ export async function processMemory(session: CDPSession): Promise<ProcessMemory>
     }
     if (p.type === 'GPU') gpu = rss;
   }
-  return { renderer, rendererPid, gpu };
+  return { renderer, rendererPid, rendererFile: rssFileOf(rendererPid), gpu };
+}
+
+export interface AllocatorDump {
+  /** Chromium's own count of the process's private memory. */
+  privateFootprint: number;
+  /** Size by top-level allocator (malloc, partition_alloc, v8, cc, webgl, web_cache, …). */
+  allocators: Record<string, number>;
+}
+
+/**
+ * One detailed memory dump of process `pid` through the browser's tracing
+ * (the memory-infra category): where its memory goes, by allocator.
+ */
+export async function allocatorDump(session: CDPSession, pid: number): Promise<AllocatorDump | null> {
+  // biome-ignore lint/suspicious/noExplicitAny: trace events are loosely typed
+  const events: any[] = [];
+  // biome-ignore lint/suspicious/noExplicitAny: trace events are loosely typed
+  const collect = (e: any) => events.push(...e.value);
+  session.on('Tracing.dataCollected', collect);
+  try {
+    const complete = new Promise<void>((ok) => session.once('Tracing.tracingComplete', () => ok()));
+    await session.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        // No periodic dumps, only the one asked for (the protocol types this loosely).
+        memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+      },
+      transferMode: 'ReportEvents',
+    });
+    await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+    await session.send('Tracing.end');
+    await Promise.race([complete, new Promise((ok) => setTimeout(ok, 10_000))]);
+  } catch (e) {
+    console.log(`memory dump failed: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  } finally {
+    session.off('Tracing.dataCollected', collect);
+  }
+  const hex = (v: unknown) => (typeof v === 'string' ? Number.parseInt(v, 16) : Number.NaN);
+  // The process's totals and its allocators may come in separate dump events.
+  const mine = events.filter((e) => e.ph === 'v' && e.pid === pid);
+  const dump = mine.find((e) => e.args?.dumps?.allocators);
+  const totals = mine.find((e) => e.args?.dumps?.process_totals)?.args.dumps.process_totals;
+  if (!dump) return null;
+  const allocators: Record<string, number> = {};
+  for (const [name, v] of Object.entries<{ attrs?: { size?: { value?: string } } }>(
+    dump.args.dumps.allocators,
+  )) {
+    if (name.includes('/')) continue;
+    const size = hex(v.attrs?.size?.value);
+    if (Number.isFinite(size)) allocators[name] = size;
+  }
+  return { privateFootprint: hex(totals?.private_footprint_bytes), allocators };
 }
 
 export async function browserSession(browser: Browser): Promise<CDPSession> {

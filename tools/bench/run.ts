@@ -22,6 +22,8 @@ import { DIST, launch, type Served } from '../../tests/e2e/harness';
 import { isFresh, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../assets/generate';
 import { captureDrawList, countOf, type DrawList } from './drawlist';
 import {
+  type AllocatorDump,
+  allocatorDump,
   browserSession,
   FRAME_RECORDER,
   type FrameStats,
@@ -296,14 +298,17 @@ function reportErrors(what: string, g: GamePage): void {
 
 interface MemoryPoint {
   renderer: number;
+  rendererFile: number;
   gpu: number;
   heap: number;
+  dump: AllocatorDump | null;
 }
 
 async function memoryNow(browserCdp: CDPSession, pageCdp: CDPSession): Promise<MemoryPoint> {
-  const p = await processMemory(browserCdp);
   const m = await pageMetrics(pageCdp, true);
-  return { renderer: p.renderer, gpu: p.gpu, heap: m.jsHeapUsed };
+  const p = await processMemory(browserCdp);
+  const dump = await allocatorDump(browserCdp, p.rendererPid);
+  return { renderer: p.renderer, rendererFile: p.rendererFile, gpu: p.gpu, heap: m.jsHeapUsed, dump };
 }
 
 /** Samples the renderer's resident memory every `ms` until stopped; returns the peak. */
@@ -341,6 +346,8 @@ interface GameRun {
   endOfGame: MemoryPoint;
   peakRenderer: number;
   peakGpu: number;
+  /** The largest renderer before the page was opened: a browser's empty page. */
+  blankRenderer: number;
   drawList: DrawList;
   recordedMs: number;
   imageUploads: { images: number; again: number };
@@ -357,6 +364,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
     const g = new GamePage(await ctx.newPage());
     const cdp = await ctx.newCDPSession(g.page);
     await cdp.send('Performance.enable');
+    const blank = (await processMemory(bcdp)).renderer;
     await g.page.goto(server.url);
     await waitForPromotion(g);
     const afterLoad = await memoryNow(bcdp, cdp);
@@ -408,6 +416,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
       endOfGame,
       peakRenderer: Math.max(peaks.peak, afterLoad.renderer, endOfGame.renderer),
       peakGpu: peaks.gpuPeak,
+      blankRenderer: blank,
       drawList,
       recordedMs,
       imageUploads,
@@ -638,6 +647,12 @@ function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number; gpu: 
       verdict(v < MEM_TARGET, overBy(v, MEM_TARGET, mem)),
     );
   const out = [
+    row(
+      'renderer RSS, empty page (same browser)',
+      mem(G.blankRenderer),
+      sheets,
+      ratio(G.blankRenderer, S.sheetsDecoded),
+    ),
     rss('renderer RSS after loading', G.afterLoad.renderer),
     rss('renderer RSS, peak during a game', G.peakRenderer),
     rss('renderer RSS at the end of a game', G.endOfGame.renderer),
@@ -651,6 +666,29 @@ function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number; gpu: 
         ratio(bareMemory.renderer, S.sheetsDecoded),
       ),
     );
+  const a = G.afterLoad.dump;
+  const z = G.endOfGame.dump;
+  out.push(
+    row(
+      'renderer RSS file-backed (code, fonts), load / end',
+      `${mem(G.afterLoad.rendererFile)} / ${mem(G.endOfGame.rendererFile)}`,
+    ),
+  );
+  if (a && z) {
+    const growth = Object.keys(z.allocators)
+      .map((k) => [k, z.allocators[k] - (a.allocators[k] ?? 0)] as const)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 4)
+      .map(([k, v]) => `${k} ${v >= 0 ? '+' : ''}${(v / MEM).toFixed(1)}`)
+      .join(', ');
+    out.push(
+      row(
+        'renderer private footprint, load / end',
+        `${mem(a.privateFootprint)} / ${mem(z.privateFootprint)}`,
+        `growth by allocator, MB: ${growth}`,
+      ),
+    );
+  }
   out.push(
     row('GPU process RSS, peak (software GL)', mem(G.peakGpu), sheets, ratio(G.peakGpu, S.sheetsDecoded)),
     row(
@@ -811,7 +849,14 @@ async function main(): Promise<void> {
     cpus: os.cpus()[0]?.model ?? 'unknown',
     cores: os.availableParallelism(),
     preloadFiles: preloadFiles().images.length + preloadFiles().sounds.length,
+    loadAverageAtStart: os.loadavg()[0],
   };
+  // Timings only compare within one run; a busy machine still stretches them, so say so.
+  const busy = () => os.loadavg()[0] > os.availableParallelism() / 2;
+  if (busy())
+    console.log(
+      `bench: the machine is busy (load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores): timings will run long`,
+    );
   const shipped = readFileSync(path.join(DIST, 'config/config.txt'), 'utf8');
 
   const step = async (name: string, fn: () => Promise<void>) => {
@@ -897,11 +942,14 @@ async function main(): Promise<void> {
   }
 
   meta.seconds = Math.round((performance.now() - started) / 1000);
+  meta.loadAverageAtEnd = os.loadavg()[0];
   const table = save(results, meta);
   console.log('');
   console.log(formatTable(table));
   console.log('');
-  console.log(`bench: ${meta.seconds} s; saved bench-results/bench.json`);
+  console.log(
+    `bench: ${meta.seconds} s; load average ${Number(meta.loadAverageAtStart).toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end, ${os.availableParallelism()} cores; saved bench-results/bench.json`,
+  );
   if (results.errors.length) process.exitCode = 1;
 }
 
