@@ -28,7 +28,11 @@ beforeAll(async () => {
   cpSync(DIST, dir, { recursive: true });
   rmSync(join(dir, UNPLAYABLE));
   browser = await launch(['--allow-file-access-from-files']);
-  ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, hasTouch: true, userAgent: ANDROID_UA });
+  ctx = await browser.newContext({
+    viewport: { width: 1368, height: 770 },
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+  });
   await ctx.addInitScript(() => {
     // biome-ignore lint/suspicious/noExplicitAny: stand-ins for the shell's globals
     const w = window as any;
@@ -67,7 +71,9 @@ describe('the phone shell', () => {
     // Straight to the start screen: the promotion dialog never opens.
     await g.waitFor((v) => v.startFrameCount >= 0 && g.logs.some((l) => l.startsWith('Game time')), 60_000);
     await g.page.waitForFunction(
-      () => getComputedStyle(document.getElementById('demoCanvas') as HTMLElement).backgroundColor === 'rgb(255, 255, 221)',
+      () =>
+        getComputedStyle(document.getElementById('demoCanvas') as HTMLElement).backgroundColor ===
+        'rgb(255, 255, 221)',
       undefined,
       { timeout: 60_000 },
     );
@@ -82,7 +88,8 @@ describe('the phone shell', () => {
     ]);
     let openedAt = -1;
     let closedSeenAfter = 0;
-    const end = Date.now() + 8000;
+    // 121 ticks: about 2 s at 60 frames a second, longer on a slow machine.
+    const end = Date.now() + 30_000;
     while (Date.now() < end && openedAt < 0) {
       const { open, count } = await g.page.evaluate(() => ({
         open: !!document.querySelector('#settingModal[open]'),
@@ -137,6 +144,8 @@ describe('the phone shell', () => {
     expect(
       await g.page.evaluate(() => (document.getElementById('slider-fill') as HTMLInputElement).value),
     ).toBe('45');
-    expect([...g.errors, ...again.errors].filter((e) => !/Failed to load resource|school_bell/.test(e))).toEqual([]);
+    expect(
+      [...g.errors, ...again.errors].filter((e) => !/Failed to load resource|school_bell/.test(e)),
+    ).toEqual([]);
   });
 });
