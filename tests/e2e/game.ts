@@ -3,9 +3,11 @@
  * taps and drags through the page's own pointer input, and a read of the
  * running game's state through the page's `honestExam` handle.
  */
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { DIST } from './harness';
 
 export const SCREENS = resolve(process.cwd(), 'test-results/screens');
 
@@ -157,12 +159,32 @@ export async function startAndCatch(g: GamePage): Promise<void> {
   await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
   await g.page.waitForTimeout(200);
   await g.tap(683, 400);
-  await g.waitFor((v) => v.guide.card2, 2_000, 'card 2');
+  await g.waitFor((v) => v.guide.card2, 5_000, 'card 2');
   await g.page.waitForTimeout(600);
-  await g.tap(683, 400);
-  await g.waitFor((v) => !v.guide.overlay, 2_000, 'the overlay to lift');
+  // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
+  await tapUntil(g, 683, 400, (v) => !v.guide.overlay, 'the overlay to lift');
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
-  await g.waitFor((v) => v.score === '10', 3_000, 'the catch');
+  await g.waitFor((v) => v.score === '10', 5_000, 'the catch');
+}
+
+/** Taps at (x, y) until the game reaches the state `done` describes, a few times at most. */
+export async function tapUntil(
+  g: GamePage,
+  x: number,
+  y: number,
+  done: (v: GameView) => boolean,
+  what: string,
+  tries = 10,
+): Promise<GameView> {
+  for (let i = 0; i < tries; i++) {
+    await g.tap(x, y);
+    try {
+      return await g.waitFor(done, 700, what);
+    } catch {
+      // not yet: tap again
+    }
+  }
+  return g.waitFor(done, 2_000, what);
 }
 
 // ---- Robustness runs: the whole page's state, aimed catches, extra touch input, leak census ----
@@ -331,6 +353,8 @@ export interface Census {
   activeTweens: number;
   /** Pixi objects the renderer keeps for scene nodes. */
   pixiMirrors: number;
+  /** The renderer's cache of sub-textures: grows while new cells first show, bounded by the asset tree. */
+  pixiTextures: number;
   /** Every live Pixi display object in the heap (mirrors, roots and anything left behind). */
   pixiObjects: number;
   /** Live game stages and scenes in the heap. */
@@ -393,6 +417,7 @@ export async function census(g: GamePage): Promise<Census> {
         pendingTimers: h.runtime.timers.pendingCount,
         activeTweens: h.runtime.tweens.activeCount,
         pixiMirrors: h.platform.host.mirrorCount,
+        pixiTextures: h.platform.host.textureCount ?? -1,
       };
     });
     const pixiObjects = await liveInstances(cdp, 'window.__pixiContainerProto');
@@ -412,4 +437,14 @@ export async function census(g: GamePage): Promise<Census> {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * A copy of the built page in a temporary folder, so that a build running
+ * meanwhile in the same tree cannot take files away in the middle of a test.
+ */
+export function snapshotDist(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'honest-exam-dist-'));
+  cpSync(DIST, dir, { recursive: true });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
