@@ -30,6 +30,8 @@ const CONGRAT_MIDDLE = 280;
  * has no such helper. An identity stand-in before any page script runs.
  */
 const NAME_HELPER = 'globalThis.__name ??= (fn) => fn;';
+/** Room for a timing entry per file: the browser keeps only 250 by default. */
+const RESOURCE_TIMINGS = 'performance.setResourceTimingBufferSize(5000);';
 
 /** A fresh 1366 x 768 context (its own empty cache), with `scripts` run in every page before its own. */
 export async function benchContext(
@@ -38,7 +40,7 @@ export async function benchContext(
   ...scripts: string[]
 ): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, ...options });
-  for (const s of [NAME_HELPER, ...scripts]) await ctx.addInitScript(s);
+  for (const s of [NAME_HELPER, RESOURCE_TIMINGS, ...scripts]) await ctx.addInitScript(s);
   return ctx;
 }
 

@@ -164,48 +164,61 @@ function sizes(): Sizes {
 
 // ---- loading ----
 
-async function loadMark(page: Page, timeout = 180_000): Promise<number> {
+interface LoadTimes {
+  /** The load-complete mark, ms from navigation. */
+  ms: number;
+  /** The first request for a file under res/, and the last response of one. */
+  firstAsset: number;
+  lastAsset: number;
+}
+
+async function loadMark(page: Page, timeout = 180_000): Promise<LoadTimes> {
   await page.waitForFunction(() => performance.getEntriesByName('load-complete').length > 0, null, {
     timeout,
     polling: 50,
   });
-  return page.evaluate(() => performance.getEntriesByName('load-complete')[0].startTime);
+  return page.evaluate(() => {
+    const assets = performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.includes('/res/')) as PerformanceResourceTiming[];
+    return {
+      ms: performance.getEntriesByName('load-complete')[0].startTime,
+      firstAsset: Math.min(...assets.map((e) => e.startTime)),
+      lastAsset: Math.max(...assets.map((e) => e.responseEnd)),
+    };
+  });
 }
 
-interface LoadRun {
-  ms: number;
+interface LoadRun extends LoadTimes {
   /** Files that did not load. */
   failed: number;
+  /** Main-thread task and script time until the mark. */
+  taskMs: number;
+  scriptMs: number;
 }
 
-async function loadGame(browser: Browser, url: string, serviceWorkers: 'block' | 'allow'): Promise<LoadRun> {
-  const ctx = await benchContext(browser, { serviceWorkers });
-  try {
-    const g = new GamePage(await ctx.newPage());
-    await g.page.goto(url);
-    const ms = await loadMark(g.page);
-    return { ms, failed: g.count('could not load') };
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function loadBare(browser: Browser, url: string): Promise<LoadRun> {
+/** One cold load of the game (`bare` false) or of the bare page, in a fresh context. */
+async function loadOnce(browser: Browser, url: string, bare: boolean): Promise<LoadRun> {
   const ctx = await benchContext(browser, { serviceWorkers: 'block' });
   try {
-    const page = await ctx.newPage();
-    await page.goto(`${url}bench/bare-load.html`);
-    const ms = await loadMark(page);
-    // biome-ignore lint/suspicious/noExplicitAny: set by the bare page
-    const failed = await page.evaluate(() => (window as any).bareLoad?.failed ?? -1);
-    return { ms, failed };
+    const g = new GamePage(await ctx.newPage());
+    const cdp = await ctx.newCDPSession(g.page);
+    await cdp.send('Performance.enable');
+    await g.page.goto(bare ? `${url}bench/bare-load.html` : url);
+    const times = await loadMark(g.page);
+    const tasks = await pageMetrics(cdp);
+    const failed = bare
+      ? // biome-ignore lint/suspicious/noExplicitAny: set by the bare page
+        await g.page.evaluate(() => (window as any).bareLoad?.failed ?? -1)
+      : g.count('could not load');
+    return { ...times, failed, taskMs: tasks.taskDuration * 1000, scriptMs: tasks.scriptDuration * 1000 };
   } finally {
     await ctx.close();
   }
 }
 
-/** Second visit with a service worker, when the page installs one; null when it does not. */
-async function loadWarm(browser: Browser, url: string): Promise<LoadRun | null> {
+/** Visits after the first with a service worker, when the page installs one; null when it does not. */
+async function loadWarm(browser: Browser, url: string, visits: number): Promise<number[] | null> {
   const ctx = await benchContext(browser, { serviceWorkers: 'allow' });
   try {
     const g = new GamePage(await ctx.newPage());
@@ -223,20 +236,23 @@ async function loadWarm(browser: Browser, url: string): Promise<LoadRun | null> 
       return Promise.race([ready, new Promise<boolean>((ok) => setTimeout(() => ok(false), 60_000))]);
     });
     if (!registered) return null;
-    await g.page.goto('about:blank');
-    const again = new GamePage(g.page);
-    await again.page.goto(url);
-    const ms = await loadMark(again.page);
-    return { ms, failed: again.count('could not load') };
+    const times: number[] = [];
+    for (let i = 0; i < visits; i++) {
+      await g.page.goto('about:blank');
+      await g.page.goto(url);
+      times.push((await loadMark(g.page)).ms);
+    }
+    return times;
   } finally {
     await ctx.close();
   }
 }
 
 interface Loading {
-  cold: { ours: number[]; bare: number[]; failed: number[] };
+  cold: { ours: number[]; bare: number[]; failed: number[]; runs: { ours: LoadRun; bare: LoadRun }[] };
   latency: { ours: number; bare: number; failed: number[] };
-  warm: number | null;
+  /** Later visits with the service worker, or null without one. */
+  warm: number[] | null;
 }
 
 /**
@@ -261,13 +277,19 @@ async function bareLoadMemory(server: Served): Promise<{ renderer: number; gpu: 
 }
 
 async function measureLoading(browser: Browser, server: Served): Promise<Loading> {
-  const cold = { ours: [] as number[], bare: [] as number[], failed: [] as number[] };
+  // A first load of each warms the browser itself (its code, the GPU process) and is not counted.
+  await loadOnce(browser, server.url, false);
+  await loadOnce(browser, server.url, true);
+  const cold: Loading['cold'] = { ours: [], bare: [], failed: [], runs: [] };
   for (let i = 0; i < COLD_RUNS; i++) {
-    const a = await loadGame(browser, server.url, 'block');
-    const b = await loadBare(browser, server.url);
+    // Turn about, so neither page always goes first.
+    const first = await loadOnce(browser, server.url, i % 2 === 1);
+    const second = await loadOnce(browser, server.url, i % 2 === 0);
+    const [a, b] = i % 2 === 1 ? [second, first] : [first, second];
     cold.ours.push(a.ms);
     cold.bare.push(b.ms);
     cold.failed.push(a.failed, b.failed);
+    cold.runs.push({ ours: a, bare: b });
     console.log(
       `bench: cold load ${i + 1}/${COLD_RUNS}: ours ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`,
     );
@@ -275,16 +297,18 @@ async function measureLoading(browser: Browser, server: Served): Promise<Loading
   const slow = await withLatency(server, LATENCY_MS);
   let latency: Loading['latency'];
   try {
-    const a = await loadGame(browser, slow.url, 'block');
-    const b = await loadBare(browser, slow.url);
+    const a = await loadOnce(browser, slow.url, false);
+    const b = await loadOnce(browser, slow.url, true);
     latency = { ours: a.ms, bare: b.ms, failed: [a.failed, b.failed] };
     console.log(`bench: +${LATENCY_MS} ms load: ours ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms`);
   } finally {
     await slow.close();
   }
-  const warm = await loadWarm(browser, server.url);
-  console.log(`bench: warm load: ${warm ? `${warm.ms.toFixed(0)} ms` : 'no service worker'}`);
-  return { cold, latency, warm: warm?.ms ?? null };
+  const warm = await loadWarm(browser, server.url, COLD_RUNS);
+  console.log(
+    `bench: warm load: ${warm ? warm.map((v) => `${v.toFixed(0)} ms`).join(', ') : 'no service worker'}`,
+  );
+  return { cold, latency, warm };
 }
 
 // ---- frames and memory ----
@@ -576,9 +600,30 @@ function loadingRows(L: Loading): Row[] {
       '<= 1.2x bare',
       verdict(ql <= 1.2, pct(ql)),
     ),
+    row(
+      'loading: main-thread task time until loaded',
+      ms(median(L.cold.runs.map((r) => r.ours.taskMs))),
+      `${ms(median(L.cold.runs.map((r) => r.bare.taskMs)))} bare page`,
+      ratio(median(L.cold.runs.map((r) => r.ours.taskMs)), median(L.cold.runs.map((r) => r.bare.taskMs))),
+      '',
+      `script ${ms(median(L.cold.runs.map((r) => r.ours.scriptMs)))} vs ${ms(median(L.cold.runs.map((r) => r.bare.scriptMs)))}`,
+    ),
+    row(
+      'loading: first asset request / last asset response',
+      `${ms(median(L.cold.runs.map((r) => r.ours.firstAsset)))} / ${ms(median(L.cold.runs.map((r) => r.ours.lastAsset)))}`,
+      `${ms(median(L.cold.runs.map((r) => r.bare.firstAsset)))} / ${ms(median(L.cold.runs.map((r) => r.bare.lastAsset)))} bare page`,
+      '',
+      '',
+      L.cold.failed.some((n) => n !== 0) ? `failed files: ${L.cold.failed.join(', ')}` : '',
+    ),
     L.warm === null
       ? row('loading, warm (service worker)', 'n/a', 'no worker registered')
-      : row('loading, warm (service worker, 2nd visit)', ms(L.warm), `${ms(ours)} cold`, ratio(L.warm, ours)),
+      : row(
+          `loading, warm (service worker, median of ${L.warm.length} visits)`,
+          ms(median(L.warm)),
+          `${ms(ours)} cold`,
+          ratio(median(L.warm), ours),
+        ),
   ];
 }
 
