@@ -384,6 +384,7 @@ function gameContext(browser: Browser): Promise<BrowserContext> {
 async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
   const bcdp = await browserSession(browser);
   const ctx = await gameContext(browser);
+  let rss: ReturnType<typeof sampleRss> | null = null;
   try {
     const g = new GamePage(await ctx.newPage());
     const cdp = await ctx.newCDPSession(g.page);
@@ -394,7 +395,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
     const afterLoad = await memoryNow(bcdp, cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const rss = sampleRss(bcdp);
+    rss = sampleRss(bcdp);
     const logsBefore = g.logs.length;
     await startGame(g);
     await recordFrames(g.page, true);
@@ -446,6 +447,7 @@ async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
       imageUploads,
     };
   } finally {
+    await rss?.stop();
     await ctx.close();
     await bcdp.detach().catch(() => undefined);
   }
@@ -998,4 +1000,9 @@ async function main(): Promise<void> {
   if (results.errors.length) process.exitCode = 1;
 }
 
+// A last bound on the whole run: should any step hang, stop (Playwright takes its browsers down on exit).
+setTimeout(() => {
+  console.log('bench: still running after 20 minutes; stopping');
+  process.exit(1);
+}, 20 * 60_000).unref();
 await main();
