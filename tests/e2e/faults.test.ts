@@ -6,17 +6,17 @@
  * screen and play up to the first catch, log what was wrong in one line per
  * fault, and show no error of its own.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { configWith, GamePage, readState, startAndCatch, waitForState } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
+import { context, launch, type Served, serve } from './harness';
 
 const GAME_TIME = 6;
-const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+const dist = snapshotDist();
+const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
 const config = configWith(shipped, GAME_TIME, 50);
 const manifest = buildManifest();
 const fileOf = (e: (typeof manifest)[number]) => (isSoundEntry(e) ? e.src : e);
@@ -117,6 +117,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  dist.remove();
 });
 
 /** Records the page's alerts and accepts them, as a player would. */
@@ -134,7 +135,7 @@ const linesNaming = (g: GamePage, text: string) => g.logs.filter((l) => l.includ
 
 describe('the page with broken input', () => {
   it.each(CASES)('$name: still loads, starts and plays to the first catch', async (c) => {
-    const served: Served = await serve(DIST, (path) => {
+    const served: Served = await serve(dist.dir, (path) => {
       if (path === '/config/config.txt' && !c.answer?.(path)) return { status: 200, body: config };
       return c.answer?.(path);
     });
@@ -178,13 +179,10 @@ const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 describe('the phone shell with storage that throws', () => {
-  let dir: string;
   let shellBrowser: Browser;
   let ctx: BrowserContext;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'honest-exam-faults-'));
-    cpSync(DIST, dir, { recursive: true });
     shellBrowser = await launch(['--allow-file-access-from-files']);
     ctx = await shellBrowser.newContext({
       viewport: { width: 1368, height: 770 },
@@ -223,13 +221,12 @@ describe('the phone shell with storage that throws', () => {
 
   afterAll(async () => {
     await shellBrowser?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('opens the settings, keeps a slider value for the run, and plays', async () => {
     const g = new GamePage(await ctx.newPage());
     const alerts = acceptAlerts(g);
-    await g.page.goto(`file://${dir}/index.html`);
+    await g.page.goto(`file://${dist.dir}/index.html`);
 
     // No promotion dialog in the shell: the start screen follows the loading at once.
     await waitForState(
@@ -245,7 +242,8 @@ describe('the phone shell with storage that throws', () => {
       [50, 50],
       [1316, 718],
     ]);
-    await g.page.waitForSelector('#settingModal[open]', { timeout: 10_000 });
+    // 120 ticks: one per displayed frame, and a software-rendered page may draw only a dozen a second.
+    await g.page.waitForSelector('#settingModal[open]', { timeout: 40_000 });
     await g.touch('touchEnd', []);
 
     const slid = await g.page.evaluate(() => {

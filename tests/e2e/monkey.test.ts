@@ -20,9 +20,10 @@ import {
   OVER_PROCTOR,
   type PageState,
   readState,
+  snapshotDist,
   waitForState,
 } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { context, launch, type Served, serve } from './harness';
 
 const GAME_TIME = 6;
 /** Two catches win, one loses: both result screens come up. */
@@ -78,13 +79,14 @@ function withCheaterNumber(text: string, n: number): string {
   return lines.join('\n');
 }
 
+const dist = snapshotDist();
 let server: Served;
 let browser: Browser;
 
 beforeAll(async () => {
-  const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+  const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
   const config = withCheaterNumber(configWith(shipped, GAME_TIME, PASSING_MARK), CHEATER_NUMBER);
-  server = await serve(DIST, (path) =>
+  server = await serve(dist.dir, (path) =>
     path === '/config/config.txt' ? { status: 200, body: config } : undefined,
   );
   browser = await launch();
@@ -93,6 +95,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  dist.remove();
 });
 
 /** What the invariants remember between checks. */
@@ -128,7 +131,7 @@ describe('the monkey', () => {
     const hands = new Fingers(g);
     const watch: Watch = { scores: new Map(), violations: [] };
     const results = new Set<number>();
-    const targets = new Map<number, number>();
+    const aimFor = new Map<number, number>();
     const actions: Record<string, number> = {};
     await g.page.goto(server.url);
     await waitForState(g.page, (s) => s.screen === 'promotion', 60_000, 'the promotion dialog');
@@ -148,29 +151,33 @@ describe('the monkey', () => {
       await g.page.mouse.up();
     };
 
+    /** Puts fingers down and moves them in `steps` straight to their targets; they stay down. */
+    const slide = async (fingers: [number, number][], targets: [number, number][], steps: number) => {
+      await hands.down(fingers);
+      for (let k = 1; k <= steps; k++) {
+        const f = k / steps;
+        await hands.move(
+          fingers.map(([x, y], i) => [x + (targets[i][0] - x) * f, y + (targets[i][1] - y) * f]),
+        );
+      }
+    };
+
     /** One random action on the canvas. */
     const act = async (s: PageState): Promise<string> => {
       const roll = r.next();
       // Each game gets its own number of aimed catches (1 loses, 2 or 3 win), so both result screens come up.
-      if (!targets.has(s.game)) targets.set(s.game, 1 + r.int(3));
-      const aim = Number(s.score) < (targets.get(s.game) ?? 0) * 10;
+      if (!aimFor.has(s.game)) aimFor.set(s.game, 1 + r.int(3));
+      const aim = Number(s.score) < (aimFor.get(s.game) ?? 0) * 10;
       if (s.screen === 'game' && aim && !s.overlay && s.cheaters.length && roll < 0.15) {
         if (s.cheaters.length < 2 || r.next() < 0.4) {
           await dragToProctor(g, r.pick(s.cheaters));
           return 'aimed catch';
         }
         // Two cheaters carried to the proctor at once, released in the same instant.
-        const from = [await bodyPoint(g.page, s.cheaters[0]), await bodyPoint(g.page, s.cheaters[1])];
-        if (!from[0] || !from[1]) return 'aimed double catch, missed';
-        const to: [number, number][] = [OVER_PROCTOR, [OVER_PROCTOR[0] + 30, OVER_PROCTOR[1] - 20]];
-        await hands.down(from as [number, number][]);
-        for (const f of [0.25, 0.5, 0.75, 1])
-          await hands.move(
-            from.map((p, i) => [
-              (p as number[])[0] + (to[i][0] - (p as number[])[0]) * f,
-              (p as number[])[1] + (to[i][1] - (p as number[])[1]) * f,
-            ]),
-          );
+        const a = await bodyPoint(g.page, s.cheaters[0]);
+        const b = await bodyPoint(g.page, s.cheaters[1]);
+        if (!a || !b) return 'aimed double catch, missed';
+        await slide([a, b], [OVER_PROCTOR, [OVER_PROCTOR[0] + 30, OVER_PROCTOR[1] - 20]], 4);
         await hands.up();
         return 'aimed double catch';
       }
@@ -196,18 +203,8 @@ describe('the monkey', () => {
           r.near(r.pick(seats).body, 20),
           r.next() < 0.5 ? r.point() : hotspot(),
         ];
-        const targets: [number, number][] = fingers.map(() =>
-          r.next() < 0.4 ? r.near(OVER_PROCTOR, 40) : r.point(),
-        );
-        await hands.down(fingers);
-        const steps = 3 + r.int(4);
-        for (let k = 1; k <= steps; k++) {
-          const f = k / steps;
-          await hands.move(
-            fingers.map(([x, y], i) => [x + (targets[i][0] - x) * f, y + (targets[i][1] - y) * f]),
-          );
-          await g.page.waitForTimeout(16);
-        }
+        const targets = fingers.map(() => (r.next() < 0.4 ? r.near(OVER_PROCTOR, 40) : r.point()));
+        await slide(fingers, targets, 3 + r.int(4));
         if (r.next() < 0.2) {
           await hands.cancel();
           return 'two fingers, cancelled';
