@@ -212,10 +212,17 @@ describe('the monkey', () => {
         await hands.up();
         return 'two fingers';
       }
-      if (roll < 0.97) {
+      if (roll < 0.95) {
         const at = hotspot();
         for (let k = 0; k < 2 + r.int(3); k++) await g.tap(...at);
         return 'burst of taps';
+      }
+      if (roll < 0.97) {
+        // Another window size, tall enough to show the whole canvas: it is laid out afresh, and
+        // presses must still land where they are aimed.
+        const width = 800 + r.int(800);
+        await g.page.setViewportSize({ width, height: Math.ceil((width * H) / W) + 2 + r.int(200) });
+        return 'resize';
       }
       await g.page.waitForTimeout(50 + r.int(350));
       return 'wait';
@@ -231,8 +238,14 @@ describe('the monkey', () => {
       step++;
       let did: string;
       if (s.screen === 'promotion') {
-        await g.page.click('#promotionModal button');
-        did = 'continue';
+        // The dialog closes by its button or by the Escape key; either leads to the start screen.
+        if (r.next() < 0.2) {
+          await g.page.keyboard.press('Escape');
+          did = 'escape';
+        } else {
+          await g.page.click('#promotionModal button');
+          did = 'continue';
+        }
       } else if (s.screen === 'loading' || s.screen === 'between') {
         await g.page.waitForTimeout(100);
         did = 'wait';
