@@ -83,6 +83,14 @@ export function parseFont(font: string): {
   };
 }
 
+/**
+ * Images sent to the GPU per frame, at most, for sprites that move on to a
+ * cell of an image not drawn before. Such a sprite shows its current cell one
+ * frame longer instead, so a room full of animations starting new images at
+ * once spreads the uploads over frames rather than stalling one.
+ */
+export const ANIMATION_UPLOADS_PER_FRAME = 1;
+
 export class PixiHost implements StageHost {
   /** Resolves once the renderer is ready; renders asked for earlier happen then. */
   readonly ready: Promise<void>;
@@ -92,6 +100,9 @@ export class PixiHost implements StageHost {
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
   private readonly textures = new Map<string, Texture | null>();
   private frame = 0;
+  /** Texture sources drawn since their last upload (Pixi's GC unloads unused ones). */
+  private readonly onGpu = new WeakSet<ImageSource>();
+  private uploadsLeft = 0;
   private waiting: Stage | null = null;
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
@@ -145,6 +156,7 @@ export class PixiHost implements StageHost {
       this.roots.set(stage, root);
     }
     this.frame++;
+    this.uploadsLeft = ANIMATION_UPLOADS_PER_FRAME;
     if (this.fontsChanged) this.dropTexts();
     root.alpha = clamp01(stage.alpha);
     root.visible = stage.visible;
@@ -233,6 +245,7 @@ export class PixiHost implements StageHost {
   private syncBitmap(o: Bitmap, node: PixiSprite): void {
     const img = this.images.element(o.path);
     const tex = img ? this.texture(o.path, img, 0, 0, img.naturalWidth, img.naturalHeight) : null;
+    if (tex) this.markOnGpu(tex.source as ImageSource);
     show(node, tex, o.x, o.y);
   }
 
@@ -249,7 +262,21 @@ export class PixiHost implements StageHost {
     const x1 = Math.min(img.naturalWidth, d.x + d.width);
     const y1 = Math.min(img.naturalHeight, d.y + d.height);
     const tex = this.texture(d.image, img, x0, y0, x1 - x0, y1 - y0);
-    show(node, tex, o.x + d.offsetX + (x0 - d.x), o.y + d.offsetY + (y0 - d.y));
+    const x = o.x + d.offsetX + (x0 - d.x);
+    const y = o.y + d.offsetY + (y0 - d.y);
+    if (tex && !this.onGpu.has(tex.source as ImageSource)) {
+      const current = node.texture;
+      const canWait =
+        node.renderable && current !== Texture.EMPTY && this.onGpu.has(current.source as ImageSource);
+      if (canWait && this.uploadsLeft <= 0) {
+        // Every cell of a sheet has the same size and registration: the current cell keeps its place.
+        node.position.set(x, y);
+        return;
+      }
+      this.uploadsLeft--;
+      this.markOnGpu(tex.source as ImageSource);
+    }
+    show(node, tex, x, y);
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
@@ -268,6 +295,12 @@ export class PixiHost implements StageHost {
     node.clear();
     node.rect(0, 0, o.width, o.height).fill(this.colour(o.fill));
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
+  }
+
+  private markOnGpu(source: ImageSource): void {
+    if (this.onGpu.has(source)) return;
+    this.onGpu.add(source);
+    source.once('unload', () => this.onGpu.delete(source));
   }
 
   /** A sub-texture of an image, made once per image and rectangle. */
