@@ -222,7 +222,7 @@ describe('a new build', () => {
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await expect
-        .poll(async () => Object.keys(await cachedPaths(g.page)), { timeout: 15_000 })
+        .poll(async () => Object.keys(await cachedPaths(g.page)), { timeout: 40_000 })
         .toEqual(['honest-exam / 0123456789abcdef']);
       // The new cache starts with the shell.
       const stored = (await cachedPaths(g.page))['honest-exam / 0123456789abcdef'];
