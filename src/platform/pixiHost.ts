@@ -102,6 +102,9 @@ export class PixiHost implements StageHost {
   private frame = 0;
   /** Texture sources drawn since their last upload (Pixi's GC unloads unused ones). */
   private readonly onGpu = new WeakSet<ImageSource>();
+  /** Images decoded ahead of their first upload (off the main thread), or whose decoding was asked for. */
+  private readonly decoded = new WeakSet<HTMLImageElement>();
+  private readonly decoding = new WeakSet<HTMLImageElement>();
   private uploadsLeft = 0;
   private waiting: Stage | null = null;
   private last: Stage | null = null;
@@ -264,11 +267,15 @@ export class PixiHost implements StageHost {
     const tex = this.texture(d.image, img, x0, y0, x1 - x0, y1 - y0);
     const x = o.x + d.offsetX + (x0 - d.x);
     const y = o.y + d.offsetY + (y0 - d.y);
+    const ahead = o.nextImage();
+    const aheadImg = ahead ? this.images.element(ahead) : undefined;
+    if (aheadImg) this.decodeAhead(aheadImg);
     if (tex && !this.onGpu.has(tex.source as ImageSource)) {
       const current = node.texture;
       const canWait =
         node.renderable && current !== Texture.EMPTY && this.onGpu.has(current.source as ImageSource);
-      if (canWait && this.uploadsLeft <= 0) {
+      this.decodeAhead(img);
+      if (canWait && (this.uploadsLeft <= 0 || !this.decoded.has(img))) {
         // Every cell of a sheet has the same size and registration: the current cell keeps its place.
         node.position.set(x, y);
         return;
@@ -295,6 +302,15 @@ export class PixiHost implements StageHost {
     node.clear();
     node.rect(0, 0, o.width, o.height).fill(this.colour(o.fill));
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
+  }
+
+  /** Starts decoding an image off the main thread, so its upload later does not decode inside a frame. */
+  private decodeAhead(img: HTMLImageElement): void {
+    if (this.decoding.has(img)) return;
+    this.decoding.add(img);
+    const done = () => this.decoded.add(img);
+    if (typeof img.decode === 'function') img.decode().then(done, done);
+    else done();
   }
 
   private markOnGpu(source: ImageSource): void {

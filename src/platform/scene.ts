@@ -321,6 +321,10 @@ export class Sprite extends Leaf {
   advance(ms: number): void {
     this.player.advance(ms);
   }
+  /** The sheet image this sprite reaches after the current one, for renderers that prepare ahead. */
+  nextImage(): string | undefined {
+    return this.player.nextImage();
+  }
   /** What to draw now, or null when the frame is blank or an image is still loading. */
   drawInfo(): SpriteDrawInfo | null {
     return this.player.drawInfo();

@@ -141,6 +141,12 @@ export class SpritePlayer {
     return { image, x, y, width, height, offsetX: -regX, offsetY: -regY };
   }
 
+  /** The sheet image after the current frame's, which a forward-playing animation reaches next. */
+  nextImage(): string | undefined {
+    const f = this.sheet.frames[this.currentFrame];
+    return f ? this.sheet.images[f[4] + 1] : undefined;
+  }
+
   private imagesReady(): boolean {
     if (this.ready) return true;
     this.ready = this.sheet.images.every((p) => this.images.settled(p));
