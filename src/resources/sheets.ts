@@ -43,7 +43,7 @@ const SEQ = Resource.SPRITE_SHEET_SEQ.GAME_STAGE;
 const imagesOf = (s: ImageSequence): string[] =>
   Array.from({ length: s.number + 1 }, (_, j) => `${s.prefix}${j}.png`);
 
-function spec(
+function grid(
   images: readonly string[],
   [cellWidth, cellHeight]: readonly [number, number],
   [columns, cellsPerImage]: readonly [number, number],
@@ -105,28 +105,28 @@ const wideGrid = [1, 2] as const;
 
 /** Body sheets by student kind 0 … 11. */
 export const STUDENT_SHEETS: readonly SheetSpec[] = [
-  spec(imagesOf(SEQ.STUDENT_7), small, smallGrid, 120, [-4, -7], SET_A),
-  spec(imagesOf(SEQ.STUDENT_8), small, smallGrid, 120, [0, 0], SET_A),
-  spec(imagesOf(SEQ.STUDENT_9), wide, wideGrid, 120, [-5, 0], SET_A),
-  spec(imagesOf(SEQ.STUDENT_1), small, smallGrid, 180, [-1, -4], SET_B),
-  spec(imagesOf(SEQ.STUDENT_2), small, smallGrid, 180, [1, -16], SET_B),
-  spec(imagesOf(SEQ.STUDENT_3), wide, wideGrid, 180, [0, 0], SET_B),
-  spec(imagesOf(SEQ.STUDENT_4), wide, wideGrid, 180, [-1, 0], SET_B),
-  spec(imagesOf(SEQ.STUDENT_5), small, smallGrid, 180, [-4, -10], SET_B),
-  spec(imagesOf(SEQ.STUDENT_6), small, smallGrid, 180, [-1, -20], SET_B),
-  spec(imagesOf(SEQ.STUDENT_10), wide, wideGrid, 181, [0, -3], SET_C),
-  spec(imagesOf(SEQ.STUDENT_11), small, smallGrid, 180, [-4, -17], SET_B),
-  spec(imagesOf(SEQ.STUDENT_12), small, smallGrid, 180, [-5, -18], SET_C),
+  grid(imagesOf(SEQ.STUDENT_7), small, smallGrid, 120, [-4, -7], SET_A),
+  grid(imagesOf(SEQ.STUDENT_8), small, smallGrid, 120, [0, 0], SET_A),
+  grid(imagesOf(SEQ.STUDENT_9), wide, wideGrid, 120, [-5, 0], SET_A),
+  grid(imagesOf(SEQ.STUDENT_1), small, smallGrid, 180, [-1, -4], SET_B),
+  grid(imagesOf(SEQ.STUDENT_2), small, smallGrid, 180, [1, -16], SET_B),
+  grid(imagesOf(SEQ.STUDENT_3), wide, wideGrid, 180, [0, 0], SET_B),
+  grid(imagesOf(SEQ.STUDENT_4), wide, wideGrid, 180, [-1, 0], SET_B),
+  grid(imagesOf(SEQ.STUDENT_5), small, smallGrid, 180, [-4, -10], SET_B),
+  grid(imagesOf(SEQ.STUDENT_6), small, smallGrid, 180, [-1, -20], SET_B),
+  grid(imagesOf(SEQ.STUDENT_10), wide, wideGrid, 181, [0, -3], SET_C),
+  grid(imagesOf(SEQ.STUDENT_11), small, smallGrid, 180, [-4, -17], SET_B),
+  grid(imagesOf(SEQ.STUDENT_12), small, smallGrid, 180, [-5, -18], SET_C),
 ];
 
 const drag = (s: ImageSequence, reg: readonly [number, number]): SheetSpec =>
-  spec(imagesOf(s), wide, wideGrid, 10, reg, {});
+  grid(imagesOf(s), wide, wideGrid, 10, reg, {});
 
 /** Drag sheets by student kind 0 … 11: ten frames, no animations. */
 export const DRAG_SHEETS: readonly SheetSpec[] = [
   drag(SEQ.STUDENT_7_drag, [-3, -5]),
   drag(SEQ.STUDENT_8_drag, [-3, -10]),
-  spec(imagesOf(SEQ.STUDENT_9_drag), [512, 512], [1, 1], 10, [-1, -2], {}),
+  grid(imagesOf(SEQ.STUDENT_9_drag), [512, 512], [1, 1], 10, [-1, -2], {}),
   drag(SEQ.STUDENT_1_drag, [-3, -4]),
   drag(SEQ.STUDENT_2_drag, [-24, -11]),
   drag(SEQ.STUDENT_3_drag, [-3, -7]),
@@ -140,24 +140,24 @@ export const DRAG_SHEETS: readonly SheetSpec[] = [
 
 /** Stationery sheets by kind: 0 calculator, 1 correction pen, 2 eraser, 3 pen. */
 export const STATIONERY_SHEETS: readonly SheetSpec[] = [
-  spec(imagesOf(SEQ.STATIONARY_CAL), [128, 128], [3, 12], 80, [0, 0], stationerySet([0, 1, false])),
-  spec(imagesOf(SEQ.STATIONARY_CORRECTOR), [256, 128], [1, 4], 80, [0, 0], stationerySet([0, 0, false])),
-  spec(imagesOf(SEQ.STATIONARY_ERASER), [128, 128], [3, 12], 80, [0, 0], stationerySet([0, 0, false])),
-  spec(imagesOf(SEQ.STATIONARY_PEN), [256, 128], [1, 4], 80, [0, 0], stationerySet([0, false])),
+  grid(imagesOf(SEQ.STATIONARY_CAL), [128, 128], [3, 12], 80, [0, 0], stationerySet([0, 1, false])),
+  grid(imagesOf(SEQ.STATIONARY_CORRECTOR), [256, 128], [1, 4], 80, [0, 0], stationerySet([0, 0, false])),
+  grid(imagesOf(SEQ.STATIONARY_ERASER), [128, 128], [3, 12], 80, [0, 0], stationerySet([0, 0, false])),
+  grid(imagesOf(SEQ.STATIONARY_PEN), [256, 128], [1, 4], 80, [0, 0], stationerySet([0, false])),
 ];
 
 /** Writing hands: 0 for most kinds, 1 for student kind 2. */
 export const HAND_SHEETS: readonly SheetSpec[] = [
-  spec(imagesOf(SEQ.HAND_1), [64, 64], [7, 56], 60, [0, 0], { write: [0, 59] }),
-  spec(imagesOf(SEQ.HAND_2), [128, 128], [3, 12], 57, [-1, 0], { write: [0, 56] }),
+  grid(imagesOf(SEQ.HAND_1), [64, 64], [7, 56], 60, [0, 0], { write: [0, 59] }),
+  grid(imagesOf(SEQ.HAND_2), [128, 128], [3, 12], 57, [-1, 0], { write: [0, 56] }),
 ];
 
-export const MARKER_SHEET: SheetSpec = spec([MARKER_IMAGE], [64, 64], [3, 10], 10, [-2, -3], {
+export const MARKER_SHEET: SheetSpec = grid([MARKER_IMAGE], [64, 64], [3, 10], 10, [-2, -3], {
   stop: [16, 16, false],
   pop: [0, 16],
 });
 
-export const PROCTOR_SHEET: SheetSpec = spec(imagesOf(SEQ.OSTREL), [128, 512], [3, 3], 200, [0, -8], {
+export const PROCTOR_SHEET: SheetSpec = grid(imagesOf(SEQ.OSTREL), [128, 512], [3, 3], 200, [0, -8], {
   search: [0, 59, 'searching'],
   searching: [25, 59],
   gj: [60, 119, 'norm'],
@@ -168,7 +168,7 @@ export const PROCTOR_SHEET: SheetSpec = spec(imagesOf(SEQ.OSTREL), [128, 512], [
   out: [195, 199, false],
 });
 
-export const BIG_PROCTOR_SHEET: SheetSpec = spec(
+export const BIG_PROCTOR_SHEET: SheetSpec = grid(
   imagesOf(SEQ.BIG_OSTREL),
   [256, 1024],
   [3, 3],
@@ -180,12 +180,12 @@ export const BIG_PROCTOR_SHEET: SheetSpec = spec(
   },
 );
 
-export const START_BUTTON_SHEET: SheetSpec = spec(imagesOf(SEQ.START_BTN), [512, 128], [1, 4], 5, [-2, -1], {
+export const START_BUTTON_SHEET: SheetSpec = grid(imagesOf(SEQ.START_BTN), [512, 128], [1, 4], 5, [-2, -1], {
   start: [0, 0, false],
   play: [0, 4, false],
 });
 
-export const TIME_BAR_SHEET: SheetSpec = spec(imagesOf(SEQ.TIME_LINE), [512, 64], [1, 16], 40, [0, 0], {
+export const TIME_BAR_SHEET: SheetSpec = grid(imagesOf(SEQ.TIME_LINE), [512, 64], [1, 16], 40, [0, 0], {
   timer: [0, 74, false],
 });
 

@@ -175,33 +175,33 @@ export class ShellDialogs {
 
   /** Places both sliders at the configuration's values and listens for the end of each slide. */
   setUpSliders(config: GameConfig): void {
-    for (const spec of SLIDERS) {
-      const input = this.doc.getElementById(spec.id) as HTMLInputElement | null;
+    for (const slider of SLIDERS) {
+      const input = this.doc.getElementById(slider.id) as HTMLInputElement | null;
       if (!input) {
-        this.opts.log(`Slider #${spec.id} is missing from the page`);
+        this.opts.log(`Slider #${slider.id} is missing from the page`);
         continue;
       }
-      const value = spec.read(config);
+      const value = slider.read(config);
       if (value !== undefined) input.value = String(value);
       this.redrawSlider(input);
       input.addEventListener('input', () => this.redrawSlider(input));
-      input.addEventListener('change', () => this.endOfSlide(input, spec, config));
+      input.addEventListener('change', () => this.endOfSlide(input, slider, config));
     }
   }
 
-  private endOfSlide(input: HTMLInputElement, spec: SliderSpec, config: GameConfig): void {
+  private endOfSlide(input: HTMLInputElement, slider: SliderSpec, config: GameConfig): void {
     this.redrawSlider(input);
     const text = input.value;
     if (!this.opts.isShell()) {
-      this.opts.log(`${spec.label}: ${text}`);
+      this.opts.log(`${slider.label}: ${text}`);
       return;
     }
-    const stored = this.opts.storage.setItem(spec.key, text);
-    spec.apply(config, text);
+    const stored = this.opts.storage.setItem(slider.key, text);
+    slider.apply(config, text);
     this.opts.log(
       stored
-        ? `${spec.label}: ${text}`
-        : `${spec.label}: ${text} (applies to this run; the device refused to store it under "${spec.key}")`,
+        ? `${slider.label}: ${text}`
+        : `${slider.label}: ${text} (applies to this run; the device refused to store it under "${slider.key}")`,
     );
   }
 

@@ -15,8 +15,8 @@ describe('contact sheet frame choice', () => {
   });
 
   it('every frame shown exists on its sheet, and out-of-range ones say so', () => {
-    for (const spec of Object.values(ALL_SHEETS)) {
-      for (const p of framesToShow(spec)) expect(p.frame).toBeLessThan(spec.frameCount);
+    for (const layout of Object.values(ALL_SHEETS)) {
+      for (const p of framesToShow(layout)) expect(p.frame).toBeLessThan(layout.frameCount);
     }
     expect(framesToShow(ALL_SHEETS.marker)[0].label).toBe('stop 16>');
   });

@@ -53,41 +53,41 @@ describe('sheet layout', () => {
   ];
 
   it.each(cases)('%s image %i: sized by imageSizeOf, each frame in the cell cellOf gives', (name, index) => {
-    const spec = ALL_SHEETS[name];
-    const { image, notes } = paintSheetImage(name, spec, flood, index);
+    const layout = ALL_SHEETS[name];
+    const { image, notes } = paintSheetImage(name, layout, flood, index);
     expect(notes).toEqual([]);
-    expect({ width: image.width, height: image.height }).toEqual(imageSizeOf(spec, index));
-    const frames = framesOn(spec, index);
+    expect({ width: image.width, height: image.height }).toEqual(imageSizeOf(layout, index));
+    const frames = framesOn(layout, index);
     expect(frames.length).toBeGreaterThan(0);
     const covered = new Set<string>();
     for (const frame of frames) {
-      const c = cellOf(spec, frame);
+      const c = cellOf(layout, frame);
       expect(c.image).toBe(index);
       const want = [frame % 256, 77, Math.floor(frame / 256) * 40 + 10, 255];
       for (const [dx, dy] of [
         [0, 0],
-        [spec.cellWidth - 1, 0],
-        [0, spec.cellHeight - 1],
-        [spec.cellWidth - 1, spec.cellHeight - 1],
+        [layout.cellWidth - 1, 0],
+        [0, layout.cellHeight - 1],
+        [layout.cellWidth - 1, layout.cellHeight - 1],
       ]) {
         expect(pixel(image, c.x + dx, c.y + dy)).toEqual(want);
       }
       covered.add(`${c.x},${c.y}`);
     }
     // Cells no frame uses stay transparent.
-    for (let y = 0; y < image.height; y += spec.cellHeight) {
-      for (let x = 0; x < image.width; x += spec.cellWidth) {
+    for (let y = 0; y < image.height; y += layout.cellHeight) {
+      for (let x = 0; x < image.width; x += layout.cellWidth) {
         if (!covered.has(`${x},${y}`)) expect(pixel(image, x + 1, y + 1)[3]).toBe(0);
       }
     }
   });
 
   it('hands the painter the frame index and the cell size, with the origin at the cell corner', () => {
-    const spec = ALL_SHEETS.hand1;
+    const layout = ALL_SHEETS.hand1;
     const calls: [number, number, number, number, number][] = [];
     paintSheetImage(
       'hand1',
-      spec,
+      layout,
       (ctx, frame, w, h) => {
         const m = ctx.getTransform();
         calls.push([frame, w, h, m.e, m.f]);
@@ -95,8 +95,8 @@ describe('sheet layout', () => {
       1,
     );
     expect(calls).toEqual(
-      framesOn(spec, 1).map((f) => {
-        const c = cellOf(spec, f);
+      framesOn(layout, 1).map((f) => {
+        const c = cellOf(layout, f);
         return [f, 128, 128, c.x, c.y];
       }),
     );
@@ -111,18 +111,18 @@ describe('sheet layout', () => {
     ],
     ['leaves a save() open', ((ctx: Parameters<SheetPainter>[0]) => ctx.save()) as (c: never) => void],
   ])('a painter that %s on one frame costs only that cell', (_what, fault) => {
-    const spec = ALL_SHEETS.student0;
+    const layout = ALL_SHEETS.student0;
     const bad = 2;
     const painter: SheetPainter = (ctx, frame, w, h) => {
       if (frame === bad) (fault as (c: typeof ctx) => void)(ctx);
       flood(ctx, frame, w, h);
     };
-    const { image, notes } = paintSheetImage('student0', spec, painter, 0);
+    const { image, notes } = paintSheetImage('student0', layout, painter, 0);
     expect(notes).toHaveLength(1);
     expect(notes[0]).toContain('frame 2');
-    for (const frame of framesOn(spec, 0)) {
-      const c = cellOf(spec, frame);
-      const p = pixel(image, c.x + spec.cellWidth / 2, c.y + 5);
+    for (const frame of framesOn(layout, 0)) {
+      const c = cellOf(layout, frame);
+      const p = pixel(image, c.x + layout.cellWidth / 2, c.y + 5);
       if (frame === bad) expect(p.slice(0, 3)).not.toEqual([bad, 77, 10]);
       else expect(p).toEqual([frame, 77, 10, 255]);
     }

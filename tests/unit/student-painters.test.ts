@@ -5,14 +5,14 @@ import type { Ctx } from '../../tools/assets/painters/api';
 import { studentPainters } from '../../tools/assets/painters/students';
 import { cheatPose, normPose, scarePose } from '../../tools/assets/painters/students/poses';
 
-function paint(key: string, spec: SheetSpec, frame: number): Uint8ClampedArray {
-  const canvas = createCanvas(spec.cellWidth, spec.cellHeight);
+function paint(key: string, layout: SheetSpec, frame: number): Uint8ClampedArray {
+  const canvas = createCanvas(layout.cellWidth, layout.cellHeight);
   const ctx = canvas.getContext('2d');
   ctx.beginPath();
-  ctx.rect(0, 0, spec.cellWidth, spec.cellHeight);
+  ctx.rect(0, 0, layout.cellWidth, layout.cellHeight);
   ctx.clip();
-  studentPainters[key](ctx as unknown as Ctx, frame, spec.cellWidth, spec.cellHeight);
-  return ctx.getImageData(0, 0, spec.cellWidth, spec.cellHeight).data;
+  studentPainters[key](ctx as unknown as Ctx, frame, layout.cellWidth, layout.cellHeight);
+  return ctx.getImageData(0, 0, layout.cellWidth, layout.cellHeight).data;
 }
 
 const alphaAt = (px: Uint8ClampedArray, w: number, x: number, y: number): number => px[(y * w + x) * 4 + 3];
@@ -42,12 +42,12 @@ function opaqueBox(px: Uint8ClampedArray, w: number, h: number) {
   return { x0, y0, x1, y1 };
 }
 
-const bodies = STUDENT_SHEETS.map((spec, kind) => ({ key: `student${kind}`, spec, kind }));
-const drags = DRAG_SHEETS.map((spec, kind) => ({ key: `drag${kind}`, spec, kind }));
+const bodies = STUDENT_SHEETS.map((layout, kind) => ({ key: `student${kind}`, layout, kind }));
+const drags = DRAG_SHEETS.map((layout, kind) => ({ key: `drag${kind}`, layout, kind }));
 
 /** Every loop of a sheet as [first, last] frame numbers. */
-function loopsOf(spec: SheetSpec): [string, number, number][] {
-  return Object.entries(spec.animations).map(([name, a]) => [name, a[0], a[1] as number]);
+function loopsOf(layout: SheetSpec): [string, number, number][] {
+  return Object.entries(layout.animations).map(([name, a]) => [name, a[0], a[1] as number]);
 }
 
 describe('student painters', () => {
@@ -57,16 +57,16 @@ describe('student painters', () => {
   });
 
   it('paint the same pixels for the same frame', () => {
-    for (const { key, spec } of [bodies[3], drags[9]]) {
-      expect(distance(paint(key, spec, 7), paint(key, spec, 7))).toBe(0);
+    for (const { key, layout } of [bodies[3], drags[9]]) {
+      expect(distance(paint(key, layout, 7), paint(key, layout, 7))).toBe(0);
     }
   });
 
-  it.each([...bodies, ...drags])('keep $key inside its cell in every animation', ({ key, spec }) => {
-    const w = spec.cellWidth;
-    const h = spec.cellHeight;
-    for (let f = 0; f < spec.frameCount; f += 4) {
-      const px = paint(key, spec, f);
+  it.each([...bodies, ...drags])('keep $key inside its cell in every animation', ({ key, layout }) => {
+    const w = layout.cellWidth;
+    const h = layout.cellHeight;
+    for (let f = 0; f < layout.frameCount; f += 4) {
+      const px = paint(key, layout, f);
       for (let i = 0; i < w; i++) {
         expect(alphaAt(px, w, i, 0), `${key} frame ${f} top edge`).toBe(0);
         expect(alphaAt(px, w, i, h - 1), `${key} frame ${f} bottom edge`).toBe(0);
@@ -79,13 +79,13 @@ describe('student painters', () => {
   });
 
   it('seat every kind at the same place in its seat, whatever its cell and registration', () => {
-    for (const { key, spec, kind } of bodies) {
+    for (const { key, layout, kind } of bodies) {
       const [sx, sy] = kind === 2 ? [-35, -10] : [0, 0];
-      const box = opaqueBox(paint(key, spec, 0), spec.cellWidth, spec.cellHeight);
+      const box = opaqueBox(paint(key, layout, 0), layout.cellWidth, layout.cellHeight);
       // Back into seat-container coordinates.
-      const left = box.x0 + sx - spec.regX;
-      const right = box.x1 + sx - spec.regX;
-      const top = box.y0 + sy - spec.regY;
+      const left = box.x0 + sx - layout.regX;
+      const right = box.x1 + sx - layout.regX;
+      const top = box.y0 + sy - layout.regY;
       expect(Math.abs((left + right) / 2 - 65), `${key} centre`).toBeLessThan(5);
       expect(right - left, `${key} width`).toBeGreaterThan(100);
       expect(right - left, `${key} width`).toBeLessThan(125);
@@ -94,22 +94,22 @@ describe('student painters', () => {
     }
   });
 
-  it.each(drags)('hang $key from the grab point with the whole body showing', ({ key, spec }) => {
-    const [gx, gy] = spec.cellWidth === 512 ? [129, 98] : [127, 96];
-    for (let f = 0; f < spec.frameCount; f++) {
-      const px = paint(key, spec, f);
-      expect(alphaAt(px, spec.cellWidth, gx, gy), `${key} frame ${f} grab point`).toBeGreaterThan(200);
-      const box = opaqueBox(px, spec.cellWidth, spec.cellHeight);
+  it.each(drags)('hang $key from the grab point with the whole body showing', ({ key, layout }) => {
+    const [gx, gy] = layout.cellWidth === 512 ? [129, 98] : [127, 96];
+    for (let f = 0; f < layout.frameCount; f++) {
+      const px = paint(key, layout, f);
+      expect(alphaAt(px, layout.cellWidth, gx, gy), `${key} frame ${f} grab point`).toBeGreaterThan(200);
+      const box = opaqueBox(px, layout.cellWidth, layout.cellHeight);
       expect(box.y1 - gy, `${key} frame ${f} legs`).toBeGreaterThan(100);
       expect(gy - box.y0, `${key} frame ${f} head`).toBeGreaterThan(55);
     }
   });
 
-  it.each([...bodies, ...drags])('loop every animation of $key without a jump', ({ key, spec }) => {
-    const loops = spec.frameCount === 10 ? [['drag', 0, 9] as [string, number, number]] : loopsOf(spec);
+  it.each([...bodies, ...drags])('loop every animation of $key without a jump', ({ key, layout }) => {
+    const loops = layout.frameCount === 10 ? [['drag', 0, 9] as [string, number, number]] : loopsOf(layout);
     for (const [name, first, last] of loops) {
       const frames = [];
-      for (let f = first; f <= last; f++) frames.push(paint(key, spec, f));
+      for (let f = first; f <= last; f++) frames.push(paint(key, layout, f));
       let largest = 0;
       for (let i = 1; i < frames.length; i++) {
         const d = distance(frames[i - 1], frames[i]);
@@ -123,10 +123,10 @@ describe('student painters', () => {
 
   it('paint the unplayed cheat frames like the first played one', () => {
     for (const kind of [9, 11]) {
-      const spec = STUDENT_SHEETS[kind];
-      const first = paint(`student${kind}`, spec, spec.animations.cheat[0]);
-      for (let f = 120; f < spec.animations.cheat[0]; f++) {
-        expect(distance(paint(`student${kind}`, spec, f), first), `kind ${kind} frame ${f}`).toBe(0);
+      const layout = STUDENT_SHEETS[kind];
+      const first = paint(`student${kind}`, layout, layout.animations.cheat[0]);
+      for (let f = 120; f < layout.animations.cheat[0]; f++) {
+        expect(distance(paint(`student${kind}`, layout, f), first), `kind ${kind} frame ${f}`).toBe(0);
       }
     }
   });

@@ -28,9 +28,9 @@ export const FIXED_SIZES: Readonly<Record<string, readonly [number, number]>> = 
 /** Every sheet image with the size the grid rule gives it. */
 export function sheetImageSizes(): Map<string, { width: number; height: number }> {
   const sizes = new Map<string, { width: number; height: number }>();
-  for (const spec of Object.values(ALL_SHEETS)) {
-    spec.images.forEach((file, i) => {
-      sizes.set(file, imageSizeOf(spec, i));
+  for (const layout of Object.values(ALL_SHEETS)) {
+    layout.images.forEach((file, i) => {
+      sizes.set(file, imageSizeOf(layout, i));
     });
   }
   return sizes;

@@ -24,20 +24,20 @@ export interface Pick {
 }
 
 /** First, middle and last frame of each animation (drag sheets, having none: 0, 3, 6, 9). */
-export function framesToShow(spec: SheetSpec): Pick[] {
+export function framesToShow(layout: SheetSpec): Pick[] {
   const picks: Pick[] = [];
   const seen = new Set<string>();
   const add = (label: string, frame: number): void => {
-    const f = Math.min(Math.max(0, frame), spec.frameCount - 1);
+    const f = Math.min(Math.max(0, frame), layout.frameCount - 1);
     const key = `${label}:${f}`;
     if (seen.has(key)) return;
     seen.add(key);
     // An animation that names a frame past the sheet's end shows its last frame, and says so.
     picks.push({ label: f === frame ? label : `${label} ${frame}>`, frame: f });
   };
-  const animations = Object.entries(spec.animations) as [string, AnimationEntry][];
+  const animations = Object.entries(layout.animations) as [string, AnimationEntry][];
   if (animations.length === 0) {
-    for (let f = 0; f < spec.frameCount; f += 3) add('frame', f);
+    for (let f = 0; f < layout.frameCount; f += 3) add('frame', f);
     return picks;
   }
   for (const [name, entry] of animations) {
@@ -147,13 +147,13 @@ async function sheetRows(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (const name of names) {
-    const spec = ALL_SHEETS[name];
-    const images = await Promise.all(spec.images.map((f) => tryLoad(path.join(root, f), missing)));
-    const s = fitScale(spec.cellWidth, spec.cellHeight, box, box);
-    const w = Math.round(spec.cellWidth * s);
-    const h = Math.round(spec.cellHeight * s);
-    const tiles = framesToShow(spec).map(({ label, frame }): Tile => {
-      const c = cellOf(spec, frame);
+    const layout = ALL_SHEETS[name];
+    const images = await Promise.all(layout.images.map((f) => tryLoad(path.join(root, f), missing)));
+    const s = fitScale(layout.cellWidth, layout.cellHeight, box, box);
+    const w = Math.round(layout.cellWidth * s);
+    const h = Math.round(layout.cellHeight * s);
+    const tiles = framesToShow(layout).map(({ label, frame }): Tile => {
+      const c = cellOf(layout, frame);
       const img = images[c.image];
       return {
         label: `${label} ${frame}`,
@@ -164,7 +164,7 @@ async function sheetRows(
             text(ctx, 'missing', x + 4, y + 4, 12);
             return;
           }
-          ctx.drawImage(img, c.x, c.y, spec.cellWidth, spec.cellHeight, x, y, w, h);
+          ctx.drawImage(img, c.x, c.y, layout.cellWidth, layout.cellHeight, x, y, w, h);
           const shown = SHOWN_HEIGHT[name];
           if (shown) {
             // A dashed line where the canvas ends: nothing below it is ever seen.

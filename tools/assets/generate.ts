@@ -39,8 +39,8 @@ const SOURCE_DIRS = ['tools/assets', 'src/resources'];
 /** Every sheet image job, sheet by sheet, image by image. */
 function sheetJobs(): Job[] {
   const jobs: Job[] = [];
-  for (const [sheet, spec] of Object.entries(ALL_SHEETS)) {
-    spec.images.forEach((file, index) => {
+  for (const [sheet, layout] of Object.entries(ALL_SHEETS)) {
+    layout.images.forEach((file, index) => {
       jobs.push({ kind: 'sheet', file, sheet, index });
     });
   }

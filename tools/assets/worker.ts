@@ -37,9 +37,9 @@ export interface JobResult {
 }
 
 /** The frames that sheet image `index` holds. */
-export function framesOn(spec: SheetSpec, index: number): number[] {
-  const first = index * spec.cellsPerImage;
-  const last = Math.min(spec.frameCount, first + spec.cellsPerImage);
+export function framesOn(layout: SheetSpec, index: number): number[] {
+  const first = index * layout.cellsPerImage;
+  const last = Math.min(layout.frameCount, first + layout.cellsPerImage);
   return Array.from({ length: Math.max(0, last - first) }, (_, k) => first + k);
 }
 
@@ -56,28 +56,28 @@ const isIdentity = (ctx: Ctx): boolean => {
  */
 export function paintSheetImage(
   sheet: string,
-  spec: SheetSpec,
+  layout: SheetSpec,
   painter: SheetPainter,
   index: number,
 ): { image: Rgba; notes: string[] } {
-  const { width, height } = imageSizeOf(spec, index);
+  const { width, height } = imageSizeOf(layout, index);
   const broken = new Set<number>();
   const notes: string[] = [];
   const placeholder = fallbackSheetPainter(sheet);
-  const frames = framesOn(spec, index);
+  const frames = framesOn(layout, index);
   for (;;) {
     const canvas = createCanvas(width, height);
     const ctx = canvas.getContext('2d');
     let failed = -1;
     for (const frame of frames) {
-      const cell = cellOf(spec, frame);
+      const cell = cellOf(layout, frame);
       ctx.save();
       ctx.translate(cell.x, cell.y);
       ctx.beginPath();
-      ctx.rect(0, 0, spec.cellWidth, spec.cellHeight);
+      ctx.rect(0, 0, layout.cellWidth, layout.cellHeight);
       ctx.clip();
       try {
-        (broken.has(frame) ? placeholder : painter)(ctx, frame, spec.cellWidth, spec.cellHeight);
+        (broken.has(frame) ? placeholder : painter)(ctx, frame, layout.cellWidth, layout.cellHeight);
       } catch (err) {
         notes.push(`${sheet} frame ${frame}: painter threw: ${(err as Error).message}`);
         failed = frame;
@@ -120,8 +120,8 @@ export function paintImage(file: string, painter: ImagePainter): { image: Rgba; 
 
 export async function renderJob(job: Job, registry: Registry): Promise<Rendered> {
   if (job.kind === 'sheet') {
-    const spec = ALL_SHEETS[job.sheet];
-    const { image, notes } = paintSheetImage(job.sheet, spec, registry.sheets[job.sheet], job.index);
+    const layout = ALL_SHEETS[job.sheet];
+    const { image, notes } = paintSheetImage(job.sheet, layout, registry.sheets[job.sheet], job.index);
     const png = await encodePng(image);
     return { bytes: png.bytes, palette: png.palette, notes };
   }

@@ -146,9 +146,9 @@ function sizes(): Sizes {
   const tree = [...filesUnder(path.join(DIST, 'res')), ...filesUnder(path.join(DIST, 'config'))];
   const largest = tree.reduce((a, f) => (f.size > a.size ? f : a), { file: '-', size: 0 });
   let sheetsDecoded = 0;
-  for (const spec of Object.values(ALL_SHEETS))
-    spec.images.forEach((_, i) => {
-      const { width, height } = imageSizeOf(spec, i);
+  for (const layout of Object.values(ALL_SHEETS))
+    layout.images.forEach((_, i) => {
+      const { width, height } = imageSizeOf(layout, i);
       sheetsDecoded += width * height * 4;
     });
   return {

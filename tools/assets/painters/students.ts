@@ -30,10 +30,10 @@ const grabPoint = (cellWidth: number): readonly [number, number] =>
 const SEATED_TORSO = 64;
 
 /** The pose of frame f of a body sheet. */
-export function bodyPose(spec: SheetSpec, f: number): Pose {
+export function bodyPose(layout: SheetSpec, f: number): Pose {
   if (f < LOOP) return normPose(f);
   if (f < 2 * LOOP) return scarePose(f - LOOP);
-  const cheat = spec.animations.cheat;
+  const cheat = layout.animations.cheat;
   const first = cheat ? cheat[0] : 2 * LOOP;
   const last = cheat && typeof cheat[1] === 'number' ? cheat[1] : 3 * LOOP - 1;
   const n = last - first + 1;
@@ -43,14 +43,14 @@ export function bodyPose(spec: SheetSpec, f: number): Pose {
 }
 
 function bodyPainter(kind: number): SheetPainter {
-  const spec = STUDENT_SHEETS[kind];
+  const layout = STUDENT_SHEETS[kind];
   const k = KINDS[kind];
   const [sx, sy] = spritePos(kind);
   // Cell (0, 0) lies at container (sx - regX, sy - regY).
-  const ox = spec.regX - sx;
-  const oy = spec.regY - sy;
+  const ox = layout.regX - sx;
+  const oy = layout.regY - sy;
   return (ctx: Ctx, frame: number) => {
-    paintFigure(ctx, k, bodyPose(spec, frame), {
+    paintFigure(ctx, k, bodyPose(layout, frame), {
       anchor: [SEAT_NECK[0] + ox, SEAT_NECK[1] + oy],
       torso: SEATED_TORSO,
     });
@@ -58,9 +58,9 @@ function bodyPainter(kind: number): SheetPainter {
 }
 
 function dragPainter(kind: number): SheetPainter {
-  const spec = DRAG_SHEETS[kind];
+  const layout = DRAG_SHEETS[kind];
   const k = KINDS[kind];
-  const [gx, gy] = grabPoint(spec.cellWidth);
+  const [gx, gy] = grabPoint(layout.cellWidth);
   return (ctx: Ctx, frame: number) => {
     const i = frame % DRAG_LOOP;
     paintFigure(ctx, k, dragPose(i), {

@@ -23,16 +23,16 @@ import { type Column, paintChair, paintDesk } from './furniture';
 function cell(
   ctx: Ctx,
   painter: SheetPainter | undefined,
-  spec: SheetSpec,
+  layout: SheetSpec,
   frame: number,
-  clipH = spec.cellHeight,
+  clipH = layout.cellHeight,
 ): void {
   if (!painter) return;
   ctx.save();
   ctx.beginPath();
-  ctx.rect(0, 0, spec.cellWidth, clipH);
+  ctx.rect(0, 0, layout.cellWidth, clipH);
   ctx.clip();
-  painter(ctx, frame, spec.cellWidth, spec.cellHeight);
+  painter(ctx, frame, layout.cellWidth, layout.cellHeight);
   ctx.restore();
 }
 
@@ -67,11 +67,11 @@ const bodyPos = (kind: number): readonly [number, number] => (kind === 2 ? [-35,
 
 /** A body sprite of student `kind`, frame `frame`, in a seat container whose origin is the current origin. */
 function body(ctx: Ctx, kind: number, frame: number): void {
-  const spec = STUDENT_SHEETS[kind];
+  const layout = STUDENT_SHEETS[kind];
   const [sx, sy] = bodyPos(kind);
   ctx.save();
-  ctx.translate(sx - spec.regX, sy - spec.regY);
-  cell(ctx, studentPainters[`student${kind}`], spec, frame);
+  ctx.translate(sx - layout.regX, sy - layout.regY);
+  cell(ctx, studentPainters[`student${kind}`], layout, frame);
   ctx.restore();
 }
 
@@ -106,18 +106,18 @@ export function seat(ctx: Ctx, x: number, y: number, s: number, sc: SeatScene): 
   ctx.restore();
   if (sc.hand !== undefined && sc.kind >= 0) {
     const big = sc.kind === 2;
-    const spec = HAND_SHEETS[big ? 1 : 0];
+    const layout = HAND_SHEETS[big ? 1 : 0];
     const [hx, hy] = big ? [-35, 125] : [4, 8, 10, 11].includes(sc.kind) ? [25, 133] : [8, 135];
     ctx.save();
-    ctx.translate(hx - spec.regX, hy - spec.regY);
-    cell(ctx, propPainters[big ? 'hand1' : 'hand0'], spec, sc.hand);
+    ctx.translate(hx - layout.regX, hy - layout.regY);
+    cell(ctx, propPainters[big ? 'hand1' : 'hand0'], layout, sc.hand);
     ctx.restore();
   }
   if (sc.item) {
-    const spec = STATIONERY_SHEETS[sc.item.kind];
+    const layout = STATIONERY_SHEETS[sc.item.kind];
     ctx.save();
-    ctx.translate(sc.item.x - spec.regX, sc.item.y - spec.regY);
-    cell(ctx, propPainters[`stationery${sc.item.kind}`], spec, sc.item.frame);
+    ctx.translate(sc.item.x - layout.regX, sc.item.y - layout.regY);
+    cell(ctx, propPainters[`stationery${sc.item.kind}`], layout, sc.item.frame);
     ctx.restore();
   }
   if (sc.marker !== undefined) marker(ctx, sc.marker, 40, -62, 1);
@@ -126,11 +126,11 @@ export function seat(ctx: Ctx, x: number, y: number, s: number, sc: SeatScene): 
 
 /** A stationery item's frame with its cell's top-left at (x, y), scaled by s. */
 export function stationery(ctx: Ctx, kind: number, frame: number, x: number, y: number, s: number): void {
-  const spec = STATIONERY_SHEETS[kind];
+  const layout = STATIONERY_SHEETS[kind];
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
-  cell(ctx, propPainters[`stationery${kind}`], spec, frame);
+  cell(ctx, propPainters[`stationery${kind}`], layout, frame);
   ctx.restore();
 }
 
@@ -145,13 +145,13 @@ export function marker(ctx: Ctx, frame: number, x: number, y: number, s: number)
 
 /** A dragged (lifted, crying) student hanging from the point (px, py), scaled by s. */
 export function dragged(ctx: Ctx, kind: number, frame: number, px: number, py: number, s: number): void {
-  const spec = DRAG_SHEETS[kind];
-  const [gx, gy] = spec.cellWidth >= 512 ? [129, 98] : [127, 96];
+  const layout = DRAG_SHEETS[kind];
+  const [gx, gy] = layout.cellWidth >= 512 ? [129, 98] : [127, 96];
   ctx.save();
   ctx.translate(px, py);
   ctx.scale(s, s);
   ctx.translate(-gx, -gy);
-  cell(ctx, studentPainters[`drag${kind}`], spec, frame);
+  cell(ctx, studentPainters[`drag${kind}`], layout, frame);
   ctx.restore();
 }
 
