@@ -9,8 +9,9 @@
  * which `removeAllListeners` leaves alone.
  */
 
-import type { FrameClock, TickListener } from './runtime';
+import type { FrameClock } from './runtime';
 import type { TickEvent } from './scene';
+import { TickListeners } from './tickListeners';
 
 /** The browser's frame scheduling, replaceable in tests. */
 export interface FrameSource {
@@ -35,10 +36,9 @@ export const browserFrames = (): FrameSource => ({
 /** Runs every frame, before the tick listeners, with the frame's elapsed milliseconds. */
 export type FrameHook = (delta: number) => void;
 
-export class RafClock implements FrameClock {
+export class RafClock extends TickListeners implements FrameClock {
   framerate = 24;
   readonly timingMode = 'raf' as const;
-  private listeners: TickListener[] = [];
   private readonly hooks: FrameHook[] = [];
   private time = 0;
   private running = false;
@@ -54,7 +54,9 @@ export class RafClock implements FrameClock {
     private readonly frames: FrameSource = browserFrames(),
     private readonly page: VisibilitySource | null = typeof document === 'undefined' ? null : document,
     private readonly onError: (e: unknown) => void = (e) => console.error('tick handler failed', e),
-  ) {}
+  ) {
+    super();
+  }
 
   /** Starts ticking (at once, or when the page next shows). */
   start(): void {
@@ -71,23 +73,6 @@ export class RafClock implements FrameClock {
     this.running = false;
     this.page?.removeEventListener('visibilitychange', this.onVisibility);
     this.unschedule();
-  }
-
-  addListener(fn: TickListener): TickListener {
-    this.listeners.push(fn);
-    return fn;
-  }
-
-  removeListener(fn: TickListener): void {
-    this.listeners = this.listeners.filter((l) => l !== fn);
-  }
-
-  removeAllListeners(): void {
-    this.listeners = [];
-  }
-
-  get listenerCount(): number {
-    return this.listeners.length;
   }
 
   addFrameHook(fn: FrameHook): void {
@@ -135,7 +120,7 @@ export class RafClock implements FrameClock {
     const e: TickEvent = { delta, time: this.time };
     for (const hook of this.hooks) this.guard(() => hook(delta));
     // Listeners removed during the tick still finish it, as in the manual clock.
-    for (const fn of [...this.listeners]) this.guard(() => fn(e));
+    for (const fn of this.snapshot()) this.guard(() => fn(e));
   }
 
   private guard(fn: () => void): void {

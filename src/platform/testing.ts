@@ -4,29 +4,16 @@
  * a sound player that records what it was asked, and storage in memory.
  */
 import type { SoundEntry } from '../resources/Resource';
-import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, TickListener, Timers } from './runtime';
+import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, Timers } from './runtime';
 import { Stage, type TickEvent } from './scene';
+import { TickListeners } from './tickListeners';
 import { ClockTweens } from './tweens';
 
-export class ManualClock implements FrameClock {
+export class ManualClock extends TickListeners implements FrameClock {
   framerate = 24;
   timingMode: 'raf' | 'timeout' = 'timeout';
-  private listeners: TickListener[] = [];
   private time = 0;
 
-  addListener(fn: TickListener): TickListener {
-    this.listeners.push(fn);
-    return fn;
-  }
-  removeListener(fn: TickListener): void {
-    this.listeners = this.listeners.filter((l) => l !== fn);
-  }
-  removeAllListeners(): void {
-    this.listeners = [];
-  }
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
   reset(): void {
     this.time = 0;
   }
@@ -37,7 +24,7 @@ export class ManualClock implements FrameClock {
   tick(ms: number): void {
     this.time += ms;
     const e: TickEvent = { delta: ms, time: this.time };
-    for (const fn of [...this.listeners]) fn(e);
+    for (const fn of this.snapshot()) fn(e);
   }
 }
 

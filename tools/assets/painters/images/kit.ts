@@ -4,7 +4,7 @@
  */
 import type { Ctx } from '../api';
 import { registerFonts } from '../fonts';
-import { outlineWidth, PALETTE, rng, roundRectPath, shade } from '../style';
+import { inkFill, outlineWidth, PALETTE, rng, roundRectPath, shade } from '../style';
 import { pointingGlove } from './things';
 
 export const FAMILY = {
@@ -44,15 +44,7 @@ export function poly(ctx: Ctx, pts: ReadonlyArray<readonly [number, number]>): v
 }
 
 /** Fill the current path and outline it in the house manner (round joins). */
-export function ink(ctx: Ctx, fill: string, lw = outlineWidth()): void {
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = lw;
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = PALETTE.outline;
-  ctx.stroke();
-}
+export const ink = inkFill;
 
 /** Sets ctx.font for a style, shrinking to maxWidth; returns the size used. */
 export function setFont(ctx: Ctx, text: string, s: TextStyle): number {
