@@ -12,6 +12,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { CONFIG_META, WORKER_SCRIPT } from './src/platform/serviceWorker.ts';
 import { MARKER_IMAGE } from './src/resources/Resource.ts';
 import { CONFIG_PATH } from './src/shell/Config.ts';
+import { builtInConfig } from './tools/vite/built-in-config.ts';
 
 const ASSET_DIRS = ['res', 'config'];
 
@@ -224,7 +225,7 @@ export function offlineWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [woff2Only(), leanPixi(), classicScript(), copyAssetTree(), offlineWorker()],
+  plugins: [woff2Only(), leanPixi(), classicScript(), builtInConfig(), copyAssetTree(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

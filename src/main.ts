@@ -11,13 +11,15 @@ import { createBrowserPlatform } from './platform/browser';
 import { setRuntime } from './platform/runtime';
 import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
 import { createShell } from './shell/boot';
-import { CONFIG_PATH, readTextFileSync } from './shell/Config';
+import { CONFIG_PATH, loadConfigText, readTextFile } from './shell/Config';
 import { ShellDialogs } from './shell/dialogs';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
 
 /** True in built pages, which have the offline cache's worker beside them (set by the build). */
 declare const __OFFLINE_WORKER__: boolean;
+/** The shipped config/config.txt as it was when the page was built, or null (set by the build). */
+declare const __BUILT_IN_CONFIG__: string | null;
 
 function start(): void {
   const canvas = document.getElementById('demoCanvas') as HTMLCanvasElement | null;
@@ -36,8 +38,14 @@ function start(): void {
     canvas,
     win: window,
     dialogs,
-    // Served by the offline cache, the page carries the file's text: the synchronous read would bypass the cache.
-    readConfigText: () => configFromWorker(document, log) ?? readTextFileSync(CONFIG_PATH, log),
+    loadConfigText: () =>
+      loadConfigText({
+        // Served by the offline cache, the page carries the file's text.
+        fromWorker: () => configFromWorker(document, log),
+        readFile: () => readTextFile(CONFIG_PATH),
+        builtIn: typeof __BUILT_IN_CONFIG__ === 'string' ? __BUILT_IN_CONFIG__ : null,
+        log,
+      }),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),
     newGameStage: (stage) => new GameStage(stage),
@@ -53,7 +61,8 @@ function start(): void {
     isShell: ShellUtils.isShell,
     log,
   });
-  shell.pageSetUp();
+  // The configuration is read while the page finishes loading; the end of loading waits for it.
+  void shell.pageSetUp();
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()

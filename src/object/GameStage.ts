@@ -96,7 +96,7 @@ export class GameStage {
 
   /** A game time with no finite positive value: time runs out right after the bar resumes. */
   private noGameTime = false;
-  /** The tick at which the bar first resumed, for a game without game time. */
+  /** The tick at which the tutorial ended and the bar resumed; null during the tutorial. */
   private resumedAtTick: number | null = null;
   /** Set by `nextGame`; late timers and tween ends then leave the old room alone. */
   private left = false;
@@ -194,9 +194,11 @@ export class GameStage {
 
     this.frameCount = n + 1;
 
-    if (score() === CATCH_POINTS) {
+    // The first tick with a catch scored ends the tutorial. Two catches between ticks (two fingers,
+    // a stalled frame) give 20 at once, so the test is "at least one catch", not "exactly one".
+    if (this.resumedAtTick === null && score() >= CATCH_POINTS) {
       this.timeline.resume();
-      this.resumedAtTick ??= this.frameCount;
+      this.resumedAtTick = this.frameCount;
       this.removeHint();
       this.removeHint2();
       this.blackOverlay.visible = false;

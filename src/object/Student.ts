@@ -137,6 +137,8 @@ export class Student {
     body.x = x + at.x;
     body.y = y + at.y;
     body.framerate = GS.STUDENT.FRAME_RATE;
+    // A student whose pictures failed to load can still be pressed and dragged over its cell.
+    body.pressableWhenMissing = true;
     this.animation = body;
     this.container_body.addChild(body);
     this.container.addChild(this.container_body);

@@ -77,6 +77,16 @@ export class BrowserImageStore implements ImageStore {
     return entry.done;
   }
 
+  /**
+   * The preloader gave up waiting for this image: from now on it counts as
+   * failed (presses over pictures laid out for it still land), until it
+   * arrives after all, when it is used like any other.
+   */
+  abandon(path: string): void {
+    const e = this.entries.get(path);
+    if (e?.state === 'loading') e.state = 'failed';
+  }
+
   request(path: string): void {
     this.load(path).catch(() => this.log(`could not load image ${path}`));
   }

@@ -15,19 +15,17 @@ export interface PreloadHandlers {
 }
 
 export interface PreloadServices {
-  images: { load(path: string): Promise<unknown> };
+  images: {
+    load(path: string): Promise<unknown>;
+    /** A file given up on counts as failed from then on. */
+    abandon?(path: string): void;
+  };
   sound: { register(id: string, sources: readonly string[]): Promise<void> };
   log(message: string): void;
   /** Files loading at once. */
   concurrency?: number;
   /** A file still loading after this many milliseconds counts as failed. */
   timeoutMs?: number;
-}
-
-/** A sound's sources: its own file, then the same path with ".mp3" for devices that cannot play that type. */
-export function soundSources(src: string): string[] {
-  const mp3 = src.replace(/\.[^./?#]+(?=$|[?#])/, '.mp3');
-  return mp3 === src ? [src] : [src, mp3];
 }
 
 const isSound = (e: ManifestEntry): e is SoundEntry => typeof e === 'object' && e !== null;
@@ -61,15 +59,16 @@ export function loadManifest(
     const name = isSound(entry) ? entry.src : String(entry);
     let load: Promise<unknown>;
     try {
-      load = isSound(entry)
-        ? services.sound.register(entry.id, soundSources(entry.src))
-        : services.images.load(entry);
+      load = isSound(entry) ? services.sound.register(entry.id, [entry.src]) : services.images.load(entry);
     } catch (e) {
       load = Promise.reject(e);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`still loading after ${timeoutMs} ms`)), timeoutMs);
+      timer = setTimeout(() => {
+        if (!isSound(entry)) services.images.abandon?.(entry);
+        reject(new Error(`still loading after ${timeoutMs} ms`));
+      }, timeoutMs);
     });
     Promise.race([load, timeout]).then(
       () => {

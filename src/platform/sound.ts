@@ -41,6 +41,11 @@ export interface SoundSystem {
   play(id: string, options?: PlayOptions): SoundInstance | null;
   /** Pauses an instance where it is. */
   pause(instance: SoundInstance): void;
+  /**
+   * Called with an instance whose playing failed after `play` had returned
+   * it as playing (HTML5 audio reports such failures late).
+   */
+  onLateFailure?(fn: (instance: SoundInstance) => void): void;
 }
 
 /** What this module uses of a Howl. */
@@ -71,8 +76,8 @@ export interface HowlSettings {
 
 export type HowlFactory = (settings: HowlSettings) => HowlLike;
 
-/** The game's sound files and their alternative (see the preloader's sources). */
-export const SOUND_FORMATS: readonly string[] = ['wav', 'mp3'];
+/** The formats the asset tree ships: every sound is a WAV file, with no alternative. */
+export const SOUND_FORMATS: readonly string[] = ['wav'];
 
 const realHowl: HowlFactory = (s) =>
   new Howl({ src: s.src, preload: true, onload: s.onload, onloaderror: s.onloaderror });
@@ -103,6 +108,7 @@ interface Registered {
 export class HowlerSoundSystem implements SoundSystem {
   private readonly sounds = new Map<string, Registered>();
   private readonly pending = new Map<string, Promise<void>>();
+  private readonly lateFailureListeners: ((instance: SoundInstance) => void)[] = [];
 
   constructor(
     private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
@@ -181,6 +187,10 @@ export class HowlerSoundSystem implements SoundSystem {
     return inst;
   }
 
+  onLateFailure(fn: (instance: SoundInstance) => void): void {
+    this.lateFailureListeners.push(fn);
+  }
+
   pause(instance: SoundInstance): void {
     if (!(instance instanceof Instance) || !instance.howl) return;
     if (instance.playState !== 'playSucceeded') return;
@@ -238,6 +248,7 @@ export class HowlerSoundSystem implements SoundSystem {
     if (!sound || !inst) return;
     inst.playState = PLAY_FAILED;
     this.drop(sound, inst);
+    for (const fn of this.lateFailureListeners) fn(inst);
   }
 
   private drop(sound: Registered, inst: Instance): void {

@@ -9,7 +9,10 @@
  *    animation of one frame stops on it;
  * 4. a sprite without an animation plays all frames of its sheet and loops;
  * 5. a frame at or past the frame count draws nothing (and is still the
- *    current frame), and nothing is drawn while an image of the sheet loads.
+ *    current frame), and a frame whose image has not loaded (still loading,
+ *    failed, or given up on) draws nothing: the sprite draws whatever cells
+ *    of its sheet it has, so one image that never arrives blanks only its
+ *    own frames.
  */
 import type { AnimationEntry, SheetDescription } from '../resources/sheets';
 
@@ -65,7 +68,6 @@ export class SpritePlayer {
   /** Position within the current animation, or the fractional frame without one. */
   private position = 0;
   private readonly animations = new Map<string, Animation>();
-  private ready = false;
 
   constructor(
     private readonly sheet: SheetDescription,
@@ -126,7 +128,6 @@ export class SpritePlayer {
   }
 
   drawInfo(): SpriteDrawInfo | null {
-    if (!this.imagesReady()) return null;
     const cell = this.cellInfo();
     return cell && this.images.size(cell.image) ? cell : null;
   }
@@ -145,11 +146,5 @@ export class SpritePlayer {
   nextImage(): string | undefined {
     const f = this.sheet.frames[this.currentFrame];
     return f ? this.sheet.images[f[4] + 1] : undefined;
-  }
-
-  private imagesReady(): boolean {
-    if (this.ready) return true;
-    this.ready = this.sheet.images.every((p) => this.images.settled(p));
-    return this.ready;
   }
 }

@@ -11,11 +11,21 @@ import type { ShellMedia } from './ShellMedia';
 export class SoundUtils implements SoundPlayer {
   /** The latest play of each id, whatever the sound system returned. */
   readonly sound = new Map<string, SoundInstance | null>();
+  /** What each instance played, for a failure reported after the play returned. */
+  private readonly plays = new WeakMap<SoundInstance, { entry: SoundEntry; loop: boolean }>();
 
   constructor(
     private readonly system: SoundSystem,
     private readonly shellMedia: ShellMedia,
-  ) {}
+  ) {
+    // A play that fails late falls back to the native player as an early failure does.
+    system.onLateFailure?.((inst) => {
+      const play = this.plays.get(inst);
+      if (!play) return;
+      this.plays.delete(inst);
+      this.shellMedia.playAudio(play.entry, play.loop);
+    });
+  }
 
   playSound(entry?: SoundEntry): void {
     if (!entry) return;
@@ -40,5 +50,6 @@ export class SoundUtils implements SoundPlayer {
     const inst = this.system.play(entry.id, { interrupt: 'any', loop, volume: 1, pan: 0 });
     this.sound.set(entry.id, inst);
     if (!inst || inst.playState === PLAY_FAILED) this.shellMedia.playAudio(entry, loop);
+    else this.plays.set(inst, { entry, loop });
   }
 }

@@ -15,8 +15,16 @@ export const CONFIG_PATH = 'config/config.txt';
 
 /** Game length used when the file and the storage give no usable number. */
 export const DEFAULT_GAME_TIME = 30;
+/** The longest game the file may ask for; a longer one is cut to this. */
+export const MAX_GAME_TIME = 600;
 
 export const STORAGE_KEYS = { GAME_TIME: 'time_count', PASSING_MARK: 'passing_mark' } as const;
+
+/** The settings sliders' ranges: a stored value outside them is brought back to the nearest end. */
+export const STORED_RANGES = {
+  [STORAGE_KEYS.GAME_TIME]: { min: 0, max: 120 },
+  [STORAGE_KEYS.PASSING_MARK]: { min: 0, max: 200 },
+} as const;
 
 type Log = (message: string) => void;
 
@@ -77,7 +85,6 @@ export class Config implements GameConfig {
   /** `text` is the file's content, or null when it could not be read. */
   constructor(text: string | null, log: Log = defaultLog) {
     this.log = log;
-    if (text === null) log(`Config: ${CONFIG_PATH} could not be read; the game runs on its defaults`);
     this.data = text === null ? [] : parseConfigValues(text);
     const [time, mark, title, message, image, cheat] = this.data;
 
@@ -102,6 +109,10 @@ export class Config implements GameConfig {
 
   private readGameTime(raw: string | number | undefined, what: string): number {
     const n = leadingInteger(raw);
+    if (n !== undefined && n > MAX_GAME_TIME) {
+      this.log(`Config: ${what} of ${n} s is longer than the longest game; games last ${MAX_GAME_TIME} s`);
+      return MAX_GAME_TIME;
+    }
     if (n !== undefined) return n;
     this.log(
       `Config: ${what} ${describeMissing(raw === undefined ? undefined : String(raw))}; every game lasts ${DEFAULT_GAME_TIME} seconds`,
@@ -147,32 +158,113 @@ export class Config implements GameConfig {
   }
 }
 
-/** The phone shell's stored game time and passing mark replace the file's values. */
-export function applyStoredOverrides(config: GameConfig, storage: KeyValueStorage): void {
+/**
+ * The phone shell's stored game time and passing mark replace the file's
+ * values. The sliders only ever store values in their ranges; anything else
+ * (another app, an older build, a hand-edited store) is brought into range.
+ */
+export function applyStoredOverrides(
+  config: GameConfig,
+  storage: KeyValueStorage,
+  log: Log = defaultLog,
+): void {
   const time = storage.getItem(STORAGE_KEYS.GAME_TIME);
-  if (time !== null) config.setGameTime(time);
+  if (time !== null) config.setGameTime(storedInRange(STORAGE_KEYS.GAME_TIME, time, log));
   const mark = storage.getItem(STORAGE_KEYS.PASSING_MARK);
-  if (mark !== null) config.setPassingMark(mark);
+  if (mark !== null) config.setPassingMark(storedInRange(STORAGE_KEYS.PASSING_MARK, mark, log));
+}
+
+function storedInRange(key: keyof typeof STORED_RANGES, text: string, log: Log): string {
+  const n = leadingInteger(text);
+  const { min, max } = STORED_RANGES[key];
+  if (n === undefined || (n >= min && n <= max)) return text;
+  const kept = Math.min(max, Math.max(min, n));
+  log(`Config: the stored "${key}" of ${n} is outside ${min} to ${max}; ${kept} is used`);
+  return String(kept);
+}
+
+/** How long the configuration file may take to arrive before the game goes on without it. */
+export const CONFIG_TIMEOUT_MS = 4000;
+/** Characters of the file that are read; a promotion text is a few hundred. */
+export const MAX_CONFIG_CHARS = 64 * 1024;
+
+/**
+ * Reads a text file packaged with the page, asynchronously, giving up after
+ * `timeoutMs`. Works over http(s) and from file:/// in a phone shell's web
+ * view (where fetch cannot read files); a file: answer has status 0.
+ * Rejects with the reason when the file cannot be read.
+ */
+export function readTextFile(
+  path: string,
+  timeoutMs = CONFIG_TIMEOUT_MS,
+  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let done = false;
+    const settle = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      fn();
+    };
+    const xhr = makeRequest();
+    // Our own timer rather than xhr.timeout, which some web views ignore for file: requests.
+    const timer = setTimeout(() => {
+      settle(() => reject(new Error(`no answer within ${timeoutMs} ms`)));
+      xhr.abort();
+    }, timeoutMs);
+    try {
+      xhr.open('GET', path, true);
+      xhr.overrideMimeType('text/plain; charset=utf-8');
+      xhr.onload = () => {
+        const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
+        settle(() => (ok ? resolve(xhr.responseText) : reject(new Error(`status ${xhr.status}`))));
+      };
+      xhr.onerror = () => settle(() => reject(new Error('the request failed')));
+      xhr.send(null);
+    } catch (err) {
+      settle(() => reject(err instanceof Error ? err : new Error(String(err))));
+    }
+  });
+}
+
+export interface ConfigSources {
+  /** The copy the offline cache put into the page it served, or null. */
+  fromWorker(): string | null;
+  /** The file itself; rejects with the reason when it cannot be read. */
+  readFile(): Promise<string>;
+  /** The copy of the shipped file built into the page, or null when the build had none. */
+  builtIn: string | null;
+  log: Log;
 }
 
 /**
- * Reads a text file packaged with the page, synchronously. A synchronous
- * request works over http(s) and from file:/// in a phone shell's web view
- * (where fetch cannot read files); a file: answer has status 0.
- * Null when the file cannot be read.
+ * The configuration's text: the offline cache's copy, else the file, else the
+ * copy built into the page (a page opened without file access, a server that
+ * does not answer). Null when none is there. One log line says which copy is
+ * used when it is not the file, and why.
  */
-export function readTextFileSync(path: string, log: Log = defaultLog): string | null {
-  try {
-    const xhr = new XMLHttpRequest();
-    xhr.open('GET', path, false);
-    xhr.overrideMimeType('text/plain; charset=utf-8');
-    xhr.send(null);
-    const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
-    if (ok) return xhr.responseText;
-    log(`Could not read ${path}: status ${xhr.status}`);
-    return null;
-  } catch (err) {
-    log(`Could not read ${path}: ${err instanceof Error ? err.message : String(err)}`);
-    return null;
+export async function loadConfigText(sources: ConfigSources): Promise<string | null> {
+  const { log } = sources;
+  let text = sources.fromWorker();
+  if (text === null) {
+    try {
+      text = await sources.readFile();
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      if (sources.builtIn === null) {
+        log(`Config: ${CONFIG_PATH} could not be read (${why}); the game runs on its defaults`);
+        return null;
+      }
+      log(`Config: ${CONFIG_PATH} could not be read (${why}); using the copy built into the page`);
+      text = sources.builtIn;
+    }
   }
+  if (text.length > MAX_CONFIG_CHARS) {
+    log(
+      `Config: ${CONFIG_PATH} holds ${text.length} characters; only the first ${MAX_CONFIG_CHARS} are read`,
+    );
+    text = text.slice(0, MAX_CONFIG_CHARS);
+  }
+  return text;
 }

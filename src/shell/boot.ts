@@ -29,6 +29,13 @@ export interface BootPlatform {
 /** What boot needs of the dialogs. */
 export interface BootDialogs {
   setUpSliders(config: GameConfig): void;
+  /**
+   * Fills the promotion dialog ahead of its first showing and settles once
+   * what it shows (its picture, the glyphs of its texts) is ready, or once
+   * that has failed; never rejects. Optional: without it the dialog is
+   * filled at the load-complete step only.
+   */
+  preparePromotion?(config: GameConfig): Promise<void>;
   fillPromotion(config: GameConfig): void;
   setPromotionCloseHandler(fn: () => void): void;
   openPromotion(): void;
@@ -50,8 +57,8 @@ export interface ShellEnv {
   canvas: CanvasLike;
   win: WindowLike;
   dialogs: BootDialogs;
-  /** The configuration file's text, or null when it cannot be read. */
-  readConfigText(): string | null;
+  /** The configuration file's text, or null when it cannot be read; never rejects. */
+  loadConfigText(): Promise<string | null>;
   isShell(): boolean;
   alert(message: string): void;
   newGameStage(stage: Stage): GameStage;
@@ -70,8 +77,15 @@ export function loadingPercentage(loaded: number, total: number): number {
   return Math.floor((loaded * 100) / total);
 }
 
+/**
+ * How long the end of loading waits for the promotion dialog's picture and
+ * glyphs when they are not there yet; the dialog then opens without them.
+ */
+export const PROMOTION_WAIT_MS = 5000;
+
 export interface Shell {
-  pageSetUp(): void;
+  /** Settles once the configuration is read and applied. */
+  pageSetUp(): Promise<void>;
   init(): void;
   preLoadResources(): void;
   handleFileLoad(): void;
@@ -82,8 +96,43 @@ export interface Shell {
 
 export function createShell(env: ShellEnv): Shell {
   const rt = env.platform.runtime;
+  const log = (m: string) => rt.log(m);
   let closeHandlerAttached = false;
   let loadMarked = false;
+  /** Settles once the configuration is read and applied; never rejects. */
+  let configApplied: Promise<void> = Promise.resolve();
+  /** Settles when the promotion dialog is filled and ready to show, or could not be made ready. */
+  let promotionReady: Promise<void> = Promise.resolve();
+  let ready = false;
+
+  /**
+   * The end of loading: the load-complete step, once the configuration is
+   * there and the dialog it opens is ready; the wait for the dialog is
+   * bounded, after which it opens as it is.
+   */
+  const loadingDone = () => {
+    if (ready) {
+      shell.handleComplete();
+      return;
+    }
+    void configApplied.then(() => {
+      if (ready) {
+        shell.handleComplete();
+        return;
+      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          log(`The promotion dialog was not ready ${PROMOTION_WAIT_MS} ms after loading; it opens as it is`);
+          resolve();
+        }, PROMOTION_WAIT_MS);
+      });
+      void Promise.race([promotionReady, late]).then(() => {
+        clearTimeout(timer);
+        shell.handleComplete();
+      });
+    });
+  };
 
   const shell: Shell = {
     pageSetUp() {
@@ -91,11 +140,36 @@ export function createShell(env: ShellEnv): Shell {
       env.win.addEventListener('resize', () => {
         env.canvas.style.marginTop = `${topMargin(env.win.innerHeight, env.canvas.clientHeight)}px`;
       });
-      const config = new Config(env.readConfigText(), (m) => rt.log(m));
-      page.config = config;
-      if (env.isShell()) applyStoredOverrides(config, rt.storage);
-      rt.log(`Game time: ${config.getGameTime()} s`);
-      env.dialogs.setUpSliders(config);
+      configApplied = env
+        .loadConfigText()
+        .catch(() => null)
+        .then((text) => {
+          const config = new Config(text, log);
+          page.config = config;
+          if (env.isShell()) applyStoredOverrides(config, rt.storage, log);
+          rt.log(`Game time: ${config.getGameTime()} s`);
+          env.dialogs.setUpSliders(config);
+          // Made ready while the assets load, so that the dialog opens complete when they are done.
+          // The phone shell never shows it.
+          const prepare = env.isShell() ? undefined : env.dialogs.preparePromotion?.(config);
+          if (!prepare) {
+            ready = true;
+            return;
+          }
+          promotionReady = prepare.then(
+            () => {
+              ready = true;
+            },
+            () => {
+              ready = true;
+            },
+          );
+        })
+        .catch((e: unknown) => {
+          log(`Page set-up failed: ${e instanceof Error ? e.message : String(e)}`);
+          ready = true;
+        });
+      return configApplied;
     },
 
     init() {
@@ -115,7 +189,7 @@ export function createShell(env: ShellEnv): Shell {
       startStage.setLoadingBackground();
       env.platform.loadManifest(page.manifest, {
         fileLoad: () => shell.handleFileLoad(),
-        complete: () => shell.handleComplete(),
+        complete: loadingDone,
       });
     },
 

@@ -66,22 +66,15 @@ const CASES: Case[] = [
   { name: 'every tenth file missing', answer: missing(TENTH), failing: TENTH },
   {
     name: 'every sound missing',
-    // The mp3 alternatives are not shipped, so every source of every sound fails.
+    // Every sound ships as WAV alone, so each fails once.
     answer: (p) => (p.startsWith('/res/sound/') ? { status: 404 } : undefined),
     failing: SOUNDS,
   },
   {
     name: 'the configuration missing',
     answer: (p) => (p === '/config/config.txt' ? { status: 404 } : undefined),
-    logs: [
-      'Could not read config/config.txt: status 404',
-      'game time (value 1) is missing',
-      'passing mark (value 2) is missing',
-      'promotion title (value 3) is missing',
-      'promotion message (value 4) is missing',
-      'promotion image (value 5) is missing',
-      'cheater number (value 6) is missing',
-    ],
+    // The copy of the shipped file built into the page stands in for it.
+    logs: ['config/config.txt could not be read (status 404); using the copy built into the page'],
   },
   {
     name: 'the configuration empty',

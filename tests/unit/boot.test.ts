@@ -113,7 +113,7 @@ function harness(opts: { shell?: boolean; sound?: boolean; configText?: string |
     canvas: h.canvas,
     win: h.win,
     dialogs: h.dialogs,
-    readConfigText: () => (opts.configText === undefined ? CONFIG_TEXT : opts.configText),
+    loadConfigText: async () => (opts.configText === undefined ? CONFIG_TEXT : opts.configText),
     isShell: () => opts.shell ?? false,
     alert: (m) => h.alerts.push(m),
     newGameStage: (stage) => {
@@ -126,9 +126,9 @@ function harness(opts: { shell?: boolean; sound?: boolean; configText?: string |
 }
 
 /** Boots up to the end of loading with every file reported. */
-function bootAndLoad(h: Harness) {
+async function bootAndLoad(h: Harness) {
   const shell = createShell(h.env);
-  shell.pageSetUp();
+  await shell.pageSetUp();
   shell.init();
   for (const e of page.manifest) h.handlers?.fileLoad(e);
   return shell;
@@ -151,9 +151,9 @@ beforeEach(() => {
 });
 
 describe('page set-up', () => {
-  it('moves the canvas only on resize events', () => {
+  it('moves the canvas only on resize events', async () => {
     const h = harness();
-    createShell(h.env).pageSetUp();
+    await createShell(h.env).pageSetUp();
     expect(h.canvas.style.marginTop).toBe('');
     h.win.resize();
     expect(h.canvas.style.marginTop).toBe('66px');
@@ -162,9 +162,9 @@ describe('page set-up', () => {
     expect(h.canvas.style.marginTop).toBe('2.5px');
   });
 
-  it('reads the configuration, logs the game time and sets up the sliders', () => {
+  it('reads the configuration, logs the game time and sets up the sliders', async () => {
     const h = harness();
-    createShell(h.env).pageSetUp();
+    await createShell(h.env).pageSetUp();
     expect(page.config?.getGameTime()).toBe(30);
     expect(page.config?.getCheatNumber()).toBe(2);
     expect(h.rt.logs).toContain('Game time: 30 s');
@@ -174,18 +174,18 @@ describe('page set-up', () => {
   it.each([
     [true, 45],
     [false, 30],
-  ])('stored overrides apply only in the phone shell (shell: %s, game time %i)', (shell, time) => {
+  ])('stored overrides apply only in the phone shell (shell: %s, game time %i)', async (shell, time) => {
     const h = harness({ shell });
     h.rt.storage.setItem('time_count', '45');
     h.rt.storage.setItem('passing_mark', '0');
-    createShell(h.env).pageSetUp();
+    await createShell(h.env).pageSetUp();
     expect(page.config?.getGameTime()).toBe(time);
     expect(page.config?.getPassingMark()).toBe(shell ? 0 : 50);
   });
 
-  it('goes on without a configuration file', () => {
+  it('goes on without a configuration file', async () => {
     const h = harness({ configText: null });
-    createShell(h.env).pageSetUp();
+    await createShell(h.env).pageSetUp();
     expect(page.config?.getGameTime()).toBe(30);
     expect(page.config?.getPassingMark()).toBeUndefined();
     expect(h.dialogs.calls).toEqual(['sliders']);
@@ -196,19 +196,19 @@ describe('init and loading', () => {
   it.each([
     [true, []],
     [false, [NO_SOUND_ALERT]],
-  ])('sound available %s: alerts %j, then preloads', (sound, alerts) => {
+  ])('sound available %s: alerts %j, then preloads', async (sound, alerts) => {
     const h = harness({ sound });
     const shell = createShell(h.env);
-    shell.pageSetUp();
+    await shell.pageSetUp();
     shell.init();
     expect(h.alerts).toEqual(alerts);
     expect(h.handlers).not.toBeNull();
   });
 
-  it('preloads the whole manifest while the start screen shows the percentage', () => {
+  it('preloads the whole manifest while the start screen shows the percentage', async () => {
     const h = harness();
     const shell = createShell(h.env);
-    shell.pageSetUp();
+    await shell.pageSetUp();
     const renders: number[] = [];
     h.rt.createStage = () => {
       const s = new Stage({ render: () => void renders.push(1) });
@@ -232,10 +232,10 @@ describe('init and loading', () => {
     expect(page.loadProgress).toBe(815);
   });
 
-  it('a file that never loads leaves the percentage short of 100', () => {
+  it('a file that never loads leaves the percentage short of 100', async () => {
     const h = harness();
     const shell = createShell(h.env);
-    shell.pageSetUp();
+    await shell.pageSetUp();
     shell.init();
     for (const e of page.manifest.slice(1)) h.handlers?.fileLoad(e);
     expect(page.startStage?.loadingText.text).toBe('LOADING..99%');
@@ -243,9 +243,9 @@ describe('init and loading', () => {
 });
 
 describe('load complete and the screens', () => {
-  it('in a browser: music, the filled promotion dialog, the light background, and the start screen on closing', () => {
+  it('in a browser: music, the filled promotion dialog, the light background, and the start screen on closing', async () => {
     const h = harness();
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.handlers?.complete();
     expect(h.rt.sound.calls).toEqual([{ op: 'loop', id: Resource.SOUND.BACKGROUND_MUSIC.id }]);
     expect(h.dialogs.calls).toEqual(['sliders', 'closeHandler', 'fill:T', 'openPromotion']);
@@ -256,18 +256,18 @@ describe('load complete and the screens', () => {
     expect(h.stages[0].children).toEqual([page.startStage?.container]);
   });
 
-  it('in the phone shell: the dialog is filled but never opened, and the start screen follows at once', () => {
+  it('in the phone shell: the dialog is filled but never opened, and the start screen follows at once', async () => {
     const h = harness({ shell: true });
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.handlers?.complete();
     expect(h.dialogs.calls).not.toContain('openPromotion');
     expect(h.dialogs.calls).toContain('fill:T');
     expect(page.startStage?.container.parent).toBe(h.stages[0]);
   });
 
-  it('the start screen restarts the clock and re-attaches the tweens before its intro', () => {
+  it('the start screen restarts the clock and re-attaches the tweens before its intro', async () => {
     const h = harness({ shell: true });
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.rt.clock.tick(5000);
     h.handlers?.complete();
     expect(h.rt.clock.getTime()).toBe(0);
@@ -277,9 +277,9 @@ describe('load complete and the screens', () => {
     expect(page.startStage?.title.y).toBeCloseTo(-367.5, 6);
   });
 
-  it('the start button leads to a new game on a new scene; every game is the newest', () => {
+  it('the start button leads to a new game on a new scene; every game is the newest', async () => {
     const h = harness();
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.handlers?.complete();
     h.dialogs.close();
     for (let round = 1; round <= 2; round++) {
@@ -306,9 +306,9 @@ describe('load complete and the screens', () => {
     expect(h.rt.sound.calls.filter((c) => c.op === 'loop')).toHaveLength(3);
   });
 
-  it('each closing of the promotion dialog builds the start screen once', () => {
+  it('each closing of the promotion dialog builds the start screen once', async () => {
     const h = harness();
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.handlers?.complete();
     const s = page.startStage;
     if (!s) throw new Error('no start screen');
@@ -320,13 +320,80 @@ describe('load complete and the screens', () => {
     expect(setUp).toHaveBeenCalledTimes(3);
   });
 
-  it('the hidden gesture reaches the settings dialog through the start screen', () => {
+  it('the hidden gesture reaches the settings dialog through the start screen', async () => {
     const h = harness({ shell: true });
-    bootAndLoad(h);
+    await bootAndLoad(h);
     h.handlers?.complete();
     h.stages[0].pointerDown(1, 10, 10);
     h.stages[0].pointerDown(2, 1360, 760);
     for (let i = 0; i < 121; i++) h.rt.step(16);
     expect(h.dialogs.calls.filter((c) => c === 'openSettings')).toHaveLength(1);
+  });
+});
+
+describe('the end of loading waits for what the promotion dialog needs', () => {
+  /** A promise with its resolve handle, for data that arrives when the test says. */
+  function later<T>() {
+    let resolve: (v: T) => void = () => {};
+    const promise = new Promise<T>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+
+  it('a configuration that arrives after the last file: the dialog opens once it is read', async () => {
+    const h = harness();
+    const config = later<string | null>();
+    h.env.loadConfigText = () => config.promise;
+    const shell = createShell(h.env);
+    const setUp = shell.pageSetUp();
+    shell.init();
+    for (const e of page.manifest) h.handlers?.fileLoad(e);
+    h.handlers?.complete();
+    expect(h.dialogs.calls).toEqual([]);
+    config.resolve(CONFIG_TEXT);
+    await setUp;
+    await Promise.resolve();
+    expect(h.dialogs.calls).toEqual(['sliders', 'closeHandler', 'fill:T', 'openPromotion']);
+  });
+
+  it.each([
+    ['ready before the last file', true, []],
+    ['not ready within the bound', false, ['The promotion dialog was not ready 5000 ms after loading']],
+  ])('picture and glyphs %s', async (_, readyInTime, logged) => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      const prepared = later<void>();
+      const dialogs = h.dialogs as BootDialogs;
+      dialogs.preparePromotion = () => prepared.promise;
+      const shell = createShell(h.env);
+      await shell.pageSetUp();
+      shell.init();
+      if (readyInTime) {
+        prepared.resolve();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      for (const e of page.manifest) h.handlers?.fileLoad(e);
+      h.handlers?.complete();
+      await vi.advanceTimersByTimeAsync(readyInTime ? 0 : 4999);
+      expect(h.dialogs.calls.includes('openPromotion')).toBe(readyInTime);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.dialogs.calls.filter((c) => c === 'openPromotion')).toHaveLength(1);
+      expect(h.rt.logs.filter((l) => l.startsWith('The promotion dialog'))).toEqual(
+        logged.map((l) => expect.stringContaining(l)),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the phone shell does not wait: its dialog never opens', async () => {
+    const h = harness({ shell: true });
+    const dialogs = h.dialogs as BootDialogs;
+    dialogs.preparePromotion = () => new Promise(() => {});
+    await bootAndLoad(h);
+    h.handlers?.complete();
+    expect(page.startStage?.container.parent).toBe(h.stages[0]);
   });
 });

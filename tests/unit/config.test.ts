@@ -5,9 +5,14 @@ import { MemoryStorage } from '../../src/platform/testing';
 import {
   applyStoredOverrides,
   Config,
+  type ConfigSources,
   DEFAULT_GAME_TIME,
   leadingInteger,
+  loadConfigText,
+  MAX_CONFIG_CHARS,
+  MAX_GAME_TIME,
   parseConfigValues,
+  readTextFile,
 } from '../../src/shell/Config';
 
 const TITLE = '<span style="background-color:#dff5d0;color:#6b2a12">誠實應考，問心無愧</span>';
@@ -123,7 +128,6 @@ describe('missing and unusable values', () => {
     expect(c.getPromotionMessage()).toBeUndefined();
     expect(c.getPromotionImage()).toBeUndefined();
     expect(c.getCheatNumber()).toBeUndefined();
-    expect(logs[0]).toMatch(/config\.txt could not be read/);
     for (const what of ['game time', 'passing mark', 'title', 'message', 'image', 'cheater number']) {
       expect(logs.filter((l) => l.includes(what))).toHaveLength(1);
     }
@@ -178,11 +182,117 @@ describe('setters and stored overrides', () => {
     [{ passing_mark: '0' }, 30, 0],
     [{ time_count: '45', passing_mark: '120' }, 45, 120],
     [{}, 30, 50],
+    [{ time_count: '99999', passing_mark: '-40' }, 120, 0],
+    [{ time_count: '121', passing_mark: '201' }, 120, 200],
   ])('stored %j gives game time %i and passing mark %i', (stored, time, mark) => {
     const storage = new MemoryStorage();
     for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
+    const logs: string[] = [];
     const c = new Config(shipped(SIX), () => {});
-    applyStoredOverrides(c, storage);
+    applyStoredOverrides(c, storage, (m) => logs.push(m));
     expect([c.getGameTime(), c.getPassingMark()]).toEqual([time, mark]);
+    // A value brought into the sliders' range says so, once.
+    const clamped = Object.entries(stored).filter(([, v]) => Number(v) < 0 || Number(v) > 120);
+    expect(logs).toHaveLength(clamped.length);
+  });
+
+  it.each([
+    ['1'.padEnd(24, '0'), MAX_GAME_TIME, 1],
+    [String(MAX_GAME_TIME), MAX_GAME_TIME, 0],
+    ['601', MAX_GAME_TIME, 1],
+  ])('a game time of %s in the file gives %i s (%i log lines)', (time, seconds, lines) => {
+    const logs: string[] = [];
+    const c = new Config(shipped([time, ...SIX.slice(1)]), (m) => logs.push(m));
+    expect(c.getGameTime()).toBe(seconds);
+    expect(logs).toHaveLength(lines);
+  });
+});
+
+describe('where the configuration text comes from', () => {
+  const FILE = shipped(SIX);
+  function sources(over: Partial<ConfigSources>): ConfigSources & { logs: string[] } {
+    const logs: string[] = [];
+    return {
+      fromWorker: () => null,
+      readFile: async () => FILE,
+      builtIn: 'built-in',
+      log: (m) => logs.push(m),
+      logs,
+      ...over,
+    };
+  }
+
+  it.each([
+    ['the offline copy first', { fromWorker: () => 'cached' }, 'cached', []],
+    ['the file', {}, FILE, []],
+    [
+      'the built-in copy when the file fails',
+      { readFile: () => Promise.reject(new Error('status 404')) },
+      'built-in',
+      [expect.stringMatching(/could not be read \(status 404\); using the copy built into the page/)],
+    ],
+    [
+      'nothing when the build has no copy either',
+      { readFile: () => Promise.reject(new Error('status 404')), builtIn: null },
+      null,
+      [expect.stringMatching(/could not be read \(status 404\); the game runs on its defaults/)],
+    ],
+    [
+      'the first part of a file that is too long',
+      { readFile: async () => 'x'.repeat(MAX_CONFIG_CHARS + 10) },
+      'x'.repeat(MAX_CONFIG_CHARS),
+      [expect.stringMatching(/holds 65546 characters; only the first 65536 are read/)],
+    ],
+  ])('%s', async (_, over, text, logs) => {
+    const s = sources(over);
+    expect(await loadConfigText(s)).toBe(text);
+    expect(s.logs).toEqual(logs);
+  });
+});
+
+describe('reading the file', () => {
+  /** A request stand-in that answers as told, or never. */
+  function request(answer: { status: number; text: string } | 'never' | 'error') {
+    const xhr = {
+      status: 0,
+      responseText: '',
+      aborted: false,
+      onload: null as null | (() => void),
+      onerror: null as null | (() => void),
+      open() {},
+      overrideMimeType() {},
+      abort() {
+        xhr.aborted = true;
+      },
+      send() {
+        if (answer === 'never') return;
+        setTimeout(() => {
+          if (answer === 'error') return xhr.onerror?.();
+          xhr.status = answer.status;
+          xhr.responseText = answer.text;
+          xhr.onload?.();
+        }, 1);
+      },
+    };
+    return xhr;
+  }
+  const read = (xhr: ReturnType<typeof request>, ms = 50) =>
+    readTextFile('config/config.txt', ms, () => xhr as unknown as XMLHttpRequest);
+
+  it.each([
+    ['over http', { status: 200, text: 'a' }, 'a'],
+    ['from file:', { status: 0, text: 'b' }, 'b'],
+  ])('%s', async (_, answer, text) => {
+    expect(await read(request(answer))).toBe(text);
+  });
+
+  it.each([
+    ['a missing file', request({ status: 404, text: '' }), /status 404/, false],
+    ['an empty file: answer (no file access)', request({ status: 0, text: '' }), /status 0/, false],
+    ['a failed request', request('error'), /request failed/, false],
+    ['a server that never answers, which is then dropped', request('never'), /no answer within 50 ms/, true],
+  ])('%s rejects with the reason', async (_, xhr, reason, aborted) => {
+    await expect(read(xhr)).rejects.toThrow(reason);
+    expect(xhr.aborted).toBe(aborted);
   });
 });

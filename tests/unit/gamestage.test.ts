@@ -178,11 +178,14 @@ describe('the tick rules', () => {
     expect(g.game.temp_score).toBe(10);
   });
 
-  it('ends what the player sees of the tutorial at every tick with score exactly 10, and stops at 20', () => {
+  it.each([
+    ['one catch', '10'],
+    ['two catches between two ticks', '20'],
+  ])('ends the tutorial at the first tick after %s, once', (_, score) => {
     const g = startGame();
     g.rt.step(FRAME);
     g.game.stage.addChild(g.game.containerGuide3);
-    g.game.scoreText.text = '10';
+    g.game.scoreText.text = score;
     g.rt.step(FRAME);
     expect(g.game.timeline.animation?.paused).toBe(false);
     expect(g.stage.children).not.toContain(g.game.hint);
@@ -192,10 +195,7 @@ describe('the tick rules', () => {
       false,
       true,
     ]);
-    g.game.blackOverlay.visible = true;
-    g.rt.step(FRAME);
-    expect(g.game.blackOverlay.visible).toBe(false);
-    g.game.scoreText.text = '20';
+    // Once only: the overlay shown again later (the result screen) stays.
     g.game.blackOverlay.visible = true;
     g.rt.step(FRAME);
     expect(g.game.blackOverlay.visible).toBe(true);
@@ -285,18 +285,29 @@ describe('game time', () => {
     expect(rate).toBe(gameTime === undefined ? 40 / 30 : 0);
   });
 
-  it('a game time of 0 ends the game at the first tick after the bar resumes, and not before the catch', () => {
-    const g = startGame({ config: { gameTime: 0, passingMark: 50, cheatNumber: 2 } });
-    skipTutorialScreens(g);
-    ticks(g, 100);
-    expect(g.rt.logs).toEqual([]);
-    catchStudent(g.stage, g.game.students[7]);
-    g.rt.step(FRAME);
-    expect(g.game.timeline.animation?.paused).toBe(false);
-    expect(g.rt.logs).toEqual([]);
-    g.rt.step(FRAME);
-    expect(g.rt.logs).toEqual(["Time's is up", 'next tick', 'lose the game']);
-  });
+  it.each([
+    ['a catch', (g: Game) => catchStudent(g.stage, g.game.students[7])],
+    [
+      'two catches between ticks',
+      (g: Game) => {
+        g.game.scoreText.text = '20';
+      },
+    ],
+  ])(
+    'a game time of 0 ends the game at the first tick after the bar resumes, and not before %s',
+    (_, score) => {
+      const g = startGame({ config: { gameTime: 0, passingMark: 50, cheatNumber: 2 } });
+      skipTutorialScreens(g);
+      ticks(g, 100);
+      expect(g.rt.logs).toEqual([]);
+      score(g);
+      g.rt.step(FRAME);
+      expect(g.game.timeline.animation?.paused).toBe(false);
+      expect(g.rt.logs).toEqual([]);
+      g.rt.step(FRAME);
+      expect(g.rt.logs).toEqual(["Time's is up", 'next tick', 'lose the game']);
+    },
+  );
 });
 
 describe('the result', () => {

@@ -119,13 +119,13 @@ describe('TimeLine', () => {
     expect([t.getCurrentFrame(), t.isTimesUp()]).toEqual([frame, up]);
   });
 
-  it('reports time up when one long tick carries it into the blank frames', () => {
+  it('holds on its last frame when one long tick would carry it past the end', () => {
     const t = bar(10);
     (t.animation as Sprite).advance(10500);
-    expect(t.getCurrentFrame()).toBe(42);
-    expect(t.isTimesUp()).toBe(true);
+    expect([t.getCurrentFrame(), t.isTimesUp()]).toEqual([39, true]);
+    expect((t.animation as Sprite).drawInfo()).not.toBeNull();
     (t.animation as Sprite).advance(60000);
-    expect([t.getCurrentFrame(), t.isTimesUp()]).toEqual([74, true]);
+    expect([t.getCurrentFrame(), t.isTimesUp()]).toEqual([39, true]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserImageStore } from '../../src/platform/images';
-import { loadManifest, type PreloadServices, soundSources } from '../../src/platform/preloader';
+import { loadManifest, type PreloadServices } from '../../src/platform/preloader';
 import type { ManifestEntry } from '../../src/resources/manifest';
 
 /** Loads that the test settles by hand, recording how many run at once. */
@@ -87,7 +87,8 @@ describe('preloader', () => {
     expect(events).toEqual(['b.png', 'music', 'd.png', 'c.png', 'complete']);
     expect(m.most).toBe(3);
     expect(m.logs).toEqual(['could not load a.png: 404']);
-    expect(m.sources.music).toEqual(['res/sound/m.wav', 'res/sound/m.mp3']);
+    // Only the file that ships: no alternative format is asked for.
+    expect(m.sources.music).toEqual(['res/sound/m.wav']);
   });
 
   it('completes even when every file fails, and for an empty list, always after the call returns', async () => {
@@ -111,22 +112,46 @@ describe('preloader', () => {
     expect(empty).toEqual(['complete']);
   });
 
-  it('passes over a file that never settles once its time is up', async () => {
+  it('passes over a file that never settles once its time is up, and the image store counts it failed', async () => {
     const logs: string[] = [];
     const events: string[] = [];
+    // A request that hangs until the test lets it answer.
+    let arrive: () => void = () => {};
+    const store = new BrowserImageStore({
+      makeImage: () => {
+        const img = new FakeImage();
+        let path = '';
+        Object.defineProperty(img, 'src', {
+          set(p: string) {
+            path = p;
+            if (p === 'stuck.png') arrive = () => FakeImage.answer(img, [8, 8]);
+            else setTimeout(() => FakeImage.answer(img, [4, 4]), 0);
+          },
+          get: () => path,
+        });
+        return img as unknown as HTMLImageElement;
+      },
+      log: () => {},
+    });
     loadManifest(
       ['stuck.png', 'ok.png'],
       { fileLoad: (e) => events.push(String(e)), complete: () => events.push('complete') },
       {
-        images: { load: (p) => (p === 'stuck.png' ? new Promise(() => {}) : Promise.resolve()) },
+        images: store,
         sound: { register: () => Promise.resolve() },
         log: (m) => logs.push(m),
         timeoutMs: 20,
       },
     );
+    expect(store.settled('stuck.png')).toBe(false);
     await new Promise((r) => setTimeout(r, 60));
     expect(events).toEqual(['ok.png', 'complete']);
     expect(logs).toEqual(['could not load stuck.png: still loading after 20 ms']);
+    // Given up on: settled without a size, so pictures laid out for it take presses and sprites go on.
+    expect([store.settled('stuck.png'), store.size('stuck.png')]).toEqual([true, undefined]);
+    // Arriving later after all, it is used.
+    arrive();
+    expect(store.size('stuck.png')).toEqual({ width: 8, height: 8 });
   });
 
   it('a handler that throws is logged and loading goes on; a loader that throws at once counts as a failure', async () => {
@@ -156,15 +181,6 @@ describe('preloader', () => {
     expect(events).toEqual(['a.png', 'c.png', 'complete']);
     expect(logs).toEqual(['fileLoad handler failed: oops', 'could not load bad.png: no loader']);
   });
-
-  it.each([
-    ['res/sound/applause.wav', ['res/sound/applause.wav', 'res/sound/applause.mp3']],
-    ['res/sound/tune.ogg?v=2', ['res/sound/tune.ogg?v=2', 'res/sound/tune.mp3?v=2']],
-    ['res/sound/tune.mp3', ['res/sound/tune.mp3']],
-    ['res/sound.d/noext', ['res/sound.d/noext']],
-  ])('gives %s the sources %j', (src, expected) => {
-    expect(soundSources(src)).toEqual(expected);
-  });
 });
 
 /** An image element stand-in: setting src loads (or fails) on the next turn. */
@@ -176,6 +192,12 @@ class FakeImage {
   naturalHeight = 0;
   static sizes = new Map<string, [number, number]>();
   static loads = 0;
+  /** Loads the image now with the given size. */
+  static answer(img: FakeImage, [w, h]: [number, number]): void {
+    img.naturalWidth = w;
+    img.naturalHeight = h;
+    img.onload?.();
+  }
   set src(p: string) {
     FakeImage.loads++;
     setTimeout(() => {

@@ -230,7 +230,7 @@ describe('sprite drawing', () => {
     expect(Math.max(...seen)).toBe(179);
   });
 
-  it('draws nothing while any image of its sheet is loading, and asks for images nobody loaded', () => {
+  it('draws the cells whose images it has, and asks for images nobody loaded', () => {
     store.loading.add(MARKER_IMAGE);
     const s = new Sprite(getExclaimJSON(), 'pop');
     expect(store.requested).toEqual([MARKER_IMAGE]);
@@ -238,13 +238,15 @@ describe('sprite drawing', () => {
     store.loading.delete(MARKER_IMAGE);
     expect(s.drawInfo()).not.toBeNull();
 
-    // One image of a many-image sheet still loading hides every frame, also those on loaded images.
+    // One image of a many-image sheet that never arrives blanks only its own frames.
     const sheet = STUDENT_SHEETS[0];
-    store.loading.add(sheet.images[7]);
+    store.loading.add(sheet.images[1]);
     const t = new Sprite(getStudentJSON(0), 'norm');
-    expect(t.drawInfo()).toBeNull();
-    store.loading.delete(sheet.images[7]);
     expect(t.drawInfo()?.image).toBe(sheet.images[0]);
+    run(t, (6 / 24) * 1000 + 1); // frame 6 is on image 1
+    expect(t.drawInfo()).toBeNull();
+    store.loading.delete(sheet.images[1]);
+    expect(t.drawInfo()?.image).toBe(sheet.images[1]);
   });
 
   it('a frame on an image that failed to load draws nothing; the other images still draw', () => {

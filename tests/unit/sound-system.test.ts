@@ -139,7 +139,8 @@ describe('sound system over Howler', () => {
 
   it.each([
     { codecs: ['wav', 'mp3', 'ogg'], formats: undefined, works: true },
-    { codecs: ['mp3'], formats: undefined, works: true },
+    // The tree ships WAV only: audio that plays only MP3 plays none of it.
+    { codecs: ['mp3'], formats: undefined, works: false },
     { codecs: ['ogg'], formats: undefined, works: false },
     { codecs: [], formats: undefined, works: false },
     { codecs: ['ogg'], formats: ['ogg'], works: true },
@@ -206,8 +207,12 @@ describe('sound system over Howler', () => {
     const once = system.play('music');
     const h = howl('res/sound/music.wav');
     h.emit('end', h.sounds[0].id);
+    const late: unknown[] = [];
+    system.onLateFailure((inst) => late.push(inst));
     h.emit('playerror', h.sounds[1].id);
     expect([loop?.playState, once?.playState]).toEqual(['playSucceeded', PLAY_FAILED]);
+    // The failure is told to whoever listens, so that the sound can still be played another way.
+    expect(late).toEqual([once]);
   });
 
   it('releases instances the game paused when the sound plays again, so none pile up over many games', async () => {

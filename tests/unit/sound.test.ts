@@ -26,6 +26,16 @@ class FakeSystem implements SoundSystem {
   pause(inst: SoundInstance) {
     this.paused.push(inst);
   }
+  private late: ((inst: SoundInstance) => void)[] = [];
+  onLateFailure(fn: (inst: SoundInstance) => void) {
+    this.late.push(fn);
+  }
+  /** The instance of the latest play of `id` fails after the play returned. */
+  failLater(id: string) {
+    const inst = this.plays.filter((p) => p.id === id).at(-1)?.inst;
+    if (!inst) throw new Error(`${id} has no instance`);
+    for (const fn of this.late) fn(inst);
+  }
 }
 
 /** A stand-in for the shell's native player that records what it is told. */
@@ -126,6 +136,21 @@ describe('native player fallback', () => {
     expect(shell.calls).toEqual([`new ${POP.src}`, 'play', 'pause', 'play']);
     expect(utils.sound.has('student_pickup')).toBe(true);
     expect(utils.sound.get('student_pickup')).toEqual(result === null ? null : expect.anything());
+  });
+
+  it.each([
+    ['once', false, ['play', 'pause', 'play']],
+    ['looping', true, ['play', 'pause', 'play', 'play']],
+  ])('a play that fails after it returned falls back as an early failure does (%s)', (_, loop, calls) => {
+    const { system, utils, shell } = rig();
+    if (loop) utils.playSoundLoop(MUSIC);
+    else utils.playSound(MUSIC);
+    expect(shell.calls).toEqual([]);
+    system.failLater(MUSIC.id);
+    // A second report for the same play does not play it twice.
+    system.failLater(MUSIC.id);
+    shell.made[0].complete();
+    expect(shell.calls).toEqual([`new ${MUSIC.src}`, ...calls]);
   });
 
   it.each([

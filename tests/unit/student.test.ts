@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { handOf, Student, stationeryMarkerOffsetOf, studentMarkerOf } from '../../src/object/Student';
 import type { Bitmap, Sprite } from '../../src/platform/scene';
 import { Resource } from '../../src/resources/Resource';
+import { getStudentJSON } from '../../src/resources/sheets';
 import {
   bodyPoint,
   catchStudent,
@@ -272,6 +273,14 @@ describe('dragging', () => {
     g.stage.pointerDown(1, from.x, from.y);
     g.stage.pointerMove(1, x, y);
     expect(s.catched).toBe(inZone);
+  });
+
+  it('a student whose pictures all failed to load is still pressed over its cell, dragged and caught', () => {
+    const s = g.game.students[7];
+    for (const image of getStudentJSON(s.id).images) g.store.missing.add(image);
+    expect(g.stage.hitTest(bodyPoint(s).x, bodyPoint(s).y)).toBe(s.animation);
+    catchStudent(g.stage, s);
+    expect(g.game.scoreText.text).toBe('10');
   });
 
   it('two pointers drag two students at once, each with its own sprite, marker and outcome', () => {
