@@ -27,7 +27,7 @@ function start(): void {
     console.log('The page has no #demoCanvas: nothing to draw on');
     return;
   }
-  const platform = createBrowserPlatform(canvas);
+  const platform = createBrowserPlatform(canvas, { preloadTimeoutMs: preloadTimeout(location.search) });
   setRuntime(platform.runtime);
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);
@@ -73,6 +73,16 @@ function start(): void {
     document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
     shell.init();
   });
+}
+
+/**
+ * `?preload-timeout=MS` sets how long loading waits for one file before going
+ * on without it (30 s by default; 1 to 120 s), for support and tests.
+ */
+function preloadTimeout(search: string): number | undefined {
+  const raw = new URLSearchParams(search).get('preload-timeout');
+  const ms = raw === null ? Number.NaN : Number(raw);
+  return Number.isFinite(ms) ? Math.min(120_000, Math.max(1000, ms)) : undefined;
 }
 
 try {

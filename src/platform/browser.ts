@@ -38,7 +38,11 @@ export interface BrowserPlatformInternals extends BrowserPlatform {
 
 export function createBrowserPlatform(
   canvas: HTMLCanvasElement,
-  options: PixiHostOptions & { seed?: number } = {},
+  options: PixiHostOptions & {
+    seed?: number;
+    /** Milliseconds after which the preloader gives up on a file (30 s by default). */
+    preloadTimeoutMs?: number;
+  } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
   const images = new BrowserImageStore({ log });
@@ -74,6 +78,7 @@ export function createBrowserPlatform(
     clock,
     sound,
     soundAvailable: () => sound.init(),
-    loadManifest: (entries, handlers) => loadManifest(entries, handlers, { images, sound, log }),
+    loadManifest: (entries, handlers) =>
+      loadManifest(entries, handlers, { images, sound, log, timeoutMs: options.preloadTimeoutMs }),
   };
 }

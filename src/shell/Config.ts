@@ -91,8 +91,8 @@ export class Config implements GameConfig {
     this.gameTime = this.readGameTime(time, 'game time (value 1)');
     this.passingMark = this.readPassingMark(mark, 'passing mark (value 2)');
 
-    this.promotionTitle = title;
-    this.promotionMessage = message;
+    this.promotionTitle = this.capMarkup(title, 'promotion title (value 3)');
+    this.promotionMessage = this.capMarkup(message, 'promotion message (value 4)');
     this.promotionImage = image?.replace('<br/>', '');
     if (title === undefined)
       log('Config: promotion title (value 3) is missing; the promotion dialog shows no title');
@@ -105,6 +105,14 @@ export class Config implements GameConfig {
     if (this.cheatNumber === undefined) {
       log(`Config: cheater number (value 6) ${describeMissing(cheat)}; nobody cheats after the first catch`);
     }
+  }
+
+  private capMarkup(value: string | undefined, what: string): string | undefined {
+    if (value === undefined || value.length <= MAX_MARKUP_CHARS) return value;
+    this.log(
+      `Config: ${what} holds ${value.length} characters; only the first ${MAX_MARKUP_CHARS} are shown`,
+    );
+    return value.slice(0, MAX_MARKUP_CHARS);
   }
 
   private readGameTime(raw: string | number | undefined, what: string): number {
@@ -185,8 +193,14 @@ function storedInRange(key: keyof typeof STORED_RANGES, text: string, log: Log):
 
 /** How long the configuration file may take to arrive before the game goes on without it. */
 export const CONFIG_TIMEOUT_MS = 4000;
-/** Characters of the file that are read; a promotion text is a few hundred. */
-export const MAX_CONFIG_CHARS = 64 * 1024;
+/** Characters of the file that are read; the rest is ignored. */
+export const MAX_CONFIG_CHARS = 2 * 1024 * 1024;
+/**
+ * Characters of a promotion title or message that are shown: a campaign text
+ * is a few hundred, and sanitising and laying out megabytes would freeze the
+ * page every time the dialog opens.
+ */
+export const MAX_MARKUP_CHARS = 64 * 1024;
 
 /**
  * Reads a text file packaged with the page, asynchronously, giving up after

@@ -5,6 +5,8 @@
  * The promotion texts are operator-written HTML fragments: they are shown as
  * markup after sanitising, so their styles, spans, paragraphs, line breaks and
  * images stay while scripts, event handlers and javascript: addresses go.
+ * Links open outside the game, and ids and names in the markup are prefixed so
+ * that they can never stand for the page's own elements.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import type { KeyValueStorage } from '../platform/runtime';
@@ -23,8 +25,25 @@ export const IDS = {
 /** A sanitiser bound to one window (the page's, or a test's). */
 export function createSanitizer(win: Window): (html: string) => string {
   const purify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
-  return (html) => purify.sanitize(html, { FORBID_TAGS: ['style', 'form'] }) as string;
+  // A tap on a link would replace the game with the linked page: links open in a browsing context
+  // of their own (a new tab; in the phone shell the system browser), never in the game's.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A' || !node.hasAttribute('href')) return;
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return (html) =>
+    purify.sanitize(html, {
+      FORBID_TAGS: ['style', 'form'],
+      // Operator ids and names get a prefix, so no element of the markup can shadow the page's own.
+      SANITIZE_NAMED_PROPS: true,
+    }) as string;
 }
+
+/** The font face of the dialogs' text, whose glyphs load by the characters a text needs. */
+export const DIALOG_FONT = '"Noto Sans TC"';
+/** The label of the promotion dialog's button, drawn in the dialog's heavy face. */
+const CONTINUE_LABEL = '繼續';
 
 /**
  * Where the message goes beside the picture: cut to the picture's height (and
@@ -77,34 +96,47 @@ const SLIDERS: readonly SliderSpec[] = [
   },
 ];
 
+/** The page's own elements, found once, before any operator markup is in the page. */
+interface Elements {
+  promotion: HTMLDialogElement | null;
+  settings: HTMLDialogElement | null;
+  image: HTMLImageElement | null;
+  message: HTMLElement | null;
+  title: HTMLElement | null;
+  continueButton: HTMLElement | null;
+}
+
 export class ShellDialogs {
   private readonly doc: Document;
   private readonly opts: ShellDialogsOptions;
   private readonly sanitize: (html: string) => string;
+  private readonly el: Elements;
   private onPromotionClose: (() => void) | null = null;
+  /** The text each element was last filled from, so the same markup is sanitised and inserted once. */
+  private readonly filledFrom = new WeakMap<HTMLElement, string>();
 
   constructor(doc: Document, opts: ShellDialogsOptions) {
     this.doc = doc;
     this.opts = opts;
     this.sanitize = opts.sanitize ?? createSanitizer(doc.defaultView as Window);
+    const promotion = doc.getElementById(IDS.PROMOTION) as HTMLDialogElement | null;
+    this.el = {
+      promotion,
+      settings: doc.getElementById(IDS.SETTINGS) as HTMLDialogElement | null,
+      image: promotion?.querySelector<HTMLImageElement>('.promotionImage') ?? null,
+      message: promotion?.querySelector<HTMLElement>('.promotionMessage') ?? null,
+      title: promotion?.querySelector<HTMLElement>('.promotionTitle') ?? null,
+      continueButton: promotion?.querySelector<HTMLElement>('.btn-continue') ?? null,
+    };
     // One close listener for the whole run: every closing (button, Escape) runs the handler once.
-    this.promotion?.addEventListener('close', () => this.onPromotionClose?.());
+    promotion?.addEventListener('close', () => this.onPromotionClose?.());
   }
 
   get promotion(): HTMLDialogElement | null {
-    return this.doc.getElementById(IDS.PROMOTION) as HTMLDialogElement | null;
+    return this.el.promotion;
   }
   get settings(): HTMLDialogElement | null {
-    return this.doc.getElementById(IDS.SETTINGS) as HTMLDialogElement | null;
-  }
-  private get image(): HTMLImageElement | null {
-    return this.promotion?.querySelector<HTMLImageElement>('.promotionImage') ?? null;
-  }
-  private get message(): HTMLElement | null {
-    return this.promotion?.querySelector<HTMLElement>('.promotionMessage') ?? null;
-  }
-  private get title(): HTMLElement | null {
-    return this.promotion?.querySelector<HTMLElement>('.promotionTitle') ?? null;
+    return this.el.settings;
   }
 
   /** What closing the promotion dialog does (the start screen is rebuilt). */
@@ -112,34 +144,46 @@ export class ShellDialogs {
     this.onPromotionClose = fn;
   }
 
-  /** Image, message and title from the configuration; an absent value leaves its element empty. */
+  /**
+   * Image, message and title from the configuration; an absent value leaves
+   * its element empty. Markup already shown is not sanitised and inserted
+   * again: the texts do not change during a run.
+   */
   fillPromotion(config: GameConfig): void {
-    const image = this.image;
+    const { image, message, title } = this.el;
     if (image) {
       const src = config.getPromotionImage();
-      if (src) image.setAttribute('src', src);
-      else image.removeAttribute('src');
+      if (!src) image.removeAttribute('src');
+      else if (image.getAttribute('src') !== src) image.setAttribute('src', src);
     }
-    const message = this.message;
-    if (message) message.innerHTML = this.sanitize(config.getPromotionMessage() ?? '');
-    const title = this.title;
-    if (title) title.innerHTML = this.sanitize(config.getPromotionTitle() ?? '');
+    if (message) this.fillMarkup(message, config.getPromotionMessage() ?? '');
+    if (title) this.fillMarkup(title, config.getPromotionTitle() ?? '');
+  }
+
+  /**
+   * Fills the dialog ahead of its first showing and settles once its
+   * pictures are decoded and the glyphs its texts use are loaded, so that it
+   * opens complete. Either may fail (one log line each): the dialog then
+   * shows without that picture or in the system font. Never rejects.
+   */
+  async preparePromotion(config: GameConfig): Promise<void> {
+    this.fillPromotion(config);
+    await Promise.all([this.picturesReady(), this.glyphsReady()]);
   }
 
   openPromotion(): void {
-    const dialog = this.promotion;
+    const dialog = this.el.promotion;
     if (!dialog) {
       this.opts.log(`#${IDS.PROMOTION} is missing from the page; going straight to the start screen`);
       this.onPromotionClose?.();
       return;
     }
     if (!dialog.open) dialog.showModal();
+    // The button takes the keyboard: Enter goes on (the message column is a scroller and would take it).
+    this.el.continueButton?.focus({ preventScroll: true });
     this.fitPromotion();
-    // The picture or the text's web font may still be loading: fit again once they have come.
-    this.doc.fonts?.ready.then(() => {
-      if (dialog.open) this.fitPromotion();
-    });
-    const image = this.image;
+    // A picture that was still loading (it failed to be ready in time): fit again once it has come.
+    const image = this.el.image;
     if (image?.getAttribute('src') && !image.complete) {
       image.addEventListener(
         'load',
@@ -153,8 +197,7 @@ export class ShellDialogs {
 
   /** The fitting rule, on the layout of this moment (every showing, the first included). */
   fitPromotion(): void {
-    const image = this.image;
-    const message = this.message;
+    const { image, message } = this.el;
     if (!image || !message) return;
     message.style.maxHeight = '';
     message.style.marginTop = '';
@@ -165,9 +208,70 @@ export class ShellDialogs {
     if (fit.marginTop !== undefined) message.style.marginTop = `${fit.marginTop}px`;
   }
 
+  private fillMarkup(el: HTMLElement, html: string): void {
+    if (this.filledFrom.get(el) === html) return;
+    el.innerHTML = this.sanitize(html);
+    this.filledFrom.set(el, html);
+  }
+
+  /** The promotion picture and the pictures inside the texts, decoded. */
+  private async picturesReady(): Promise<void> {
+    const { image, message, title } = this.el;
+    const pictures = [
+      image,
+      ...(message?.querySelectorAll('img') ?? []),
+      ...(title?.querySelectorAll('img') ?? []),
+    ];
+    const failed: string[] = [];
+    await Promise.all(
+      pictures.map(async (img) => {
+        const src = img?.getAttribute('src');
+        if (!img || !src) return;
+        try {
+          await img.decode();
+        } catch {
+          failed.push(src);
+        }
+      }),
+    );
+    if (failed.length)
+      this.opts.log(`The promotion dialog shows without a picture it could not load: ${failed.join(', ')}`);
+  }
+
+  /** Loads the dialog font's glyphs for exactly the characters of the texts, by weight. */
+  private async glyphsReady(): Promise<void> {
+    const fonts = this.doc.fonts;
+    if (!fonts?.load) return;
+    const { message, title } = this.el;
+    const byWeight = new Map<string, string>([['800', CONTINUE_LABEL]]);
+    const win = this.doc.defaultView;
+    for (const root of [title, message]) {
+      if (!root) continue;
+      const walker = this.doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const parent = n.parentElement;
+        const weight = parent && win ? Number(win.getComputedStyle(parent).fontWeight) : 400;
+        // The page carries the regular and the heavy face; bold text is drawn in the heavy one.
+        const face = weight >= 600 ? '800' : '400';
+        byWeight.set(face, (byWeight.get(face) ?? '') + (n.textContent ?? ''));
+      }
+    }
+    try {
+      await Promise.all(
+        [...byWeight].map(([weight, text]) =>
+          fonts.load(`${weight} 40px ${DIALOG_FONT}`, text.trim() || ' '),
+        ),
+      );
+    } catch (e) {
+      this.opts.log(
+        `The promotion dialog's font could not be loaded (${e instanceof Error ? e.message : String(e)}); its texts show in the system font`,
+      );
+    }
+  }
+
   /** The hidden gesture's request; a request while the dialog is open changes nothing. */
   openSettings(): void {
-    const dialog = this.settings;
+    const dialog = this.el.settings;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
     dialog.classList.remove('modal-backdrop');
@@ -176,7 +280,7 @@ export class ShellDialogs {
   /** Places both sliders at the configuration's values and listens for the end of each slide. */
   setUpSliders(config: GameConfig): void {
     for (const slider of SLIDERS) {
-      const input = this.doc.getElementById(slider.id) as HTMLInputElement | null;
+      const input = this.sliderRoot.querySelector<HTMLInputElement>(`#${slider.id}`);
       if (!input) {
         this.opts.log(`Slider #${slider.id} is missing from the page`);
         continue;
@@ -205,11 +309,16 @@ export class ShellDialogs {
     );
   }
 
+  /** Where the sliders live: inside the settings dialog, which operator markup never enters. */
+  private get sliderRoot(): ParentNode {
+    return this.el.settings ?? this.doc;
+  }
+
   /** Shows the value beside the slider and fills the track up to the handle. */
   redrawSlider(input: HTMLInputElement): void {
     const pct = sliderFillPercent(Number(input.value), Number(input.min || 0), Number(input.max || 100));
     input.style.setProperty('--fill', `${pct}%`);
-    const output = this.doc.querySelector<HTMLOutputElement>(`output[for="${input.id}"]`);
+    const output = this.sliderRoot.querySelector<HTMLOutputElement>(`output[for="${input.id}"]`);
     if (output) output.value = input.value;
   }
 }

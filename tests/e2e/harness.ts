@@ -30,14 +30,15 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** A fault-injected answer: a status with a body, or "hang" for a request that is never answered. */
+export type Answer = { status: number; body?: string | Buffer; type?: string } | 'hang';
+
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
-export async function serve(
-  root = DIST,
-  override?: (path: string) => { status: number; body?: string | Buffer; type?: string } | undefined,
-): Promise<Served> {
+export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const answer = override?.(path);
+    if (answer === 'hang') return;
     if (answer) {
       res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
       res.end(answer.body ?? '');
@@ -57,7 +58,12 @@ export async function serve(
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        // Requests left hanging would hold the server open.
+        server.closeAllConnections();
+      }),
   };
 }
 

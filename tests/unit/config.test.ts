@@ -11,6 +11,7 @@ import {
   loadConfigText,
   MAX_CONFIG_CHARS,
   MAX_GAME_TIME,
+  MAX_MARKUP_CHARS,
   parseConfigValues,
   readTextFile,
 } from '../../src/shell/Config';
@@ -208,6 +209,19 @@ describe('setters and stored overrides', () => {
   });
 });
 
+describe('a huge promotion text', () => {
+  it('is cut to what the dialog shows, and the values after it are still read', () => {
+    const logs: string[] = [];
+    const huge = `<p>${'x'.repeat(MAX_MARKUP_CHARS * 16)}</p>`;
+    const c = new Config(shipped(['30', '50', TITLE, huge, 'config/promotion.png', '2']), (m) =>
+      logs.push(m),
+    );
+    expect(c.getPromotionMessage()).toHaveLength(MAX_MARKUP_CHARS);
+    expect([c.getPromotionImage(), c.getCheatNumber()]).toEqual(['config/promotion.png', 2]);
+    expect(logs).toEqual([expect.stringMatching(/promotion message \(value 4\) holds 1048583 characters/)]);
+  });
+});
+
 describe('where the configuration text comes from', () => {
   const FILE = shipped(SIX);
   function sources(over: Partial<ConfigSources>): ConfigSources & { logs: string[] } {
@@ -241,7 +255,7 @@ describe('where the configuration text comes from', () => {
       'the first part of a file that is too long',
       { readFile: async () => 'x'.repeat(MAX_CONFIG_CHARS + 10) },
       'x'.repeat(MAX_CONFIG_CHARS),
-      [expect.stringMatching(/holds 65546 characters; only the first 65536 are read/)],
+      [expect.stringMatching(/holds 2097162 characters; only the first 2097152 are read/)],
     ],
   ])('%s', async (_, over, text, logs) => {
     const s = sources(over);

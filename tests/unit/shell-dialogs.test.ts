@@ -149,6 +149,42 @@ describe('filling the promotion dialog', () => {
     );
   });
 
+  it("links open outside the game, and operator ids and names cannot stand for the page's elements", () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    const markup =
+      '<a href="https://example.org/more">more</a> <a href="games.html">here</a>' +
+      '<div id="settingModal" name="promotionModal">x</div><img name="getElementById" src="p.png">';
+    shell = true;
+    d.fillPromotion(configWith({ title: markup, message: markup }));
+    for (const a of doc.querySelectorAll<HTMLAnchorElement>('.promotionMessage a, .promotionTitle a')) {
+      expect([a.target, a.rel]).toEqual(['_blank', 'noopener noreferrer']);
+    }
+    expect(doc.getElementById(IDS.SETTINGS)?.tagName).toBe('DIALOG');
+    expect(typeof doc.getElementById).toBe('function');
+    // The dialogs keep the page's own elements whatever the markup holds.
+    d.openSettings();
+    expect(d.settings?.tagName).toBe('DIALOG');
+    expect(d.settings?.open).toBe(true);
+  });
+
+  it('sanitises and inserts each text once, however often the dialog is filled', () => {
+    let sanitised = 0;
+    const d = new ShellDialogs(doc, {
+      isShell: () => false,
+      storage,
+      log: (m) => logs.push(m),
+      sanitize: (html) => {
+        sanitised++;
+        return html;
+      },
+    });
+    const config = configWith({ title: '<b>T</b>', message: '<i>M</i>', image: 'p.png' });
+    for (let i = 0; i < 5; i++) d.fillPromotion(config);
+    expect(sanitised).toBe(2);
+    expect($('.promotionMessage').innerHTML).toBe('<i>M</i>');
+  });
+
   it('leaves the elements empty when the configuration has no promotion', () => {
     const d = dialogs();
     d.fillPromotion(configWith({ title: 'x', message: 'y', image: 'p.png' }));

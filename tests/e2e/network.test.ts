@@ -1,0 +1,288 @@
+/**
+ * The built page against an unlucky network and an operator's odd
+ * configuration: requests that never answer, pictures missing, a promotion
+ * text that is long, huge, covers the page, links away or names the page's
+ * own elements. Each case stops as soon as it has shown the game going on.
+ * The first case also checks that a first visit opens a complete dialog.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getStudentJSON } from '../../src/resources/sheets';
+import { configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
+import { type Answer, context, launch, serve } from './harness';
+
+const dist = snapshotDist();
+const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
+const CONFIG = configWith(shipped, 6, 50);
+/** Loading gives up on a file after this long, so a hung request costs the test little. */
+const PRELOAD_TIMEOUT_MS = 1500;
+/** The tutorial cheater (seat 7) is always student kind 3. */
+const TUTORIAL_KIND = 3;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  dist.remove();
+});
+
+/** A configuration with the shipped values but for the promotion title and message. */
+function promotion(title: string, message: string): string {
+  const values = ['6', '50', title, message, 'config/promotion.png', '2'];
+  return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
+}
+
+/** Opens the page served with `answer` for the paths it names, and the shipped config otherwise. */
+async function open(answer: (path: string) => Answer | undefined, viewport = { width: 1368, height: 770 }) {
+  const served = await serve(dist.dir, (path) => {
+    const a = answer(path);
+    if (a) return a;
+    if (path === '/config/config.txt') return { status: 200, body: CONFIG };
+    return undefined;
+  });
+  const ctx = await browser.newContext({ viewport, serviceWorkers: 'block' });
+  const g = new GamePage(await ctx.newPage());
+  await g.page.goto(`${served.url}?preload-timeout=${PRELOAD_TIMEOUT_MS}`);
+  const close = async () => {
+    await ctx.close();
+    await served.close();
+  };
+  return { g, ctx, close };
+}
+
+const logged = (g: GamePage, text: string) => g.logs.filter((l) => l.includes(text));
+/** Console lines of the game's own: not the browser's for a refused file or the blocked offline cache. */
+const own = (e: string) => !/Failed to load resource|Service Worker registration blocked/.test(e);
+
+/** Where the promotion dialog's button is, and whether a tap at its centre reaches it. */
+function continueButton(page: Page) {
+  return page.evaluate(() => {
+    const b = (document.querySelector('.btn-continue') as HTMLElement).getBoundingClientRect();
+    const at = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+    return { top: b.top, bottom: b.bottom, height: innerHeight, reached: !!at?.closest('.btn-continue') };
+  });
+}
+
+describe('a first visit', () => {
+  it('opens the promotion dialog complete in the frame loading ends: web font, picture, message', async () => {
+    const served = await serve(dist.dir);
+    const ctx = await context(browser);
+    try {
+      const page = await ctx.newPage();
+      // Per frame: the loading text and whether the dialog is open; at the opening, what it shows.
+      await page.addInitScript(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: recording into the page's window
+        const w = window as any;
+        w.__frames = [];
+        const frame = () => {
+          const text = w.honestExam?.page.startStage?.loadingText.text ?? '';
+          w.__frames.push([performance.now(), text, !!document.querySelector('#promotionModal[open]')]);
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        new MutationObserver(() => {
+          const dialog = document.getElementById('promotionModal') as HTMLDialogElement;
+          if (!dialog.open || w.__opened) return;
+          const title = dialog.querySelector('.promotionTitle') as HTMLElement;
+          const message = dialog.querySelector('.promotionMessage') as HTMLElement;
+          const pictures = [...dialog.querySelectorAll('img')] as HTMLImageElement[];
+          w.__opened = {
+            at: performance.now(),
+            loading: w.honestExam.page.startStage.loadingText.text,
+            titleFont: document.fonts.check('800 60px "Noto Sans TC"', title.textContent ?? ''),
+            messageFont: document.fonts.check('40px "Noto Sans TC"', message.textContent ?? ''),
+            pictures: pictures.map((p) => p.complete && p.naturalHeight > 0),
+          };
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+      });
+      const g = new GamePage(page);
+      await page.goto(served.url);
+      await page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      // biome-ignore lint/suspicious/noExplicitAny: reading what the page recorded
+      const opened = await page.evaluate(() => (window as any).__opened);
+      expect(opened).toMatchObject({ loading: 'LOADING..100%', titleFont: true, messageFont: true });
+      expect(opened.pictures).toEqual([true, true]);
+      // Our own message fits beside the picture: nothing of it is scrolled out of sight.
+      const layout = await page.evaluate(() => {
+        const m = document.querySelector('.promotionMessage') as HTMLElement;
+        return { scroll: m.scrollHeight - m.clientHeight, focus: document.activeElement?.className ?? '' };
+      });
+      expect(layout.scroll).toBeLessThanOrEqual(1);
+      expect(layout.focus).toContain('btn-continue');
+      // biome-ignore lint/suspicious/noExplicitAny: reading what the page recorded
+      const frames: [number, string, boolean][] = await page.evaluate(() => (window as any).__frames);
+      const full = frames.find(([, text]) => text === 'LOADING..100%');
+      const shown = frames.find(([, , isOpen]) => isOpen);
+      console.log(
+        `first visit: the dialog opened ${Math.round((shown?.[0] ?? 0) - (full?.[0] ?? 0))} ms after the first frame showing LOADING..100%`,
+      );
+      expect(shown?.[0]).toBe(full?.[0]);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await ctx.close();
+      await served.close();
+    }
+  });
+});
+
+describe('an unlucky network', () => {
+  const hang = (files: string[]) => (path: string) => (files.includes(path.slice(1)) ? 'hang' : undefined);
+  const kindImages = getStudentJSON(TUTORIAL_KIND).images;
+
+  it.each([
+    ['the start button’s second picture never answers', hang(['res/img/spriteSheet/start_btn_1.png'])],
+    ['one picture of the tutorial cheater never answers', hang([kindImages[3]])],
+    [
+      'every picture of the tutorial cheater is missing',
+      (path: string) => (kindImages.includes(path.slice(1)) ? { status: 404 } : undefined),
+    ],
+  ] as const)('%s: the game still starts and the tutorial ends in a catch', async (_, answer) => {
+    const { g, close } = await open(answer as (path: string) => Answer | undefined);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await g.page.click('#promotionModal button');
+      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await startAndCatch(g);
+      await g.waitFor((v) => !v.guide.overlay && v.guide.guideEnd, 5_000, 'the end of the tutorial');
+      expect(g.errors.filter(own)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a configuration that never answers: the copy built into the page, after a bounded wait', async () => {
+    const { g, close } = await open((path) => (path === '/config/config.txt' ? 'hang' : undefined));
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(logged(g, 'no answer within 4000 ms); using the copy built into the page')).toHaveLength(1);
+      const title = await g.page.locator('.promotionTitle').textContent();
+      expect(title).toContain('誠實應考');
+      expect(g.errors.filter(own)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('an odd promotion text', () => {
+  const LONG_TITLE = '誠實應考'.repeat(20);
+
+  it('a long title at phone sizes: the button stays on the screen and takes the tap', async () => {
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion(LONG_TITLE, 'short') } : undefined;
+    const { g, close } = await open(answer, { width: 320, height: 320 });
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      for (const [width, height] of [
+        [320, 320],
+        [360, 640],
+        [640, 360],
+        [844, 390],
+        [1366, 768],
+      ]) {
+        await g.page.setViewportSize({ width, height });
+        const b = await continueButton(g.page);
+        expect({ size: `${width}x${height}`, ...b }).toMatchObject({ reached: true });
+        expect(b.bottom).toBeLessThanOrEqual(height);
+        expect(b.top).toBeGreaterThanOrEqual(0);
+      }
+      await g.page.click('#promotionModal button');
+      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    [
+      'markup fixed over the whole page',
+      '<div style="position:fixed;inset:0;z-index:2147483647;background:#f00">cover</div>',
+      'short',
+    ],
+    ['a message of a megabyte', 'title', `<p>${'考試要誠實。'.repeat(180_000)}</p>`],
+  ])('%s: the button takes the tap, and the start screen follows', async (_, title, message) => {
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
+    const { g, close } = await open(answer);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect((await continueButton(g.page)).reached).toBe(true);
+      const size = await g.page.evaluate(
+        () => document.querySelector('.promotionMessage')?.innerHTML.length ?? 0,
+      );
+      // The markup is cut to 64 Ki characters before it is sanitised (a closing tag may be added).
+      expect(size).toBeLessThanOrEqual(64 * 1024 + 16);
+      if (message.length > 64 * 1024) expect(logged(g, 'only the first 65536 are shown')).toHaveLength(1);
+      // A tap where the button is, not a click on the element: what a finger would reach.
+      const box = await g.page.locator('.btn-continue').boundingBox();
+      if (!box) throw new Error('no button');
+      await g.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      expect(g.errors.filter(own)).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a link to another site opens outside the game, which stays where it was', async () => {
+    const message = '<p><a id="away" href="https://example.org/">more games</a></p>';
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+    const { g, ctx, close } = await open(answer);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const url = g.page.url();
+      const opened = ctx.waitForEvent('page', { timeout: 5_000 });
+      await g.page.click('#promotionModal a');
+      await opened;
+      expect(g.page.url()).toBe(url);
+      expect((await readState(g.page)).screen).toBe('promotion');
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('operator markup naming the page’s own elements, in the phone shell', () => {
+  const ANDROID_UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+  it('the corner gesture still opens the real settings dialog', async () => {
+    const shell = snapshotDist();
+    writeFileSync(
+      resolve(shell.dir, 'config/config.txt'),
+      promotion('<div id="settingModal" name="promotionModal">shadow</div>', '<p id="slider-fill">x</p>'),
+    );
+    const shellBrowser = await launch(['--allow-file-access-from-files']);
+    try {
+      const ctx = await shellBrowser.newContext({
+        viewport: { width: 1368, height: 770 },
+        hasTouch: true,
+        userAgent: ANDROID_UA,
+      });
+      await ctx.addInitScript(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the shell's global, as a stand-in
+        (window as any).cordova = {};
+      });
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(`file://${shell.dir}/index.html`);
+      await waitForState(g.page, (s) => s.screen === 'start', 60_000, 'the start screen');
+      await g.touch('touchStart', [
+        [50, 50],
+        [1316, 718],
+      ]);
+      await g.page.waitForSelector('dialog#settingModal[open]', { timeout: 40_000 });
+      await g.touch('touchEnd', []);
+      expect(g.errors.filter(own)).toEqual([]);
+    } finally {
+      await shellBrowser.close();
+      shell.remove();
+    }
+  });
+});
