@@ -61,8 +61,10 @@ function start(): void {
     isShell: ShellUtils.isShell,
     log,
   });
-  // The configuration is read while the page finishes loading; the end of loading waits for it.
-  void shell.pageSetUp();
+  // The configuration is read, and the promotion dialog made ready, while the assets load; the end
+  // of loading waits for both. Like loading, they start once the offline cache has the page, so
+  // that the dialog's pictures and fonts are stored for a visit without the network.
+  void offline.controlled.then(() => shell.pageSetUp());
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
