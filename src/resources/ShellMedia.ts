@@ -1,12 +1,17 @@
 /**
- * Plays sound files through the phone shell's native media player, for the
- * web views whose own audio cannot play them. One player per sound id is made
- * at its first play and kept for the whole run, also after `stopAudio`.
+ * Plays sound files through the phone shell's native media player (the media
+ * plugin's `Media`), for the web views whose own audio cannot play them. The
+ * table keeps one entry per sound id from its first play for the whole run,
+ * also after `stopAudio`.
+ *
+ * The plugin forgets a player once it is released: the native side would still
+ * play it again, but its completion, error and status reports would no longer
+ * reach the page. So a released entry gets a fresh `Media` at its next play.
  */
 import { ShellUtils } from '../shell/ShellUtils';
 import type { SoundEntry } from './Resource';
 
-/** The shell's native player: `new Media(src, onSuccess, onError)`. */
+/** The media plugin's player. */
 export interface NativePlayer {
   play(): void;
   pause(): void;
@@ -14,11 +19,20 @@ export interface NativePlayer {
   release(): void;
 }
 
+/**
+ * `new Media(src, onSuccess, onError, onStatus)`: `onSuccess` when the player
+ * reaches Stopped (at the end of the file, or told to stop), `onError` with a
+ * MediaError `{ code, message }`, `onStatus` with each new player state.
+ */
 export type NativePlayerConstructor = new (
   src: string,
   onSuccess: () => void,
   onError: (error: unknown) => void,
+  onStatus: (state: number) => void,
 ) => NativePlayer;
+
+/** The player states the plugin reports (`Media.MEDIA_STARTING` …). */
+export const MEDIA_STATE = { NONE: 0, STARTING: 1, RUNNING: 2, PAUSED: 3, STOPPED: 4 } as const;
 
 const ANDROID_ASSETS = '/android_asset/www/';
 
@@ -33,14 +47,21 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+interface Slot {
+  /** Null once released, until the next play. */
+  player: NativePlayer | null;
+  /** The latest state the player reported; null before its first report. */
+  state: number | null;
+  /** Whether playback repeats on completion until stopped. */
+  loop: boolean;
+}
+
 export class ShellMedia {
-  private readonly players = new Map<string, NativePlayer>();
-  /** Ids whose native playback repeats on completion until stopped. */
-  private readonly looping = new Set<string>();
+  private readonly players = new Map<string, Slot>();
 
   constructor(
     private readonly log: (message: string) => void,
-    /** The shell defines `Media` on the window; looked up at each use since it may arrive late. */
+    /** The shell defines `Media` on the window; looked up at each use since it arrives after the page's script. */
     private readonly nativePlayer: () => NativePlayerConstructor | undefined = () =>
       (globalThis as { Media?: NativePlayerConstructor }).Media,
     private readonly isAndroidShell: () => boolean = ShellUtils.isAndroidShell,
@@ -52,29 +73,20 @@ export class ShellMedia {
 
   /** Plays the entry's file; with `loop`, the file starts again each time it completes. */
   playAudio(entry: SoundEntry, loop = false): void {
-    const path = this.isAndroidShell() ? ANDROID_ASSETS + entry.src : entry.src;
-    let player = this.players.get(entry.id);
-    if (!player) {
+    const known = this.players.get(entry.id);
+    const slot: Slot = known ?? { player: null, state: null, loop };
+    if (!slot.player) {
       try {
-        const Media = this.nativePlayer();
-        if (!Media) throw new Error('no native media player');
-        const made: NativePlayer = new Media(
-          path,
-          () => {
-            this.log('playAudio():Audio Success');
-            if (this.looping.has(entry.id)) this.replay(made);
-          },
-          (error) => this.log(`playAudio():Audio Error: ${errorText(error)}`),
-        );
-        player = made;
+        slot.player = this.make(entry, slot);
+        slot.state = null;
       } catch (e) {
         this.log(`playAudio(): ${errorText(e)}`);
         return;
       }
-      this.players.set(entry.id, player);
+      if (!known) this.players.set(entry.id, slot);
     }
-    if (loop) this.looping.add(entry.id);
-    else this.looping.delete(entry.id);
+    slot.loop = loop;
+    const player = slot.player;
     // Play, pause and play again at once: this works around a threading fault of the Android player.
     try {
       player.play();
@@ -85,22 +97,48 @@ export class ShellMedia {
     }
   }
 
-  /** Stops and releases the entry's player; it stays in the table and plays again on the next call. */
+  /** Stops and releases the entry's player; the entry stays in the table and plays again on the next call. */
   stopAudio(entry: SoundEntry): void {
-    const player = this.players.get(entry.id);
-    if (!player) return;
+    const slot = this.players.get(entry.id);
+    const player = slot?.player;
+    if (!slot || !player) return;
     // Stopping reports completion: the loop must be over before that.
-    this.looping.delete(entry.id);
-    try {
-      player.stop();
-    } catch (e) {
-      this.log(`stopAudio(): ${errorText(e)}`);
+    slot.loop = false;
+    // A player that reported Stopped has nothing to stop (the plugin would answer with an error); releasing it is enough.
+    if (slot.state !== MEDIA_STATE.STOPPED) {
+      try {
+        player.stop();
+      } catch (e) {
+        this.log(`stopAudio(): ${errorText(e)}`);
+      }
     }
     try {
       player.release();
     } catch (e) {
       this.log(`stopAudio(): ${errorText(e)}`);
     }
+    slot.player = null;
+    slot.state = null;
+  }
+
+  private make(entry: SoundEntry, slot: Slot): NativePlayer {
+    const Media = this.nativePlayer();
+    if (!Media) throw new Error('no native media player');
+    const path = this.isAndroidShell() ? ANDROID_ASSETS + entry.src : entry.src;
+    // Reports from a player that has since been released are about a player the table no longer holds.
+    const current = () => slot.player === made;
+    const made: NativePlayer = new Media(
+      path,
+      () => {
+        this.log('playAudio():Audio Success');
+        if (current() && slot.loop) this.replay(made);
+      },
+      (error) => this.log(`playAudio():Audio Error: ${errorText(error)}`),
+      (state) => {
+        if (current()) slot.state = state;
+      },
+    );
+    return made;
   }
 
   private replay(player: NativePlayer): void {

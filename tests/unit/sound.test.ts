@@ -181,13 +181,14 @@ describe('native player fallback', () => {
     expect(shell.calls).toEqual([`new ${POP.src}`, 'play', 'pause', 'play', 'play', 'pause', 'play']);
   });
 
-  it('after stopSound has stopped and released the player, the next fallback uses the same player again', () => {
-    const { system, utils, shell, logs } = rig();
+  it('after stopSound has stopped and released the player, the next fallback plays a fresh one for the id', () => {
+    const { system, utils, shell, logs, media } = rig();
     system.script = [null, null];
     utils.playSound(POP);
     utils.stopSound(POP);
+    expect(media.hasPlayer(POP.id)).toBe(true);
     utils.playSound(POP);
-    expect(shell.made).toHaveLength(1);
+    expect(shell.made).toHaveLength(2);
     expect(shell.calls).toEqual([
       `new ${POP.src}`,
       'play',
@@ -195,6 +196,7 @@ describe('native player fallback', () => {
       'play',
       'stop',
       'release',
+      `new ${POP.src}`,
       'play',
       'pause',
       'play',
