@@ -19,7 +19,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
 import { type Census, census, configWith, waitForState } from '../../tests/e2e/game';
 import { DIST, launch, type Served } from '../../tests/e2e/harness';
-import { isFresh, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../assets/generate';
+import { MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../assets/generate';
+import { buildReason } from '../dist-state';
 import { captureDrawList, countOf, type DrawList } from './drawlist';
 import {
   type AllocatorDump,
@@ -87,26 +88,6 @@ function parseArgs(argv: readonly string[]): Args {
 }
 
 // ---- build ----
-
-function newestUnder(p: string): number {
-  if (!existsSync(p)) return 0;
-  const s = statSync(p);
-  if (!s.isDirectory()) return s.mtimeMs;
-  let newest = 0;
-  for (const e of readdirSync(p)) newest = Math.max(newest, newestUnder(path.join(p, e)));
-  return newest;
-}
-
-/** Why dist/ needs building, or null when it is current. */
-function buildReason(): string | null {
-  const page = path.join(DIST, 'index.html');
-  if (!existsSync(page)) return 'dist/ has no page';
-  if (!isFresh(REPO_ROOT)) return 'the asset tree is stale';
-  const built = statSync(page).mtimeMs;
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'package.json', 'config', 'res/.stamp'];
-  const changed = inputs.find((p) => newestUnder(path.join(REPO_ROOT, p)) > built);
-  return changed ? `${changed} is newer than dist/` : null;
-}
 
 function run(cmd: string, args: string[]): { ok: boolean; seconds: number } {
   const start = performance.now();

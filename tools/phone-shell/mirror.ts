@@ -1,0 +1,34 @@
+/** Keeps a folder a copy of another, touching only what changed. */
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Makes `to` a copy of `from`, copying only files whose size or time differ
+ * and keeping the times, so that Cordova's own copy into the platform moves
+ * only what changed. Files that `from` lacks are removed; the names in `keep`
+ * (at the top) are left to the caller.
+ */
+export function mirror(from: string, to: string, keep: readonly string[] = []): number {
+  let copied = 0;
+  mkdirSync(to, { recursive: true });
+  const wanted = new Set(readdirSync(from));
+  for (const name of readdirSync(to))
+    if (!wanted.has(name) && !keep.includes(name)) rmSync(path.join(to, name), { recursive: true });
+  for (const name of wanted) {
+    if (keep.includes(name)) continue;
+    const src = path.join(from, name);
+    const dst = path.join(to, name);
+    const s = statSync(src);
+    const d = existsSync(dst) ? statSync(dst) : null;
+    if (s.isDirectory()) {
+      if (d && !d.isDirectory()) rmSync(dst);
+      copied += mirror(src, dst);
+    } else if (!d?.isFile() || d.size !== s.size || Math.abs(d.mtimeMs - s.mtimeMs) >= 1) {
+      if (d?.isDirectory()) rmSync(dst, { recursive: true });
+      copyFileSync(src, dst);
+      utimesSync(dst, s.atime, s.mtime);
+      copied++;
+    }
+  }
+  return copied;
+}
