@@ -122,20 +122,24 @@ describe('the folder mirror', () => {
     if (mtime) utimesSync(file, mtime, mtime);
   };
 
-  it('copies new and changed files with their times, removes what the source lacks, leaves kept names alone', () => {
+  it('copies changed files with their times, leaves same bytes alone, removes what the source lacks, leaves kept names', () => {
     dir = mkdtempSync(join(tmpdir(), 'honest-exam-mirror-'));
     const from = join(dir, 'from');
     const to = join(dir, 'to');
     put(join(from, 'index.html'), 'page');
     put(join(from, 'res/a.png'), 'a', 1_000_000);
     put(join(from, 'res/b.png'), 'b2', 2_000_000);
+    // Written anew by a build, the same bytes.
+    put(join(from, 'res/c.png'), 'c', 3_000_000);
     put(join(to, 'index.html'), 'the shell page');
     put(join(to, 'res/a.png'), 'a', 1_000_000);
     put(join(to, 'res/b.png'), 'b1', 1_000_000);
+    put(join(to, 'res/c.png'), 'c', 1_000_000);
     put(join(to, 'assets/old.js'), 'old');
     expect(mirror(from, to, ['index.html'])).toBe(1);
     expect(readFileSync(join(to, 'res/b.png'), 'utf8')).toBe('b2');
     expect(statSync(join(to, 'res/b.png')).mtimeMs).toBe(2_000_000_000);
+    expect(statSync(join(to, 'res/c.png')).mtimeMs).toBe(1_000_000_000);
     expect(() => statSync(join(to, 'assets'))).toThrow();
     expect(readFileSync(join(to, 'index.html'), 'utf8')).toBe('the shell page');
     // Nothing changed since: nothing copied.

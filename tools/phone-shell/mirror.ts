@@ -1,12 +1,27 @@
 /** Keeps a folder a copy of another, touching only what changed. */
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  type Stats,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import path from 'node:path';
 
+const sameTime = (a: Stats, b: Stats) => Math.abs(a.mtimeMs - b.mtimeMs) < 1;
+const sameBytes = (a: string, b: string) => readFileSync(a).equals(readFileSync(b));
+
 /**
- * Makes `to` a copy of `from`, copying only files whose size or time differ
- * and keeping the times, so that Cordova's own copy into the platform moves
- * only what changed. Files that `from` lacks are removed; the names in `keep`
- * (at the top) are left to the caller.
+ * Makes `to` a copy of `from`, copying only the files whose bytes differ (a
+ * file of the same size and time is taken as the same) and keeping their
+ * times; a file left alone keeps its old time too. So Cordova's own copy into
+ * the platform, which goes by times, moves only what changed, also after a
+ * build has written every file anew. Files that `from` lacks are removed;
+ * the names in `keep` (at the top) are left to the caller.
  */
 export function mirror(from: string, to: string, keep: readonly string[] = []): number {
   let copied = 0;
@@ -23,7 +38,7 @@ export function mirror(from: string, to: string, keep: readonly string[] = []): 
     if (s.isDirectory()) {
       if (d && !d.isDirectory()) rmSync(dst);
       copied += mirror(src, dst);
-    } else if (!d?.isFile() || d.size !== s.size || Math.abs(d.mtimeMs - s.mtimeMs) >= 1) {
+    } else if (!d?.isFile() || d.size !== s.size || (!sameTime(d, s) && !sameBytes(src, dst))) {
       if (d?.isDirectory()) rmSync(dst, { recursive: true });
       copyFileSync(src, dst);
       utimesSync(dst, s.atime, s.mtime);

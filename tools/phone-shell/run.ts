@@ -13,7 +13,7 @@
  * an APK on a machine with the Android SDK.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -137,8 +137,10 @@ export function prepareShell(): void {
   // The Android project must hold this build's page, with the bridge and the media plugin's script beside it.
   const prepared = readFileSync(path.join(PREPARED_WWW, 'index.html'), 'utf8');
   if (prepared !== page) throw new ShellError('the prepared page is not the one just copied');
-  for (const file of [BRIDGE_SCRIPT, 'cordova_plugins.js', 'plugins/cordova-plugin-media/www/Media.js'])
-    if (!existsSync(path.join(PREPARED_WWW, file))) throw new ShellError(`the prepared page has no ${file}`);
+  for (const file of [BRIDGE_SCRIPT, 'cordova_plugins.js', 'plugins/cordova-plugin-media/www/Media.js']) {
+    const at = path.join(PREPARED_WWW, file);
+    if (!existsSync(at) || statSync(at).size === 0) throw new ShellError(`the prepared page has no ${file}`);
+  }
   const seconds = ((performance.now() - start) / 1000).toFixed(1);
   log(`prepared ${path.relative(REPO_ROOT, PREPARED_WWW)} in ${seconds} s`);
 }

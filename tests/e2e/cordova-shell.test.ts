@@ -1,0 +1,159 @@
+/**
+ * The phone app as `npm run shell` prepares it: the Android project's page,
+ * opened from file:/// with an Android user agent and file access (as the
+ * app's web view has with AndroidInsecureFileModeEnabled), with the real
+ * cordova.js and plugin scripts over a stand-in for the native side only.
+ * The bridge starts and deviceready fires; the game takes itself for the
+ * shell from page set-up on (a stored game time applies, no promotion
+ * dialog); the corner gesture opens the settings; a released slider is stored
+ * and used by the next game; a sound the page cannot play reaches the native
+ * player under the app's asset path; no policy violation, no page error.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shellPage } from '../../tools/phone-shell/project';
+import { installNativeSide, type NativeRecord } from './cordovaNative';
+import { Fingers, GamePage, waitForState } from './game';
+import { DIST, launch } from './harness';
+
+const REPO = resolve(DIST, '..');
+const PREPARED = join(REPO, 'shell/platforms/android/app/src/main/assets/www');
+const APP_ID = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).appId as string;
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36';
+/** The start sound, taken out of the copy so that the page's own audio cannot play it. */
+const UNPLAYABLE = 'res/sound/school_bell.wav';
+const STORED_TIME = '50';
+
+/** True when the prepared project holds the current build's page. */
+function preparedIsCurrent(): boolean {
+  const page = join(PREPARED, 'index.html');
+  const built = join(DIST, 'index.html');
+  if (!existsSync(page) || !existsSync(built)) return false;
+  if (statSync(page).mtimeMs < statSync(built).mtimeMs) return false;
+  return readFileSync(page, 'utf8') === shellPage(readFileSync(built, 'utf8'));
+}
+
+let dir = '';
+let browser: Browser;
+
+beforeAll(() => {
+  if (!preparedIsCurrent()) {
+    const r = spawnSync('npm', ['run', 'shell'], { cwd: REPO, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('npm run shell failed');
+  }
+  // A copy, so that a build or shell run meanwhile cannot change files under the test.
+  dir = mkdtempSync(join(tmpdir(), 'honest-exam-cordova-'));
+  cpSync(PREPARED, dir, { recursive: true });
+  rmSync(join(dir, UNPLAYABLE));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const native = (g: GamePage): Promise<NativeRecord> =>
+  g.page.evaluate(() => (window as unknown as { __native: NativeRecord }).__native);
+
+describe('the prepared Cordova app', () => {
+  it('runs as the phone shell over the real bridge: settings gesture, stored slider, native sound, no violation', async () => {
+    browser = await launch(['--allow-file-access-from-files']);
+    const ctx = await browser.newContext({
+      viewport: { width: 1368, height: 770 },
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+    });
+    await ctx.addInitScript(installNativeSide, { appId: APP_ID, playMs: 400 });
+    // A game time stored on the device by an earlier run: only a page that sees the shell at set-up applies it.
+    await ctx.addInitScript((time) => {
+      if (localStorage.getItem('time_count') === null) localStorage.setItem('time_count', time);
+    }, STORED_TIME);
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(`file://${dir}/index.html`);
+
+    // Straight to the start screen: no promotion dialog in the shell.
+    const first = await waitForState(
+      g.page,
+      (s) => s.screen === 'start' || s.screen === 'promotion',
+      60_000,
+      'the start screen',
+    );
+    expect(first.screen).toBe('start');
+    expect(g.logs.find((l) => l.startsWith('Game time'))).toBe(`Game time: ${STORED_TIME} s`);
+    await g.page.waitForFunction(
+      () => (window as unknown as { __native: NativeRecord }).__native.deviceready,
+    );
+    const bridge = await g.page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the shell's globals
+      const w = window as any;
+      return { platform: w.cordova?.platformId, media: typeof w.Media, stopped: w.Media?.MEDIA_STOPPED };
+    });
+    expect(bridge).toEqual({ platform: 'android', media: 'function', stopped: 4 });
+
+    // Both corner blocks held: the settings open once 120 ticks have passed, not before.
+    const fingers = new Fingers(g);
+    await fingers.down([
+      [50, 50],
+      [1316, 718],
+    ]);
+    const tick = () =>
+      g.page.evaluate(() => ({
+        open: !!document.querySelector('#settingModal[open]'),
+        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
+        count: (window as any).honestExam.page.startStage.frameCount as number,
+      }));
+    let seen = await tick();
+    while (!seen.open && seen.count < 60) seen = await tick();
+    expect(seen.open).toBe(false);
+    await waitForState(g.page, (s) => s.screen === 'settings', 30_000, 'the settings dialog');
+    expect((await tick()).count).toBeGreaterThanOrEqual(121);
+    await fingers.up();
+    await g.shot('30-cordova-settings');
+
+    // Sliding stores nothing; letting go stores the text.
+    const stored = await g.page.evaluate(() => {
+      const slider = document.getElementById('slider-fill') as HTMLInputElement;
+      slider.value = '45';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      const before = localStorage.getItem('time_count');
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+      return { before, after: localStorage.getItem('time_count') };
+    });
+    expect(stored).toEqual({ before: STORED_TIME, after: '45' });
+    await g.page.click('#settingModal button:has-text("Close")');
+    await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen again');
+
+    // The next game lasts 45 s; its start sound goes to the native player under the app's asset path.
+    await g.tap(1160, 460);
+    const game = await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+    expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
+    await g.waitForLog('playAudio():Audio Success', 5_000);
+    const record = await native(g);
+    const created = record.calls.find(
+      (c) =>
+        c.service === 'Media' && c.action === 'create' && c.args[1] === `/android_asset/www/${UNPLAYABLE}`,
+    );
+    expect(created).toBeDefined();
+    const player = created?.args[0];
+    expect(
+      record.calls.filter((c) => c.service === 'Media' && c.args[0] === player).map((c) => c.action),
+    ).toEqual(['create', 'startPlayingAudio', 'pausePlayingAudio', 'startPlayingAudio']);
+    expect(record.calls.find((c) => c.action === 'startPlayingAudio' && c.args[0] === player)?.args[1]).toBe(
+      `/android_asset/www/${UNPLAYABLE}`,
+    );
+
+    expect(record.unknown).toEqual([]);
+    expect(record.otherPrompts).toEqual([]);
+    expect(record.violations).toEqual([]);
+    // The one file taken out is the only thing that failed to load.
+    expect(g.errors.filter((e) => !(/Failed to load resource/.test(e) || e.includes('school_bell')))).toEqual(
+      [],
+    );
+    expect(g.logs.some((l) => l.includes('deviceready has not fired'))).toBe(false);
+  });
+});
