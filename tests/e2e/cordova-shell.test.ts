@@ -17,7 +17,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shellPage } from '../../tools/phone-shell/project';
 import { installNativeSide, type NativeRecord } from './cordovaNative';
-import { Fingers, GamePage, waitForState } from './game';
+import { Fingers, GamePage, releaseTimeSlider, waitForState } from './game';
 import { DIST, launch } from './harness';
 
 const REPO = resolve(DIST, '..');
@@ -116,14 +116,7 @@ describe('the prepared Cordova app', () => {
     await g.shot('30-cordova-settings');
 
     // Sliding stores nothing; letting go stores the text.
-    const stored = await g.page.evaluate(() => {
-      const slider = document.getElementById('slider-fill') as HTMLInputElement;
-      slider.value = '45';
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      const before = localStorage.getItem('time_count');
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-      return { before, after: localStorage.getItem('time_count') };
-    });
+    const stored = await releaseTimeSlider(g.page, '45');
     expect(stored).toEqual({ before: STORED_TIME, after: '45' });
     await g.page.click('#settingModal button:has-text("Close")');
     await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen again');

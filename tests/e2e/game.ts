@@ -448,3 +448,21 @@ export function snapshotDist(): { dir: string; remove(): void } {
   cpSync(DIST, dir, { recursive: true });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/**
+ * Slides the time slider of the settings dialog to `value` and lets go: the
+ * stored game time (key "time_count") read between the two and after.
+ */
+export async function releaseTimeSlider(
+  page: Page,
+  value: string,
+): Promise<{ before: string | null; after: string | null }> {
+  return page.evaluate((value) => {
+    const slider = document.getElementById('slider-fill') as HTMLInputElement;
+    slider.value = value;
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    const before = localStorage.getItem('time_count');
+    slider.dispatchEvent(new Event('change', { bubbles: true }));
+    return { before, after: localStorage.getItem('time_count') };
+  }, value);
+}

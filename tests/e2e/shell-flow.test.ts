@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage } from './game';
+import { GamePage, releaseTimeSlider } from './game';
 import { DIST, launch } from './harness';
 
 const ANDROID_UA =
@@ -107,14 +107,7 @@ describe('the phone shell', () => {
     await g.shot('21-shell-settings');
 
     // Sliding without letting go stores nothing; the release stores the text and applies it.
-    const stored = await g.page.evaluate(() => {
-      const slider = document.getElementById('slider-fill') as HTMLInputElement;
-      slider.value = '45';
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
-      const before = localStorage.getItem('time_count');
-      slider.dispatchEvent(new Event('change', { bubbles: true }));
-      return { before, after: localStorage.getItem('time_count') };
-    });
+    const stored = await releaseTimeSlider(g.page, '45');
     expect(stored).toEqual({ before: null, after: '45' });
     await g.page.click('#settingModal button:has-text("Close")');
     expect(await g.page.locator('#settingModal[open]').count()).toBe(0);
