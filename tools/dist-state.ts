@@ -13,6 +13,7 @@ const BUILD_INPUTS = [
   'src',
   'index.html',
   'vite.config.ts',
+  'tools/vite',
   'package.json',
   'public',
   'config',
