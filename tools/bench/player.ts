@@ -143,6 +143,13 @@ export async function playUntilTimeUp(g: GamePage, logsBefore: number, maxMs: nu
   return catches;
 }
 
+/** Page errors and warnings, less the note that the context blocks service workers. */
+export function reportErrors(what: string, g: GamePage): void {
+  const errors = g.errors.filter((e) => !/Service Worker registration blocked/i.test(e));
+  if (errors.length)
+    console.log(`bench: ${errors.length} page errors in ${what}: ${errors.slice(0, 5).join(' | ')}`);
+}
+
 /** From the result back to the promotion dialog: a tap on the congratulation card or the next button. */
 export async function leaveResult(g: GamePage): Promise<void> {
   const end = Date.now() + 15_000;

@@ -1,0 +1,47 @@
+/**
+ * The report: every step's results in one record, turned into the table's
+ * rows in a fixed order and saved with the raw figures to
+ * bench-results/bench.json.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from '../assets/generate';
+import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
+import { type BareFrames, frameRows, type GameRun } from './steps/frames';
+import { type Loading, loadingRows } from './steps/loading';
+import { memoryRows } from './steps/memory';
+import { type Soak, soakRows } from './steps/soak';
+import { type Row, row } from './table';
+
+export const OUT_DIR = path.join(REPO_ROOT, 'bench-results');
+
+export interface Results {
+  sizes: Sizes;
+  loading?: Loading;
+  bareMemory?: { renderer: number; gpu: number };
+  game?: GameRun;
+  bare?: BareFrames;
+  soak?: Soak;
+  assets?: AssetRun;
+  errors: string[];
+}
+
+export function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  if (r.loading) out.push(...loadingRows(r.loading));
+  if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
+  if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
+  out.push(...sizeRows(r.sizes));
+  if (r.assets) out.push(...assetRows(r.assets));
+  if (r.soak && r.soak.between.length === 3) out.push(...soakRows(r.soak));
+  for (const e of r.errors) out.push(row('step failed', e));
+  return out;
+}
+
+export function save(r: Results, meta: Record<string, unknown>): Row[] {
+  const table = rows(r);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const raw = { ...r, game: r.game ? { ...r.game, drawList: undefined } : undefined };
+  writeFileSync(path.join(OUT_DIR, 'bench.json'), `${JSON.stringify({ ...meta, table, raw }, null, 2)}\n`);
+  return table;
+}

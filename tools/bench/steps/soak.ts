@@ -1,0 +1,142 @@
+/**
+ * The soak step: consecutive short games, counted on the result screen and
+ * back at the promotion dialog after the first, the middle and the last game
+ * (JS heap, renderer memory, scene and Pixi objects, clock listeners, timers,
+ * tweens, DOM nodes), with the renderer's peak sampled throughout.
+ */
+import type { Browser } from 'playwright-core';
+import { type Census, census, waitForState } from '../../../tests/e2e/game';
+import type { Served } from '../../../tests/e2e/harness';
+import { browserSession, processMemory } from '../measure';
+import {
+  benchContext,
+  GamePage,
+  leaveResult,
+  playTutorial,
+  reportErrors,
+  startGame,
+  waitForPromotion,
+} from '../player';
+import { mem, overBy, type Row, ratio, row, verdict } from '../table';
+import { MEM_TARGET, sampleRss } from './memory';
+
+export const SOAK_GAME_S = 3;
+
+export interface SoakPoint extends Census {
+  game: number;
+  renderer: number;
+}
+
+export interface Soak {
+  games: number;
+  /** Counted on the result screen, its card landed: a full room on the scene. */
+  atResult: SoakPoint[];
+  /** Counted back at the promotion dialog: the room taken down. */
+  between: SoakPoint[];
+  peakRenderer: number;
+  seconds: number;
+}
+
+export async function measureSoak(browser: Browser, server: Served, games: number): Promise<Soak> {
+  const bcdp = await browserSession(browser);
+  const ctx = await benchContext(browser, { serviceWorkers: 'block' });
+  const started = performance.now();
+  const rss = sampleRss(bcdp, 1000);
+  try {
+    const g = new GamePage(await ctx.newPage());
+    await g.page.goto(server.url);
+    await waitForPromotion(g);
+    const atResult: SoakPoint[] = [];
+    const between: SoakPoint[] = [];
+    const count = async (into: SoakPoint[], game: number) => {
+      const counted = await census(g);
+      into.push({ game, ...counted, renderer: (await processMemory(bcdp)).renderer });
+    };
+    // Counted after the first game, half way and after the last: a leak keeps growing past the middle.
+    const middle = Math.ceil(games / 2);
+    for (let n = 1; n <= games; n++) {
+      const counting = n === 1 || n === middle || n === games;
+      await startGame(g);
+      await playTutorial(g, false);
+      await waitForState(g.page, (s) => s.screen === 'result', (SOAK_GAME_S + 10) * 1000, 'the result');
+      if (counting) {
+        await waitForState(g.page, (s) => (s.congratY ?? 0) >= 180, 5_000, 'the card to land');
+        await count(atResult, n);
+      }
+      await leaveResult(g);
+      await waitForPromotion(g, 10_000);
+      if (counting) {
+        // The last frames of the room are drawn and its tweens run out before counting.
+        await g.page.waitForTimeout(500);
+        await count(between, n);
+      }
+      if (n % 5 === 0) console.log(`bench: soak ${n}/${games} games`);
+    }
+    reportErrors('the soak', g);
+    const { peak } = await rss.stop();
+    return { games, atResult, between, peakRenderer: peak, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await rss.stop();
+    await ctx.close();
+    await bcdp.detach().catch(() => undefined);
+  }
+}
+
+export function soakRows(K: Soak): Row[] {
+  const [a, m, z] = K.between;
+  const trio = (f: (p: SoakPoint) => string, points = K.between) => points.map(f).join(' -> ');
+  const games = `game ${K.between.map((p) => p.game).join(' -> ')}`;
+  // Growth from the middle to the end: the first game's warm-up (caches, code) does not count as a leak.
+  const grows = (...keys: (keyof Census)[]) => keys.some((k) => (z[k] as number) > (m[k] as number));
+  const out = [
+    row(
+      `soak: JS heap, ${games}`,
+      trio((p) => mem(p.heapUsed)),
+      'after a full collection',
+      ratio(z.heapUsed, a.heapUsed),
+    ),
+    row(
+      `soak: renderer RSS, ${games}`,
+      trio((p) => mem(p.renderer)),
+      `peak ${mem(K.peakRenderer)}`,
+      ratio(z.renderer, a.renderer),
+      '< 200 MB',
+      verdict(K.peakRenderer < MEM_TARGET, `peak ${overBy(K.peakRenderer, MEM_TARGET, mem)}`),
+    ),
+  ];
+  if (K.atResult.length === K.between.length)
+    out.push(
+      row(
+        'soak, on the result: scene / mirrors / Pixi objects',
+        trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`, K.atResult),
+        `tweens ${trio((p) => String(p.activeTweens), K.atResult)}`,
+      ),
+    );
+  out.push(
+    row(
+      'soak, between games: scene / mirrors / Pixi objects',
+      trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`),
+      `live game stages ${trio((p) => String(p.gameStages))}`,
+      '',
+      'no growth',
+      verdict(!grows('sceneObjects', 'pixiMirrors', 'pixiObjects', 'gameStages'), 'grows'),
+    ),
+    row(
+      'soak, between games: clock listeners / timers / tweens',
+      trio((p) => `${p.clockListeners}/${p.pendingTimers}/${p.activeTweens}`),
+      `${K.games} games in ${K.seconds.toFixed(0)} s`,
+      '',
+      'no growth',
+      verdict(!grows('clockListeners', 'pendingTimers', 'activeTweens'), 'grows'),
+    ),
+    row(
+      'soak, between games: DOM nodes / listeners',
+      trio((p) => `${p.domNodes}/${p.domListeners}`),
+      '',
+      '',
+      'no growth',
+      verdict(!grows('domNodes', 'domListeners'), 'grows'),
+    ),
+  );
+  return out;
+}
