@@ -48,7 +48,8 @@ function start(): void {
       }),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),
-    newGameStage: (stage) => new GameStage(stage),
+    newGameStage: (stage) =>
+      new GameStage(stage, { settings: () => page.config, nextGame: () => page.handleComplete() }),
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.

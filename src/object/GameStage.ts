@@ -3,29 +3,31 @@
  * result: builds the room, runs the tutorial, applies the per-tick rules
  * (guide lights, mood refresh, end of the tutorial, new cheaters after each
  * catch, end of time), shows the result and hands back to the load-complete
- * step. The actors reach it through `page.gameStage`; it drives them only
- * through their own operations.
+ * step. The actors it makes see it through the narrow views of `views.ts`;
+ * it drives them only through their own operations.
  */
 import { runtime, type TickListener } from '../platform/runtime';
 import { Bitmap, Container, type Listener, Shape, type Stage, Text, type TickEvent } from '../platform/scene';
 import { CONST } from '../resources/CONST';
+import {
+  CANVAS_HEIGHT,
+  CANVAS_WIDTH,
+  DEFAULT_GAME_TIME,
+  NOMINAL_RATE,
+  SCRATCH_WIDTH_DIFF,
+} from '../resources/numbers';
 import { Resource } from '../resources/Resource';
-import { DEFAULT_GAME_TIME } from '../shell/Config';
-import { page } from '../shell/page';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
+import type { GameHooks, StudentsGame } from './views';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
 const SOUND = Resource.SOUND;
 const STUDENT = CONST.GAME_STAGE.STUDENT;
 
-export const CANVAS_WIDTH = 1366;
-export const CANVAS_HEIGHT = 768;
-/** Nominal ticks per second; the tick-count rules count in these. */
-export const NOMINAL_RATE = 24;
 /** Seats holding these kinds never cheat. */
 const HONEST_KINDS = [0, 1, 2];
 /** The first cheater's seat, the seat the tutorial points at. */
@@ -59,8 +61,8 @@ export const STATIONERY_OFFSETS: readonly { x: number; y: number }[] = [
   { x: -60, y: 130 },
 ];
 
-export class GameStage {
-  readonly scratchWidthDiff = (CANVAS_WIDTH - 1024) / 2;
+export class GameStage implements StudentsGame {
+  readonly scratchWidthDiff = SCRATCH_WIDTH_DIFF;
   frameCount = 0;
   ranStudent: number[] = [];
   studentCheatId: number[] = [];
@@ -105,7 +107,10 @@ export class GameStage {
   private readonly finishTickListener: TickListener = (e) => this.finishTick(e);
   private readonly toNextGame: Listener = () => this.nextGame();
 
-  constructor(readonly stage: Stage) {
+  constructor(
+    readonly stage: Stage,
+    private readonly hooks: GameHooks,
+  ) {
     this.timeline = new TimeLine(stage);
     this.ostrel = new Ostrel(stage);
     this.bigOstrel = new BigOstrel(stage);
@@ -265,7 +270,7 @@ export class GameStage {
   }
 
   isUserWin(): boolean {
-    const mark = page.config?.getPassingMark();
+    const mark = this.hooks.settings()?.getPassingMark();
     // Without a passing mark nobody wins.
     if (mark === undefined || Number.isNaN(mark)) return false;
     return this.getGameScore() >= mark;
@@ -294,7 +299,7 @@ export class GameStage {
     this.guideEnd = false;
     this.students = [];
     this.temp_score = 0;
-    page.handleComplete();
+    this.hooks.nextGame();
   }
 
   // ---- Seat plan and draws ----
@@ -307,7 +312,7 @@ export class GameStage {
     for (let s = 0; s < desks; s++) {
       const { x, y } = seatPoint(s, desks, d);
       const off = STATIONERY_OFFSETS[s];
-      const student = new Student(this.stage, this.ranStudent[s]);
+      const student = new Student(this.stage, this.ranStudent[s], this);
       student.init(x - 30, y - 95, off.x, off.y, s);
       student.start();
       student.setFrameRate(STUDENT.FRAME_RATE);
@@ -332,7 +337,7 @@ export class GameStage {
     return draws.randomCheatStudent(
       numberOfStudents,
       excluded,
-      page.config?.getCheatNumber(),
+      this.hooks.settings()?.getCheatNumber(),
       this.random,
       (m) => runtime().log(m),
     );
@@ -431,7 +436,7 @@ export class GameStage {
   private readonly random = (): number => runtime().random();
 
   private gameTime(): number {
-    return page.config?.getGameTime() ?? DEFAULT_GAME_TIME;
+    return this.hooks.settings()?.getGameTime() ?? DEFAULT_GAME_TIME;
   }
 
   private isTimesUp(): boolean {

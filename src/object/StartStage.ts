@@ -7,17 +7,14 @@
 import { runtime, type TickListener, type TweenProps } from '../platform/runtime';
 import { Bitmap, Container, type DisplayObject, type Stage, Text, type TickEvent } from '../platform/scene';
 import { CONST } from '../resources/CONST';
+import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
-import { page } from '../shell/page';
-import { ShellUtils } from '../shell/ShellUtils';
 import { StartBtn } from './StartBtn';
 
 const IMG = Resource.IMAGE.START_STAGE;
-const CANVAS_WIDTH = 1366;
-const CANVAS_HEIGHT = 768;
 const BLOCK_SIZE = 100;
 /** Centres the 1024-pixel layout on the canvas. */
-const X = (CANVAS_WIDTH - 1024) / 2;
+const X = SCRATCH_WIDTH_DIFF;
 /** Ticks with both corner blocks held before the settings dialog opens (24 x 5). */
 export const SETTINGS_HOLD_TICKS = 120;
 /** Time from a start-button click to the new game. */
@@ -25,11 +22,14 @@ export const START_DELAY_MS = 1300;
 /** The alpha ramps run far past 1; drawing caps opacity at 1, so they fade in quickly and stay. */
 const ALPHA_RAMP = { to: 100, ms: 30000 };
 
+/** What the screen flow hands the start screen, so that it never touches the page itself. */
 export interface StartStageOptions {
-  /** Opens the settings dialog (handed in by the boot, so this screen never touches the page). */
-  openSettings?: () => void;
-  /** Tells the phone shell from a browser; the real test by default. */
-  isShell?: () => boolean;
+  /** Starts a new game (the start button, 1300 ms after its press). */
+  startGame: () => void;
+  /** Opens the settings dialog. */
+  openSettings: () => void;
+  /** Tells the phone shell from a browser: the hidden gesture works only in the shell. */
+  isShell: () => boolean;
 }
 
 /**
@@ -80,21 +80,15 @@ export class StartStage {
   /** Consecutive earlier ticks on which both blocks were held. */
   frameCount = 0;
 
-  private openSettings: (() => void) | undefined;
-  private readonly isShell: () => boolean;
+  private readonly options: StartStageOptions;
   private showing = new Showing();
   private readonly tickListener: TickListener = (e) => this.tick(e);
 
-  constructor(stage: Stage, options: StartStageOptions = {}) {
+  constructor(stage: Stage, options: StartStageOptions) {
     this.stage = stage;
-    this.openSettings = options.openSettings;
-    this.isShell = options.isShell ?? ShellUtils.isShell;
+    this.options = options;
     this.hiddenBlockA.alpha = CONST.START_STAGE.HIDDEN_BLOCK_ALPHA;
     this.hiddenBlockB.alpha = CONST.START_STAGE.HIDDEN_BLOCK_ALPHA;
-  }
-
-  setSettingsOpener(open: () => void): void {
-    this.openSettings = open;
   }
 
   /** Places the loading text; nothing is drawn until the first file is reported. */
@@ -113,7 +107,7 @@ export class StartStage {
   setUpGameBackground(): void {
     const rt = runtime();
     rt.clock.timingMode = 'raf';
-    rt.clock.framerate = 24;
+    rt.clock.framerate = NOMINAL_RATE;
     rt.clock.addListener(this.tickListener);
 
     this.showing = new Showing();
@@ -176,7 +170,7 @@ export class StartStage {
     this.startBtnisClick = true;
     rt.timers.setTimeout(() => {
       this.clear();
-      page.handleClick();
+      this.options.startGame();
       this.startBtnisClick = false;
       this.startBtn.is_click = false;
     }, START_DELAY_MS);
@@ -186,7 +180,7 @@ export class StartStage {
   tick(e?: TickEvent): void {
     if (this.isATouching && this.isBTouching) {
       runtime().log('pop up setting');
-      if (this.isShell() && this.frameCount >= SETTINGS_HOLD_TICKS) this.openSettings?.();
+      if (this.options.isShell() && this.frameCount >= SETTINGS_HOLD_TICKS) this.options.openSettings();
       this.frameCount += 1;
     } else {
       this.frameCount = 0;

@@ -10,8 +10,8 @@ import type { Listener, Stage } from '../platform/scene';
 import { CONST } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { getStatJSON } from '../resources/sheets';
-import { page } from '../shell/page';
 import { SpriteActor } from './SpriteActor';
+import type { ItemsGame } from './views';
 
 const { STAGE } = CONST.GAME_STAGE.STATIONARY;
 
@@ -24,6 +24,8 @@ export class Stationary extends SpriteActor {
     stage: Stage,
     readonly id: number,
     public cheat: boolean,
+    /** The game the item's desk is in: opening the item sets its proctor searching. */
+    private readonly game: ItemsGame,
   ) {
     super(stage);
   }
@@ -36,7 +38,7 @@ export class Stationary extends SpriteActor {
   openIt(): void {
     this.animation?.gotoAndPlay(this.cheat ? STAGE.OPEN_CHEAT : STAGE.OPEN_NORM);
     runtime().sound.playSound(Resource.SOUND.STUDENT_CHECKING);
-    page.gameStage?.ostrel.setMood(CONST.GAME_STAGE.OSTREL.MOOD.SEARCH);
+    this.game.ostrel.setMood(CONST.GAME_STAGE.OSTREL.MOOD.SEARCH);
     this.opened = true;
   }
 

@@ -19,11 +19,11 @@ import {
 import { CONST, type StudentStatus } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { getDragStudentJSON, getStudentJSON } from '../resources/sheets';
-import { page } from '../shell/page';
 import * as draws from './draws';
 import { Hand } from './Hand';
 import { Hint } from './Hint';
 import { Stationary } from './Stationary';
+import type { StudentsGame } from './views';
 
 const GS = CONST.GAME_STAGE;
 const { STATUS, MOOD } = GS.STUDENT;
@@ -97,6 +97,8 @@ export class Student {
   constructor(
     readonly stage: Stage,
     kind: number,
+    /** The game this seat belongs to: its score, bench queue and proctor figures. */
+    private readonly game: StudentsGame,
   ) {
     this.id = kind;
   }
@@ -169,7 +171,7 @@ export class Student {
   }
 
   initStat(x: number, y: number, kind: number, cheat: boolean): void {
-    const item = new Stationary(this.stage, kind, cheat);
+    const item = new Stationary(this.stage, kind, cheat, this.game);
     item.init(x, y);
     item.start();
     item.setFrameRate(GS.STUDENT.FRAME_RATE);
@@ -267,35 +269,25 @@ export class Student {
     this.detach(this.hintStudent?.getDisplayObject());
   }
 
-  /** Scores the catch through the running game. */
+  /** Scores the catch in this student's game. */
   catch(): void {
-    const game = page.gameStage;
+    const game = this.game;
     const rt = runtime();
-    if (game) {
-      const score = game.getGameScore() + CATCH_POINTS;
-      game.studentCaughtSiteId = this.order;
-      game.scoreText.text = String(score);
-      rt.sound.playSound(Resource.SOUND.GOOD_JOB);
-      // The timers keep this game's proctor: firing after the game was left, they touch only it.
-      const ostrel = game.ostrel;
-      rt.timers.setTimeout(() => ostrel.setMood(GS.OSTREL.MOOD.OUT), PROCTOR_OUT_MS);
-      game.bigOstrel.setMood(GS.BIGOSTREL.MOOD.VISIBLE);
-      rt.timers.setTimeout(() => ostrel.setMood(GS.OSTREL.MOOD.IN), PROCTOR_IN_MS);
-    } else {
-      rt.log('Student.catch: no game is running');
-    }
+    game.studentCaughtSiteId = this.order;
+    game.scoreText.text = String(game.getGameScore() + CATCH_POINTS);
+    rt.sound.playSound(Resource.SOUND.GOOD_JOB);
+    // The timers fire whatever happens meanwhile, also after the game was left: they touch only its proctor.
+    const ostrel = game.ostrel;
+    rt.timers.setTimeout(() => ostrel.setMood(GS.OSTREL.MOOD.OUT), PROCTOR_OUT_MS);
+    game.bigOstrel.setMood(GS.BIGOSTREL.MOOD.VISIBLE);
+    rt.timers.setTimeout(() => ostrel.setMood(GS.OSTREL.MOOD.IN), PROCTOR_IN_MS);
     this.detach(this.animationDrag);
   }
 
   /** The next kind from the bench queue; the caught kind joins its end. */
   ranNextStudent(caughtKind: number): number {
-    const game = page.gameStage;
-    if (!game) {
-      runtime().log('Student.ranNextStudent: no game is running');
-      return caughtKind;
-    }
-    const { next, queue } = draws.nextFromBench(game.temp_student, caughtKind);
-    game.temp_student = queue;
+    const { next, queue } = draws.nextFromBench(this.game.temp_student, caughtKind);
+    this.game.temp_student = queue;
     return next;
   }
 

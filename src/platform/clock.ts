@@ -9,6 +9,7 @@
  * which `removeAllListeners` leaves alone.
  */
 
+import { NOMINAL_RATE } from '../resources/numbers';
 import type { FrameClock } from './runtime';
 import type { TickEvent } from './scene';
 import { TickListeners } from './tickListeners';
@@ -37,7 +38,7 @@ export const browserFrames = (): FrameSource => ({
 export type FrameHook = (delta: number) => void;
 
 export class RafClock extends TickListeners implements FrameClock {
-  framerate = 24;
+  framerate = NOMINAL_RATE;
   readonly timingMode = 'raf' as const;
   private readonly hooks: FrameHook[] = [];
   private time = 0;

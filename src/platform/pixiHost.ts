@@ -31,6 +31,7 @@ import {
   Texture,
   WebGLRenderer,
 } from 'pixi.js';
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
 import {
   Bitmap,
   Container,
@@ -41,9 +42,6 @@ import {
   type StageHost,
   Text,
 } from './scene';
-
-export const CANVAS_WIDTH = 1366;
-export const CANVAS_HEIGHT = 768;
 
 /** Where the host finds loaded image elements. */
 export interface ImageElements {

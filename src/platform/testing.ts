@@ -3,6 +3,7 @@
  * a clock stepped in milliseconds, timers that fire when time is advanced,
  * a sound player that records what it was asked, and storage in memory.
  */
+import { NOMINAL_RATE } from '../resources/numbers';
 import type { SoundEntry } from '../resources/Resource';
 import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, Timers } from './runtime';
 import { Stage, type TickEvent } from './scene';
@@ -10,7 +11,7 @@ import { TickListeners } from './tickListeners';
 import { ClockTweens } from './tweens';
 
 export class ManualClock extends TickListeners implements FrameClock {
-  framerate = 24;
+  framerate = NOMINAL_RATE;
   timingMode: 'raf' | 'timeout' = 'timeout';
   private time = 0;
 

@@ -9,12 +9,11 @@
  * promotion title, promotion message, promotion image, cheater number.
  */
 import type { KeyValueStorage } from '../platform/runtime';
+import { DEFAULT_GAME_TIME } from '../resources/numbers';
 import type { GameConfig } from './page';
 
 export const CONFIG_PATH = 'config/config.txt';
 
-/** Game length used when the file and the storage give no usable number. */
-export const DEFAULT_GAME_TIME = 30;
 /** The longest game the file may ask for; a longer one is cut to this. */
 export const MAX_GAME_TIME = 600;
 

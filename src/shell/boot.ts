@@ -182,6 +182,7 @@ export function createShell(env: ShellEnv): Shell {
       // The scene and the loading text exist before the first load event can arrive.
       const stage = rt.createStage();
       const startStage = new StartStage(stage, {
+        startGame: () => shell.handleClick(),
         openSettings: () => env.dialogs.openSettings(),
         isShell: env.isShell,
       });

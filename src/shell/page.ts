@@ -1,6 +1,8 @@
 /**
- * The page-wide state that lives for the whole run. The boot module fills it;
- * the actors reach the running game only through `page.gameStage`.
+ * The page-wide state that lives for the whole run. The boot module fills it
+ * and hands each screen what it needs; the game's actors never read it (each
+ * game hands its actors a view of itself). The end-to-end tests and the
+ * console read it through the page's `honestExam` handle.
  */
 import type { GameStage } from '../object/GameStage';
 import type { StartStage } from '../object/StartStage';

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../src/platform/testing';
+import { DEFAULT_GAME_TIME } from '../../src/resources/numbers';
 import {
   applyStoredOverrides,
   Config,
   type ConfigSources,
-  DEFAULT_GAME_TIME,
   leadingInteger,
   loadConfigText,
   MAX_CONFIG_CHARS,

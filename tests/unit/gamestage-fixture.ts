@@ -6,12 +6,12 @@
 import { vi } from 'vitest';
 import { GameStage } from '../../src/object/GameStage';
 import type { Student } from '../../src/object/Student';
+import type { GameHooks, GameSettings } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
 import { setRuntime } from '../../src/platform/runtime';
 import { OpaqueImageStore, Stage, setImageStore } from '../../src/platform/scene';
 import { type TestRuntime, testRuntime } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
-import { type GameConfig, page } from '../../src/shell/page';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
 
@@ -24,16 +24,11 @@ export interface ConfigValues {
   cheatNumber?: number;
 }
 
-export function fakeConfig(v: ConfigValues): GameConfig {
+export function fakeConfig(v: ConfigValues): GameSettings {
   return {
     getGameTime: () => v.gameTime,
     getPassingMark: () => v.passingMark,
     getCheatNumber: () => v.cheatNumber,
-    getPromotionTitle: () => undefined,
-    getPromotionMessage: () => undefined,
-    getPromotionImage: () => undefined,
-    setGameTime: () => {},
-    setPassingMark: () => {},
   };
 }
 
@@ -63,6 +58,8 @@ export interface Game {
   stage: Stage;
   game: GameStage;
   store: OpaqueImageStore;
+  /** What the screen flow hands every game: the settings and the way back. */
+  hooks: GameHooks;
   handleComplete: ReturnType<typeof vi.fn<() => void>>;
 }
 
@@ -73,14 +70,13 @@ export function startGame(
   setRuntime(rt);
   const store = realisticImages();
   setImageStore(store);
-  page.config = fakeConfig(options.config ?? { gameTime: 60, passingMark: 50, cheatNumber: 2 });
+  const config = fakeConfig(options.config ?? { gameTime: 60, passingMark: 50, cheatNumber: 2 });
   const handleComplete = vi.fn<() => void>();
-  page.handleComplete = handleComplete;
+  const hooks: GameHooks = { settings: () => config, nextGame: handleComplete };
   const stage = new Stage();
-  const game = new GameStage(stage);
-  page.gameStage = game;
+  const game = new GameStage(stage, hooks);
   if (options.init !== false) game.init();
-  return { rt, stage, game, store, handleComplete };
+  return { rt, stage, game, store, hooks, handleComplete };
 }
 
 /** Takes the tutorial's overlay and card away, as if the player had gone through it. */

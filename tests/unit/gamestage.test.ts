@@ -3,7 +3,6 @@ import { GameStage } from '../../src/object/GameStage';
 import type { Bitmap, Sprite } from '../../src/platform/scene';
 import { sequence } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
-import { page } from '../../src/shell/page';
 import {
   catchStudent,
   click,
@@ -433,9 +432,8 @@ describe('leaving the result', () => {
     const games: GameStage[] = [];
     for (let i = 0; i < 12; i++) {
       const stage = rt.createStage();
-      const game = new GameStage(stage);
+      const game = new GameStage(stage, g.hooks);
       games.push(game);
-      page.gameStage = game;
       game.init();
       // Through the tutorial to the last card, so hand 2 slides; then the catch.
       click(stage, { x: 683, y: 400 });

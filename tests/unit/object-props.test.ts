@@ -8,7 +8,6 @@ import { TimeLine } from '../../src/object/TimeLine';
 import { setRuntime } from '../../src/platform/runtime';
 import { OpaqueImageStore, type Sprite, Stage, setImageStore } from '../../src/platform/scene';
 import { type TestRuntime, testRuntime } from '../../src/platform/testing';
-import { page } from '../../src/shell/page';
 import { type Game, startGame } from './gamestage-fixture';
 
 let rt: TestRuntime;
@@ -24,7 +23,6 @@ beforeEach(() => {
   setRuntime(rt);
   setImageStore(new OpaqueImageStore());
   stage = new Stage();
-  page.gameStage = null;
 });
 
 describe('Hint', () => {
@@ -155,7 +153,7 @@ describe('proctor figures at rest', () => {
 describe('Stationary', () => {
   let g: Game;
   function item(kind: number, cheat: boolean): Stationary {
-    const s = new Stationary(g.stage, kind, cheat);
+    const s = new Stationary(g.stage, kind, cheat, g.game);
     s.init(100, 100);
     s.start();
     s.setFrameRate(18);

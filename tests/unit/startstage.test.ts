@@ -4,7 +4,6 @@ import { setRuntime } from '../../src/platform/runtime';
 import { OpaqueImageStore, type Sprite, Stage, setImageStore } from '../../src/platform/scene';
 import { type TestRuntime, testRuntime } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
-import { page } from '../../src/shell/page';
 
 const IMG = Resource.IMAGE.START_STAGE;
 const BUTTON_POINT = { x: 1100, y: 450 };
@@ -28,7 +27,7 @@ function images(): OpaqueImageStore {
 }
 
 function make(shell: boolean): StartStage {
-  return new StartStage(stage, { openSettings, isShell: () => shell });
+  return new StartStage(stage, { startGame: handleClick, openSettings, isShell: () => shell });
 }
 
 /** What the boot does before every showing. */
@@ -57,7 +56,6 @@ beforeEach(() => {
   stage = new Stage({ render: () => void renders++ });
   openSettings = vi.fn<() => void>();
   handleClick = vi.fn<() => void>();
-  page.handleClick = handleClick;
 });
 
 describe('loading', () => {

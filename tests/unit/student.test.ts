@@ -87,7 +87,7 @@ describe('a seat after init', () => {
     ...[0, 1, 3, 5, 6, 7, 9].map((k) => [k, 0, 8, 135]),
   ])('kind %i writes with hand %i at (%i, %i)', (kind, sheet, x, y) => {
     expect(handOf(kind)).toEqual({ sheet, x, y });
-    const s = new Student(g.stage, kind);
+    const s = new Student(g.stage, kind, g.game);
     s.init(0, 0, 55, 130, 3);
     const hand = sprite(s.hand);
     expect([s.hand?.id, hand.x, hand.y, hand.frameCount]).toEqual([sheet, x, y, sheet === 0 ? 60 : 57]);

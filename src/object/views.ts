@@ -1,0 +1,40 @@
+/**
+ * What each actor sees of the game it belongs to. The game stage that makes
+ * an actor hands it this narrow view of itself, so no actor reaches for the
+ * page or for a game other than its own.
+ */
+
+/** Anything that plays a named animation: the proctor figures. */
+export interface Moody {
+  setMood(mood: string): void;
+}
+
+/** A stationery item sees the proctor, who starts searching when the item is opened. */
+export interface ItemsGame {
+  readonly ostrel: Moody;
+}
+
+/** A student sees the score, the caught seat, the bench queue and both proctor figures. */
+export interface StudentsGame extends ItemsGame {
+  getGameScore(): number;
+  readonly scoreText: { text: string };
+  studentCaughtSiteId: number;
+  /** The bench queue: the kinds waiting to take a caught student's seat, first in line first. */
+  temp_student: number[];
+  readonly bigOstrel: Moody;
+}
+
+/** The settings a game reads, each when it needs it (absent when nothing set them). */
+export interface GameSettings {
+  getGameTime(): number | undefined;
+  getPassingMark(): number | undefined;
+  getCheatNumber(): number | undefined;
+}
+
+/** What a game is handed by the screen flow that starts it. */
+export interface GameHooks {
+  /** The current settings; a change made between games applies to the next one. */
+  settings(): GameSettings | null;
+  /** The way back after the result: the load-complete step. */
+  nextGame(): void;
+}
