@@ -27,7 +27,10 @@ function start(): void {
     console.log('The page has no #demoCanvas: nothing to draw on');
     return;
   }
-  const platform = createBrowserPlatform(canvas, { preloadTimeoutMs: preloadTimeout(location.search) });
+  const platform = createBrowserPlatform(canvas, {
+    preloadTimeoutMs: preloadTimeout(location.search),
+    isAndroidShell: ShellUtils.isAndroidShell,
+  });
   setRuntime(platform.runtime);
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);

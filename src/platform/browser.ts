@@ -5,8 +5,6 @@
  * storage, a random source and the log.
  */
 import type { ManifestEntry } from '../resources/manifest';
-import { ShellMedia } from '../resources/ShellMedia';
-import { SoundUtils } from '../resources/SoundUtils';
 import { RafClock } from './clock';
 import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
@@ -14,6 +12,8 @@ import { PixiHost, type PixiHostOptions } from './pixiHost';
 import { loadManifest, type PreloadHandlers } from './preloader';
 import { mulberry32 } from './random';
 import type { Runtime } from './runtime';
+import { ShellMedia } from './ShellMedia';
+import { SoundUtils } from './SoundUtils';
 import { Stage, setImageStore } from './scene';
 import { HowlerSoundSystem, type SoundSystem } from './sound';
 import { SafeStorage } from './storage';
@@ -42,6 +42,8 @@ export function createBrowserPlatform(
     seed?: number;
     /** Milliseconds after which the preloader gives up on a file (30 s by default). */
     preloadTimeoutMs?: number;
+    /** True in the Android phone shell (its native player wants paths under its asset folder). */
+    isAndroidShell?: () => boolean;
   } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
@@ -57,7 +59,7 @@ export function createBrowserPlatform(
   clock.start();
 
   const sound = new HowlerSoundSystem();
-  const soundPlayer = new SoundUtils(sound, new ShellMedia(log));
+  const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
   const runtime: Runtime = {

@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { MEDIA_STATE, type NativePlayerConstructor, ShellMedia } from '../../src/platform/ShellMedia';
 import { Resource } from '../../src/resources/Resource';
-import { MEDIA_STATE, type NativePlayerConstructor, ShellMedia } from '../../src/resources/ShellMedia';
 
 const MEDIA_JS = readFileSync(
   createRequire(import.meta.url).resolve('cordova-plugin-media/www/Media.js'),
@@ -113,8 +113,8 @@ function rig() {
   const logs: string[] = [];
   const media = new ShellMedia(
     (m) => logs.push(m),
-    () => native.Media,
     () => true,
+    () => native.Media,
   );
   const ids = () => [...native.srcOf.keys()];
   return { native, logs, media, ids };

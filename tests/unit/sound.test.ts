@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { type NativePlayer, ShellMedia } from '../../src/platform/ShellMedia';
+import { SoundUtils } from '../../src/platform/SoundUtils';
 import type { PlayOptions, PlayState, SoundInstance, SoundSystem } from '../../src/platform/sound';
 import { Resource, type SoundEntry } from '../../src/resources/Resource';
-import { type NativePlayer, ShellMedia } from '../../src/resources/ShellMedia';
-import { SoundUtils } from '../../src/resources/SoundUtils';
 
 const MUSIC = Resource.SOUND.BACKGROUND_MUSIC;
 const POP = Resource.SOUND.STUDENT_PICKUP;
@@ -78,8 +78,8 @@ function rig(opts: { android?: boolean; native?: boolean } = {}) {
   const shell = nativeShell();
   const media = new ShellMedia(
     (m) => logs.push(m),
-    () => (opts.native === false ? undefined : shell.Media),
     () => opts.android === true,
+    () => (opts.native === false ? undefined : shell.Media),
   );
   const system = new FakeSystem();
   const utils = new SoundUtils(system, media);

@@ -8,8 +8,7 @@
  * play it again, but its completion, error and status reports would no longer
  * reach the page. So a released entry gets a fresh `Media` at its next play.
  */
-import { ShellUtils } from '../shell/ShellUtils';
-import type { SoundEntry } from './Resource';
+import type { SoundEntry } from '../resources/Resource';
 
 /** The media plugin's player. */
 export interface NativePlayer {
@@ -61,10 +60,11 @@ export class ShellMedia {
 
   constructor(
     private readonly log: (message: string) => void,
+    /** True in the Android phone shell, whose native player wants paths under its asset folder. */
+    private readonly isAndroidShell: () => boolean,
     /** The shell defines `Media` on the window; looked up at each use since it arrives after the page's script. */
     private readonly nativePlayer: () => NativePlayerConstructor | undefined = () =>
       (globalThis as { Media?: NativePlayerConstructor }).Media,
-    private readonly isAndroidShell: () => boolean = ShellUtils.isAndroidShell,
   ) {}
 
   hasPlayer(id: string): boolean {

@@ -3,10 +3,10 @@
  * play through the page's sound system by id; when it cannot play one (some
  * phone shells' web views), the file goes to the shell's native player.
  */
-import type { SoundPlayer } from '../platform/runtime';
-import { PLAY_FAILED, type SoundInstance, type SoundSystem } from '../platform/sound';
-import type { SoundEntry } from './Resource';
+import type { SoundEntry } from '../resources/Resource';
+import type { SoundPlayer } from './runtime';
 import type { ShellMedia } from './ShellMedia';
+import { PLAY_FAILED, type SoundInstance, type SoundSystem } from './sound';
 
 export class SoundUtils implements SoundPlayer {
   /** The latest play of each id, whatever the sound system returned. */
