@@ -22,6 +22,7 @@ import * as draws from './draws';
 import { Ostrel } from './Ostrel';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
+import { blinkLights, endTutorial, playGuide, playHint, setUpGuides, TUTORIAL_SEAT } from './tutorial';
 import type { GameHooks, StudentsGame } from './views';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
@@ -30,21 +31,14 @@ const STUDENT = CONST.GAME_STAGE.STUDENT;
 
 /** Seats holding these kinds never cheat. */
 const HONEST_KINDS = [0, 1, 2];
-/** The first cheater's seat, the seat the tutorial points at. */
-export const TUTORIAL_SEAT = 7;
 export const FIRST_CHEATERS: readonly number[] = [TUTORIAL_SEAT];
 export const BENCH: readonly number[] = [9, 10, 11];
-/** Tutorial waits. */
-export const CARD_LOCK_MS = 500;
-export const CARD3_WAIT_MS = 2300;
-export const HAND2_SLIDE_MS = 2000;
 
 /**
- * The sizes the guide cards and the result pictures are laid out for. A
- * picture whose file failed to load still takes taps over this area, so the
- * tutorial and the result screen can always be left.
+ * The sizes the result pictures are laid out for. A picture whose file failed
+ * to load still takes taps over this area, so the result screen can always be
+ * left.
  */
-export const GUIDE_CARD_SIZE = { width: 1024, height: 600 } as const;
 export const RESULT_PICTURE_SIZE = { width: 1004, height: 560 } as const;
 export const NEXT_BUTTON_SIZE = { width: 1004, height: 300 } as const;
 
@@ -169,14 +163,7 @@ export class GameStage implements StudentsGame {
     this.blackOverlay.visible = false;
     this.stage.addChild(this.blackOverlay);
 
-    this.fillCard(this.containerGuide1, this.guide1, this.guide1_light, 110);
-    this.fillCard(this.containerGuide2, this.guide2, this.guide2_light, 100);
-    this.fillCard(this.containerGuide3, this.guide3, this.guide3_light, 100);
-
-    this.hint.visible = false;
-    this.stage.addChild(this.hint);
-    this.hint2.visible = false;
-    this.stage.addChild(this.hint2);
+    setUpGuides(this);
 
     this.playGuide();
   }
@@ -185,16 +172,7 @@ export class GameStage implements StudentsGame {
     const n = this.frameCount;
     const score = () => this.getGameScore();
 
-    if (n % NOMINAL_RATE === 0) {
-      if (this.guide1.visible) this.guide1_light.visible = true;
-      if (this.guide2.visible) this.guide2_light.visible = true;
-      if (this.guide3.visible) this.guide3_light.visible = true;
-    }
-    if (n % (NOMINAL_RATE * 2) === 0) {
-      this.guide1_light.visible = false;
-      this.guide2_light.visible = false;
-      this.guide3_light.visible = false;
-    }
+    blinkLights(this, n);
     if (n % (NOMINAL_RATE * 10) === 0) this.refreshMoods(score());
 
     this.frameCount = n + 1;
@@ -204,12 +182,7 @@ export class GameStage implements StudentsGame {
     if (this.resumedAtTick === null && score() >= CATCH_POINTS) {
       this.timeline.resume();
       this.resumedAtTick = this.frameCount;
-      this.removeHint();
-      this.removeHint2();
-      this.blackOverlay.visible = false;
-      this.guide3.visible = false;
-      // The first catch ends the tutorial, also when card 3 never came: the tap action stops here.
-      this.guideEnd = true;
+      endTutorial(this);
     }
 
     if (this.isAddScore(score())) this.drawNewCheaters();
@@ -351,68 +324,14 @@ export class GameStage implements StudentsGame {
     return draws.randomScareMoodNumber(this.random);
   }
 
-  // ---- Tutorial ----
+  // ---- Tutorial (its script is in tutorial.ts) ----
 
   playGuide(): void {
-    this.timeline.pause();
-    this.blackOverlay.visible = true;
-    this.stage.addChild(this.containerGuide1);
-    const timers = runtime().timers;
-
-    this.containerGuide1.on('click', () => {
-      this.stage.removeChild(this.containerGuide1);
-      this.stage.addChild(this.containerGuide2);
-      timers.setTimeout(() => {
-        this.guideEnd_1 = true;
-      }, CARD_LOCK_MS);
-    });
-
-    this.containerGuide2.on('click', () => {
-      if (!this.guideEnd_1 || this.guideEnd) return;
-      this.stage.removeChild(this.containerGuide2);
-      this.blackOverlay.visible = false;
-      this.showHint();
-      this.playHint(1);
-      timers.setTimeout(() => {
-        this.guideEnd_2 = true;
-      }, CARD_LOCK_MS);
-    });
-
-    this.stage.on('click', () => {
-      if (!this.guideEnd_2 || this.guideEnd) return;
-      this.students[TUTORIAL_SEAT]?.getStationary()?.openIt();
-      this.removeHint();
-      timers.setTimeout(() => {
-        if (this.left || this.getGameScore() >= CATCH_POINTS) return;
-        this.blackOverlay.visible = true;
-        this.stage.addChild(this.containerGuide3);
-      }, CARD3_WAIT_MS);
-    });
-
-    this.containerGuide3.on('click', () => {
-      this.stage.removeChild(this.containerGuide3);
-      this.blackOverlay.visible = false;
-      this.showHint2();
-      this.playHint(2);
-      this.guideEnd = true;
-    });
+    playGuide(this);
   }
 
   playHint(hand: number): void {
-    const d = this.scratchWidthDiff;
-    if (hand === 1) {
-      this.place(this.hint, 390 + d, 610);
-      return;
-    }
-    if (hand !== 2) return;
-    this.place(this.hint2, 480 + d, 570);
-    runtime().tweens.to(this.hint2, { x: -70 + d, y: 690 }, HAND2_SLIDE_MS, {
-      ease: 'linear',
-      // Once the hand is off the scene nobody sees it slide: the loop ends there.
-      onComplete: () => {
-        if (!this.left && this.hint2.parent === this.stage) this.playHint(2);
-      },
-    });
+    playHint(this, hand);
   }
 
   showHint(): void {
@@ -429,6 +348,11 @@ export class GameStage implements StudentsGame {
 
   removeHint2(): void {
     this.stage.removeChild(this.hint2);
+  }
+
+  /** True once the player has left the result: late timers and tween ends leave this room alone. */
+  get hasLeft(): boolean {
+    return this.left;
   }
 
   // ---- helpers ----
@@ -473,14 +397,6 @@ export class GameStage implements StudentsGame {
       student?.setCheat();
       student?.getStationary()?.setCheat();
     }
-  }
-
-  private fillCard(card: Container, picture: Bitmap, light: Bitmap, y: number): void {
-    this.place(picture, this.scratchWidthDiff, y);
-    this.place(light, this.scratchWidthDiff, y);
-    picture.pressableWhenMissing = GUIDE_CARD_SIZE;
-    card.addChild(picture);
-    card.addChild(light);
   }
 
   private place(o: { x: number; y: number }, x: number, y: number): void {

@@ -1,0 +1,145 @@
+/**
+ * The guided tutorial that opens every game, written as a script over the
+ * game stage's own members (its cards, hands, overlay and flags):
+ *
+ * 1. card 1 over the darkened room; a tap on it shows card 2;
+ * 2. card 2 takes a tap from 500 ms after it appeared; the overlay lifts and
+ *    hand 1 points at the first cheater's item;
+ * 3. from 500 ms later, a tap anywhere opens that item (it holds notes);
+ * 4. 2.3 s after such a tap, if nobody has been caught yet, card 3;
+ * 5. a tap on card 3 lifts the overlay and hand 2 slides from the cheater to
+ *    the proctor, again and again, until the first catch ends the tutorial.
+ */
+import { runtime } from '../platform/runtime';
+import type { Bitmap, Container } from '../platform/scene';
+import { NOMINAL_RATE } from '../resources/numbers';
+import type { GameStage } from './GameStage';
+import { CATCH_POINTS } from './Student';
+
+/** The first cheater's seat, the seat the tutorial points at. */
+export const TUTORIAL_SEAT = 7;
+/** A new card takes no tap for this long, so one double tap cannot skip it. */
+export const CARD_LOCK_MS = 500;
+/** From the guided tap to card 3, when nobody has been caught meanwhile. */
+export const CARD3_WAIT_MS = 2300;
+/** Hand 2's slide from the cheater to the proctor. */
+export const HAND2_SLIDE_MS = 2000;
+/**
+ * The size the guide cards are laid out for. A card whose file failed to load
+ * still takes taps over this area, so the tutorial can always be finished.
+ */
+export const GUIDE_CARD_SIZE = { width: 1024, height: 600 } as const;
+
+/** Places the three cards (picture, light above it) and the two hidden hands. */
+export function setUpGuides(g: GameStage): void {
+  fillCard(g, g.containerGuide1, g.guide1, g.guide1_light, 110);
+  fillCard(g, g.containerGuide2, g.guide2, g.guide2_light, 100);
+  fillCard(g, g.containerGuide3, g.guide3, g.guide3_light, 100);
+  g.hint.visible = false;
+  g.stage.addChild(g.hint);
+  g.hint2.visible = false;
+  g.stage.addChild(g.hint2);
+}
+
+function fillCard(g: GameStage, card: Container, picture: Bitmap, light: Bitmap, y: number): void {
+  for (const o of [picture, light]) {
+    o.x = g.scratchWidthDiff;
+    o.y = y;
+  }
+  picture.pressableWhenMissing = GUIDE_CARD_SIZE;
+  card.addChild(picture);
+  card.addChild(light);
+}
+
+/** Pauses the time bar, darkens the room, shows card 1 and installs the four tap actions. */
+export function playGuide(g: GameStage): void {
+  g.timeline.pause();
+  g.blackOverlay.visible = true;
+  g.stage.addChild(g.containerGuide1);
+  const timers = runtime().timers;
+
+  g.containerGuide1.on('click', () => {
+    g.stage.removeChild(g.containerGuide1);
+    g.stage.addChild(g.containerGuide2);
+    timers.setTimeout(() => {
+      g.guideEnd_1 = true;
+    }, CARD_LOCK_MS);
+  });
+
+  g.containerGuide2.on('click', () => {
+    if (!g.guideEnd_1 || g.guideEnd) return;
+    g.stage.removeChild(g.containerGuide2);
+    g.blackOverlay.visible = false;
+    g.showHint();
+    g.playHint(1);
+    timers.setTimeout(() => {
+      g.guideEnd_2 = true;
+    }, CARD_LOCK_MS);
+  });
+
+  // Anywhere on the scene, after the card actions of the same tap.
+  g.stage.on('click', () => {
+    if (!g.guideEnd_2 || g.guideEnd) return;
+    g.students[TUTORIAL_SEAT]?.getStationary()?.openIt();
+    g.removeHint();
+    timers.setTimeout(() => {
+      if (g.hasLeft || g.getGameScore() >= CATCH_POINTS) return;
+      g.blackOverlay.visible = true;
+      g.stage.addChild(g.containerGuide3);
+    }, CARD3_WAIT_MS);
+  });
+
+  g.containerGuide3.on('click', () => {
+    g.stage.removeChild(g.containerGuide3);
+    g.blackOverlay.visible = false;
+    g.showHint2();
+    g.playHint(2);
+    g.guideEnd = true;
+  });
+}
+
+/** Hand 1 rests over the cheater's item; hand 2 slides from the cheater to the proctor and starts again. */
+export function playHint(g: GameStage, hand: number): void {
+  const d = g.scratchWidthDiff;
+  if (hand === 1) {
+    g.hint.x = 390 + d;
+    g.hint.y = 610;
+    return;
+  }
+  if (hand !== 2) return;
+  g.hint2.x = 480 + d;
+  g.hint2.y = 570;
+  runtime().tweens.to(g.hint2, { x: -70 + d, y: 690 }, HAND2_SLIDE_MS, {
+    ease: 'linear',
+    // Once the hand is off the scene nobody sees it slide: the loop ends there.
+    onComplete: () => {
+      if (!g.hasLeft && g.hint2.parent === g.stage) g.playHint(2);
+    },
+  });
+}
+
+/**
+ * The cards' lights, by the tick count: on at every multiple of the nominal
+ * rate for each card whose picture shows, off at every second multiple; so
+ * off for ticks 0-23, on for 24-47, and so on.
+ */
+export function blinkLights(g: GameStage, tick: number): void {
+  const cards: [Bitmap, Bitmap][] = [
+    [g.guide1, g.guide1_light],
+    [g.guide2, g.guide2_light],
+    [g.guide3, g.guide3_light],
+  ];
+  if (tick % NOMINAL_RATE === 0)
+    for (const [picture, light] of cards) if (picture.visible) light.visible = true;
+  if (tick % (NOMINAL_RATE * 2) === 0) for (const [, light] of cards) light.visible = false;
+}
+
+/** What the first catch ends: both hands, the overlay, card 3's picture, and the guided tap. */
+export function endTutorial(g: GameStage): void {
+  g.removeHint();
+  g.removeHint2();
+  g.blackOverlay.visible = false;
+  g.guide3.visible = false;
+  // Also when card 3 never came: the guided tap stops acting here.
+  g.guideEnd = true;
+}
