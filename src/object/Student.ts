@@ -179,37 +179,33 @@ export class Student {
     this.addTo(this.container, item.getDisplayObject());
   }
 
+  /** The stationery marker, over the item; a tap on it (while it shows) searches the item. */
   initHintStat(x: number, y: number): void {
     const off = stationeryMarkerOffsetOf(this.order);
-    const marker = new Hint(this.stage);
-    marker.init(x + off.x, y + off.y);
-    marker.start();
-    marker.setFrameRate(GS.HINT.FRAME_RATE);
-    this.hintStat = marker;
-    this.addTo(this.container, marker.getDisplayObject());
-    marker.setMood(GS.HINT.STOP);
-    marker.getDisplayObject()?.on('click', () => this.stationary?.openIt());
+    this.hintStat = this.marker(this.container, x + off.x, y + off.y, GS.HINT.STOP);
+    this.hintStat.getDisplayObject()?.on('click', () => this.stationary?.openIt());
   }
 
+  /** The student marker, near the top of the body. */
   initHintStudent(x: number, y: number): void {
     const at = studentMarkerOf(this.order);
-    const marker = new Hint(this.stage);
-    marker.init(x + at.x, y + at.y);
-    marker.start();
-    marker.setFrameRate(GS.HINT.FRAME_RATE);
-    this.hintStudent = marker;
-    this.addTo(this.container_body, marker.getDisplayObject());
-    marker.setMood(GS.HINT.STOP);
+    this.hintStudent = this.marker(this.container_body, x + at.x, y + at.y, GS.HINT.STOP);
   }
 
+  /** The proctor marker, blinking by the proctor on top of the scene while the student is carried. */
   initHintOstrel(): void {
+    this.hintOstrel = this.marker(this.stage, PROCTOR_MARKER.x, PROCTOR_MARKER.y, GS.HINT.POP);
+  }
+
+  /** A new marker at (x, y) on top of `parent`, playing at the markers' rate, on `mood`. */
+  private marker(parent: Container, x: number, y: number, mood: string): Hint {
     const marker = new Hint(this.stage);
-    marker.init(PROCTOR_MARKER.x, PROCTOR_MARKER.y);
+    marker.init(x, y);
     marker.start();
     marker.setFrameRate(GS.HINT.FRAME_RATE);
-    this.hintOstrel = marker;
-    this.addTo(this.stage, marker.getDisplayObject());
-    marker.setMood(GS.HINT.POP);
+    this.addTo(parent, marker.getDisplayObject());
+    marker.setMood(mood);
+    return marker;
   }
 
   start(): void {

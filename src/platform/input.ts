@@ -53,29 +53,20 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
     stage.pointerDown(e.pointerId, p.x, p.y);
   };
 
-  const move = (e: PointerEvent) => {
-    const stage = presses.get(e.pointerId);
-    if (!stage) return;
-    const p = canvasPoint(canvas, e.clientX, e.clientY);
-    stage.pointerMove(e.pointerId, p.x, p.y);
-  };
-
-  const up = (e: PointerEvent) => {
-    const stage = presses.get(e.pointerId);
-    if (!stage) return;
-    presses.delete(e.pointerId);
-    const p = canvasPoint(canvas, e.clientX, e.clientY);
-    stage.pointerUp(e.pointerId, p.x, p.y);
-  };
-
+  /** Hands a later event of a held press to the scene it began on; `ends` lets the press go. */
+  const held =
+    (deliver: (stage: Stage, id: number, x: number, y: number) => void, ends: boolean) =>
+    (e: PointerEvent) => {
+      const stage = presses.get(e.pointerId);
+      if (!stage) return;
+      if (ends) presses.delete(e.pointerId);
+      const p = canvasPoint(canvas, e.clientX, e.clientY);
+      deliver(stage, e.pointerId, p.x, p.y);
+    };
+  const move = held((s, id, x, y) => s.pointerMove(id, x, y), false);
+  const up = held((s, id, x, y) => s.pointerUp(id, x, y), true);
   /** The system took the pointer (a gesture, an alert, capture lost without a release). */
-  const cancel = (e: PointerEvent) => {
-    const stage = presses.get(e.pointerId);
-    if (!stage) return;
-    presses.delete(e.pointerId);
-    const p = canvasPoint(canvas, e.clientX, e.clientY);
-    stage.pointerCancel(e.pointerId, p.x, p.y);
-  };
+  const cancel = held((s, id, x, y) => s.pointerCancel(id, x, y), true);
 
   const menu = (e: Event) => e.preventDefault();
 

@@ -5,9 +5,10 @@
  */
 import { NOMINAL_RATE } from '../resources/numbers';
 import type { SoundEntry } from '../resources/Resource';
-import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer, Timers } from './runtime';
+import type { FrameClock, KeyValueStorage, Runtime, SoundPlayer } from './runtime';
 import { Stage, type TickEvent } from './scene';
 import { TickListeners } from './tickListeners';
+import { TimerQueue } from './timers';
 import { ClockTweens } from './tweens';
 
 export class ManualClock extends TickListeners implements FrameClock {
@@ -29,30 +30,8 @@ export class ManualClock extends TickListeners implements FrameClock {
   }
 }
 
-export class ManualTimers implements Timers {
-  private now = 0;
-  private queue: { at: number; seq: number; fn: () => void }[] = [];
-  private seq = 0;
-  setTimeout(fn: () => void, ms: number): void {
-    this.queue.push({ at: this.now + ms, seq: this.seq++, fn });
-  }
-  get pendingCount(): number {
-    return this.queue.length;
-  }
-  /** Moves time on, firing due timers in order. */
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      this.queue.sort((a, b) => a.at - b.at || a.seq - b.seq);
-      const next = this.queue[0];
-      if (!next || next.at > end) break;
-      this.queue.shift();
-      this.now = next.at;
-      next.fn();
-    }
-    this.now = end;
-  }
-}
+/** Timers that fire when a test moves time on; what a timer throws reaches the test. */
+export class ManualTimers extends TimerQueue {}
 
 export class RecordingSound implements SoundPlayer {
   readonly calls: { op: 'play' | 'loop' | 'stop'; id: string }[] = [];

@@ -13,17 +13,22 @@ interface Pending {
   fn: () => void;
 }
 
-export class BrowserTimers implements Timers {
+/**
+ * One-shot timers on a time base of their own, moved on by `advance`: each
+ * fires once when its time has come, in the order they fall due (in the
+ * order set, for the same time). Tests drive one by hand.
+ */
+export class TimerQueue implements Timers {
   private now = 0;
   private seq = 0;
   private queue: Pending[] = [];
 
+  /** `onError` gets what a timer threw; by default it is thrown on. */
   constructor(
-    clock: { addFrameHook(fn: FrameHook): void },
-    private readonly onError: (e: unknown) => void = (e) => console.error('timer failed', e),
-  ) {
-    clock.addFrameHook((delta) => this.advance(delta));
-  }
+    private readonly onError: (e: unknown) => void = (e) => {
+      throw e;
+    },
+  ) {}
 
   setTimeout(fn: () => void, ms: number): void {
     const wait = Number.isFinite(ms) && ms > 0 ? ms : 0;
@@ -55,5 +60,16 @@ export class BrowserTimers implements Timers {
       }
     }
     this.now = end;
+  }
+}
+
+/** The page's timers, moved on by the frame clock's visible time; a timer that throws is logged. */
+export class BrowserTimers extends TimerQueue {
+  constructor(
+    clock: { addFrameHook(fn: FrameHook): void },
+    onError: (e: unknown) => void = (e) => console.error('timer failed', e),
+  ) {
+    super(onError);
+    clock.addFrameHook((delta) => this.advance(delta));
   }
 }

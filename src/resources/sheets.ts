@@ -3,6 +3,7 @@
  * given by its image sequence, cell size, columns, cells per image, frame
  * count, registration and animations; the frame list is computed from these.
  */
+import { NOMINAL_RATE } from './numbers';
 import { type ImageSequence, MARKER_IMAGE, Resource } from './Resource';
 
 /** x, y, width, height, image index, registration x, registration y. */
@@ -37,7 +38,6 @@ export interface SheetSpec {
   readonly animations: Readonly<Record<string, AnimationEntry>>;
 }
 
-const NOMINAL_FRAMERATE = 24;
 const SEQ = Resource.SPRITE_SHEET_SEQ.GAME_STAGE;
 
 const imagesOf = (s: ImageSequence): string[] =>
@@ -81,7 +81,7 @@ export function describe(s: SheetSpec): SheetDescription {
     frames.push([c.x, c.y, s.cellWidth, s.cellHeight, c.image, s.regX, s.regY]);
   }
   return {
-    framerate: NOMINAL_FRAMERATE,
+    framerate: NOMINAL_RATE,
     images: [...s.images],
     frames,
     animations: { ...s.animations },
@@ -189,7 +189,7 @@ export const TIME_BAR_SHEET: SheetSpec = grid(imagesOf(SEQ.TIME_LINE), [512, 64]
   timer: [0, 74, false],
 });
 
-const EMPTY: SheetDescription = { framerate: NOMINAL_FRAMERATE, images: [], frames: [], animations: {} };
+const EMPTY: SheetDescription = { framerate: NOMINAL_RATE, images: [], frames: [], animations: {} };
 const pick = (list: readonly SheetSpec[], i: number): SheetDescription => {
   const s = Number.isInteger(i) ? list[i] : undefined;
   return s ? describe(s) : { ...EMPTY, images: [], frames: [], animations: {} };
