@@ -1,6 +1,14 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { ALL_SHEETS, DRAG_SHEETS, type SheetSpec, STUDENT_SHEETS } from '../../src/resources/sheets';
+import { DRAG_OFFSET } from '../../src/object/Student';
+import { Sprite } from '../../src/platform/scene';
+import {
+  ALL_SHEETS,
+  DRAG_SHEETS,
+  getDragStudentJSON,
+  type SheetSpec,
+  STUDENT_SHEETS,
+} from '../../src/resources/sheets';
 import type { Ctx } from '../../tools/assets/painters/api';
 import { studentPainters } from '../../tools/assets/painters/students';
 import { cheatPose, normPose, scarePose } from '../../tools/assets/painters/students/poses';
@@ -94,14 +102,38 @@ describe('student painters', () => {
     }
   });
 
-  it.each(drags)('hang $key from the grab point with the whole body showing', ({ key, layout }) => {
-    const [gx, gy] = layout.cellWidth === 512 ? [129, 98] : [127, 96];
-    for (let f = 0; f < layout.frameCount; f++) {
-      const px = paint(key, layout, f);
-      expect(alphaAt(px, layout.cellWidth, gx, gy), `${key} frame ${f} grab point`).toBeGreaterThan(200);
-      const box = opaqueBox(px, layout.cellWidth, layout.cellHeight);
-      expect(box.y1 - gy, `${key} frame ${f} legs`).toBeGreaterThan(100);
-      expect(gy - box.y0, `${key} frame ${f} head`).toBeGreaterThan(55);
+  it('hang every kind from the finger at the same place, the whole body showing', () => {
+    // Each frame painted where the game draws it: sprite at pointer - DRAG_OFFSET, cell at sprite - registration.
+    const carried = (kind: number, frame: number) => {
+      const layout = DRAG_SHEETS[kind];
+      const sprite = new Sprite(getDragStudentJSON(kind));
+      sprite.x = -DRAG_OFFSET.x;
+      sprite.y = -DRAG_OFFSET.y;
+      const d = sprite.drawInfo();
+      if (!d) throw new Error(`drag${kind} has no cell`);
+      const px = paint(`drag${kind}`, layout, frame);
+      const w = layout.cellWidth;
+      const ox = sprite.x + d.offsetX;
+      const oy = sprite.y + d.offsetY;
+      const at = (x: number, y: number) => alphaAt(px, w, x - ox, y - oy);
+      const box = opaqueBox(px, w, layout.cellHeight);
+      // The torso across the row 30 px under the finger: its middle.
+      let left = 0;
+      let right = 0;
+      while (at(left - 1, 30) > 128) left--;
+      while (at(right + 1, 30) > 128) right++;
+      return { under: at(0, 0), feet: box.y1 + oy, head: box.y0 + oy, torso: (left + right) / 2 };
+    };
+    for (let f = 0; f < 10; f++) {
+      const all = DRAG_SHEETS.map((_, kind) => carried(kind, f));
+      all.forEach((m, kind) => {
+        expect(m.under, `drag${kind} frame ${f}: the pupil under the finger`).toBeGreaterThan(200);
+        expect(m.feet, `drag${kind} frame ${f}: feet below the finger`).toBeGreaterThan(110);
+        expect(m.head, `drag${kind} frame ${f}: head above the finger`).toBeLessThan(-50);
+      });
+      const spread = (v: number[]) => Math.max(...v) - Math.min(...v);
+      expect(spread(all.map((m) => m.feet)), `frame ${f}: feet of every kind`).toBeLessThanOrEqual(3);
+      expect(spread(all.map((m) => m.torso)), `frame ${f}: torso of every kind`).toBeLessThanOrEqual(3);
     }
   });
 

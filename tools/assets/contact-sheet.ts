@@ -4,17 +4,27 @@
  * Lays out, for people to look at, a few frames of every animation of every
  * sheet and every plain image (scaled down), read back from a generated tree,
  * into labelled PNGs under test-results/contact/. Transparent parts show over
- * a checkerboard.
+ * a checkerboard. room.png is the whole room as a game shows it (built by the
+ * game's own code), room-kinds.png each kind seated at every seat.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
-import { ALL_SHEETS, type AnimationEntry, cellOf, type SheetSpec } from '../../src/resources/sheets';
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/object/GameStage';
+import { DRAG_OFFSET } from '../../src/object/Student';
+import {
+  ALL_SHEETS,
+  type AnimationEntry,
+  cellOf,
+  type SheetSpec,
+  STUDENT_SHEETS,
+} from '../../src/resources/sheets';
 import { ensureLabelFont, LABEL_FONT } from './fallback';
 import { REPO_ROOT } from './generate';
 import type { Ctx } from './painters/api';
 import { REQUIRED_IMAGES } from './registry';
+import { moodsByRow, roomPicture, TreeImages } from './room-view';
 
 export const CONTACT_DIR = 'test-results/contact';
 
@@ -139,19 +149,108 @@ async function tryLoad(file: string, missing: string[]): Promise<Image | undefin
 /** How much of a cell's height the game canvas shows, where the layout cuts a figure off (see ART.md). */
 const SHOWN_HEIGHT: Readonly<Record<string, number>> = { proctor: 180, bigProctor: 351 };
 
+/** How a sheet's cells are shown: each tile's size, and how one cell is drawn into it. */
+interface CellView {
+  size(layout: SheetSpec): { w: number; h: number };
+  draw(
+    ctx: Ctx,
+    img: Image,
+    cell: { x: number; y: number },
+    layout: SheetSpec,
+    name: string,
+    x: number,
+    y: number,
+  ): void;
+}
+
+/** Cells scaled down to fit a box, with the canvas's edge marked where the layout cuts a figure off. */
+function fitted(box: number): CellView {
+  const scaleOf = (layout: SheetSpec) => fitScale(layout.cellWidth, layout.cellHeight, box, box);
+  return {
+    size: (layout) => ({
+      w: Math.round(layout.cellWidth * scaleOf(layout)),
+      h: Math.round(layout.cellHeight * scaleOf(layout)),
+    }),
+    draw(ctx, img, c, layout, name, x, y) {
+      const s = scaleOf(layout);
+      const w = Math.round(layout.cellWidth * s);
+      const h = Math.round(layout.cellHeight * s);
+      ctx.drawImage(img, c.x, c.y, layout.cellWidth, layout.cellHeight, x, y, w, h);
+      const shown = SHOWN_HEIGHT[name];
+      if (shown) {
+        // A dashed line where the canvas ends: nothing below it is ever seen.
+        ctx.save();
+        ctx.strokeStyle = '#e04a3f';
+        ctx.setLineDash([4, 3]);
+        ctx.beginPath();
+        ctx.moveTo(x, y + shown * s);
+        ctx.lineTo(x + w, y + shown * s);
+        ctx.stroke();
+        ctx.restore();
+      }
+    },
+  };
+}
+
+/**
+ * The part of the canvas around the pointer that a drag sprite can cover,
+ * relative to the pointer: every drag sheet is drawn in it at one scale, where
+ * the game draws it (sprite at pointer - DRAG_OFFSET, cell at sprite -
+ * registration), with a ring at the pointer.
+ */
+export const DRAG_VIEW = { x: -150, y: -110, w: 300, h: 290 } as const;
+const DRAG_SCALE = 0.6;
+
+const atThePointer: CellView = {
+  size: () => ({ w: Math.round(DRAG_VIEW.w * DRAG_SCALE), h: Math.round(DRAG_VIEW.h * DRAG_SCALE) }),
+  draw(ctx, img, c, layout, _name, x, y) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, DRAG_VIEW.w * DRAG_SCALE, DRAG_VIEW.h * DRAG_SCALE);
+    ctx.clip();
+    ctx.translate(x, y);
+    ctx.scale(DRAG_SCALE, DRAG_SCALE);
+    const px = -DRAG_VIEW.x;
+    const py = -DRAG_VIEW.y;
+    const cx = px - DRAG_OFFSET.x - layout.regX;
+    const cy = py - DRAG_OFFSET.y - layout.regY;
+    ctx.drawImage(
+      img,
+      c.x,
+      c.y,
+      layout.cellWidth,
+      layout.cellHeight,
+      cx,
+      cy,
+      layout.cellWidth,
+      layout.cellHeight,
+    );
+    // the pointer: a ring with a white rim, so it shows on any colour
+    for (const [colour, width] of [
+      ['#ffffff', 5],
+      ['#e04a3f', 2],
+    ] as const) {
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = width / DRAG_SCALE;
+      ctx.beginPath();
+      ctx.arc(px, py, 7, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+    ctx.restore();
+  },
+};
+
 async function sheetRows(
   root: string,
   names: readonly string[],
-  box: number,
+  view: CellView,
   missing: string[],
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (const name of names) {
     const layout = ALL_SHEETS[name];
     const images = await Promise.all(layout.images.map((f) => tryLoad(path.join(root, f), missing)));
-    const s = fitScale(layout.cellWidth, layout.cellHeight, box, box);
-    const w = Math.round(layout.cellWidth * s);
-    const h = Math.round(layout.cellHeight * s);
+    const { w, h } = view.size(layout);
     const tiles = framesToShow(layout).map(({ label, frame }): Tile => {
       const c = cellOf(layout, frame);
       const img = images[c.image];
@@ -160,23 +259,8 @@ async function sheetRows(
         w,
         h,
         draw(ctx, x, y) {
-          if (!img) {
-            text(ctx, 'missing', x + 4, y + 4, 12);
-            return;
-          }
-          ctx.drawImage(img, c.x, c.y, layout.cellWidth, layout.cellHeight, x, y, w, h);
-          const shown = SHOWN_HEIGHT[name];
-          if (shown) {
-            // A dashed line where the canvas ends: nothing below it is ever seen.
-            ctx.save();
-            ctx.strokeStyle = '#e04a3f';
-            ctx.setLineDash([4, 3]);
-            ctx.beginPath();
-            ctx.moveTo(x, y + shown * s);
-            ctx.lineTo(x + w, y + shown * s);
-            ctx.stroke();
-            ctx.restore();
-          }
+          if (img) view.draw(ctx, img, c, layout, name, x, y);
+          else text(ctx, 'missing', x + 4, y + 4, 12);
         },
       };
     });
@@ -211,6 +295,42 @@ async function imageRows(root: string, files: readonly string[], missing: string
   return rows;
 }
 
+/** Rooms of one kind at every seat, tiled, at this scale. */
+const KIND_ROOM_SCALE = 0.5;
+
+/** The whole room as a game shows it, and the twelve kinds each seated at every seat. */
+async function roomPages(root: string, outDir: string, missing: string[]): Promise<string[]> {
+  const images = new TreeImages(root);
+  const room = await roomPicture(root, images);
+  const roomFile = path.join(outDir, 'room.png');
+  writeFileSync(roomFile, room.toBuffer('image/png'));
+
+  const w = Math.round(CANVAS_WIDTH * KIND_ROOM_SCALE);
+  const h = Math.round(CANVAS_HEIGHT * KIND_ROOM_SCALE);
+  const tiles: Tile[] = [];
+  for (let kind = 0; kind < STUDENT_SHEETS.length; kind++) {
+    const picture = await roomPicture(
+      root,
+      images,
+      { kinds: Array(9).fill(kind), moods: moodsByRow(kind) },
+      KIND_ROOM_SCALE,
+    );
+    tiles.push({
+      label: `kind ${kind} at every seat: back row writing, middle frightened, front cheating`,
+      w,
+      h,
+      draw: (ctx, x, y) => ctx.drawImage(picture, x, y),
+    });
+  }
+  const rows: Row[] = [];
+  for (let i = 0; i < tiles.length; i += 3)
+    rows.push({ name: `kinds ${i}-${i + 2}`, tiles: tiles.slice(i, i + 3) });
+  const kindsFile = path.join(outDir, 'room-kinds.png');
+  writeFileSync(kindsFile, page('Every kind at every seat (half size)', rows).toBuffer('image/png'));
+  missing.push(...images.missing);
+  return [roomFile, kindsFile];
+}
+
 /** Writes the contact sheets for the tree under `root`; returns their paths and any files it could not read. */
 export async function contactSheets(
   root: string,
@@ -226,17 +346,17 @@ export async function contactSheets(
       sheetRows(
         root,
         names.filter((n) => n.startsWith('student')),
-        170,
+        fitted(170),
         missing,
       ),
     ],
     [
       'drags',
-      'Dragged students: frames 0, 3, 6, 9',
+      'Dragged students at the pointer (red ring), one scale: frames 0, 3, 6, 9',
       sheetRows(
         root,
         names.filter((n) => n.startsWith('drag')),
-        170,
+        atThePointer,
         missing,
       ),
     ],
@@ -246,11 +366,11 @@ export async function contactSheets(
       sheetRows(
         root,
         names.filter((n) => /^(stationery|hand|marker|startButton|timeBar)/.test(n)),
-        200,
+        fitted(200),
         missing,
       ),
     ],
-    ['proctor', 'Proctor and big proctor', sheetRows(root, ['proctor', 'bigProctor'], 300, missing)],
+    ['proctor', 'Proctor and big proctor', sheetRows(root, ['proctor', 'bigProctor'], fitted(300), missing)],
     ['images', 'Plain images (scaled down)', imageRows(root, REQUIRED_IMAGES, missing)],
   ];
   mkdirSync(outDir, { recursive: true });
@@ -261,6 +381,7 @@ export async function contactSheets(
     writeFileSync(target, canvas.toBuffer('image/png'));
     pages.push(target);
   }
+  pages.push(...(await roomPages(root, outDir, missing)));
   return { pages, missing: [...new Set(missing)] };
 }
 

@@ -3,6 +3,7 @@
  * sheets (carried off by the collar). One parametrised figure is painted per
  * frame from the kind table and the pose of that frame.
  */
+import { DRAG_OFFSET } from '../../../src/object/Student';
 import { DRAG_SHEETS, type SheetSpec, STUDENT_SHEETS } from '../../../src/resources/sheets';
 import type { Ctx, SheetPainter, SheetPainters } from './api';
 import { paintFigure } from './students/figure';
@@ -21,11 +22,20 @@ import {
 
 /** Neck base of a seated pupil in seat-container coordinates. */
 const SEAT_NECK = [65, 110] as const;
-/** Where each kind's body sprite sits in its seat container. */
-const spritePos = (kind: number): readonly [number, number] => (kind === 2 ? [-35, -10] : [0, 0]);
-/** Grab point of the drag cells. */
-const grabPoint = (cellWidth: number): readonly [number, number] =>
-  cellWidth >= 512 ? [129, 98] : [127, 96];
+/** Where each kind's body sprite sits in its seat container (the game's own placement). */
+export const seatedSpritePos = (kind: number): readonly [number, number] =>
+  kind === 2 ? [-35, -10] : [0, 0];
+/**
+ * Where the finger holds a carried pupil, in its drag cell: the game puts the
+ * drag sprite at pointer - DRAG_OFFSET and the cell at sprite - registration,
+ * so the pointer lands at DRAG_OFFSET + registration. Every kind's sheet has
+ * its own registration; hanging each kind's collar from that point puts every
+ * pupil under the finger the same way.
+ */
+export const dragGrabPoint = (layout: SheetSpec): readonly [number, number] => [
+  DRAG_OFFSET.x + layout.regX,
+  DRAG_OFFSET.y + layout.regY,
+];
 
 const SEATED_TORSO = 64;
 
@@ -45,7 +55,7 @@ export function bodyPose(layout: SheetSpec, f: number): Pose {
 function bodyPainter(kind: number): SheetPainter {
   const layout = STUDENT_SHEETS[kind];
   const k = KINDS[kind];
-  const [sx, sy] = spritePos(kind);
+  const [sx, sy] = seatedSpritePos(kind);
   // Cell (0, 0) lies at container (sx - regX, sy - regY).
   const ox = layout.regX - sx;
   const oy = layout.regY - sy;
@@ -60,7 +70,7 @@ function bodyPainter(kind: number): SheetPainter {
 function dragPainter(kind: number): SheetPainter {
   const layout = DRAG_SHEETS[kind];
   const k = KINDS[kind];
-  const [gx, gy] = grabPoint(layout.cellWidth);
+  const [gx, gy] = dragGrabPoint(layout);
   return (ctx: Ctx, frame: number) => {
     const i = frame % DRAG_LOOP;
     paintFigure(ctx, k, dragPose(i), {

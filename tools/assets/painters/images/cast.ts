@@ -4,6 +4,8 @@
  * painters the game uses, so every picture shows exactly the characters the
  * player meets. Each helper draws one sheet frame, scaled, at a given spot.
  */
+import { STATIONERY_OFFSETS } from '../../../../src/object/GameStage';
+import { handOf } from '../../../../src/object/Student';
 import {
   DRAG_SHEETS,
   HAND_SHEETS,
@@ -16,8 +18,8 @@ import {
 import type { Ctx, SheetPainter } from '../api';
 import { proctorPainters } from '../proctor';
 import { propPainters } from '../props';
-import { studentPainters } from '../students';
-import { type Column, paintChair, paintDesk } from './furniture';
+import { dragGrabPoint, seatedSpritePos, studentPainters } from '../students';
+import { paintChair, paintDesk, seatPlace } from './furniture';
 
 /** Paints one cell of a sheet with the cell's top-left at the current origin. */
 function cell(
@@ -62,13 +64,10 @@ export function proctor(
 /** Frames worth showing. */
 export const PROCTOR_FRAME = { magnifier: 45, thumbsUp: 90, watch: 130 } as const;
 
-/** Sprite position of a body inside its seat container. */
-const bodyPos = (kind: number): readonly [number, number] => (kind === 2 ? [-35, -10] : [0, 0]);
-
 /** A body sprite of student `kind`, frame `frame`, in a seat container whose origin is the current origin. */
 function body(ctx: Ctx, kind: number, frame: number): void {
   const layout = STUDENT_SHEETS[kind];
-  const [sx, sy] = bodyPos(kind);
+  const [sx, sy] = seatedSpritePos(kind);
   ctx.save();
   ctx.translate(sx - layout.regX, sy - layout.regY);
   cell(ctx, studentPainters[`student${kind}`], layout, frame);
@@ -76,14 +75,13 @@ function body(ctx: Ctx, kind: number, frame: number): void {
 }
 
 export interface SeatScene {
-  readonly row: 1 | 2 | 3;
-  readonly col: Column;
+  /** The game's seat (0..8, back row first): its furniture, desk number and stationery place. */
   readonly seat: number;
   /** Student kind; negative: the seat is empty. */
   readonly kind: number;
   readonly frame: number;
-  /** Stationery kind (0 calculator, 1 correction pen, 2 eraser, 3 pen), its frame and place. */
-  readonly item?: { readonly kind: number; readonly frame: number; readonly x: number; readonly y: number };
+  /** Stationery kind (0 calculator, 1 correction pen, 2 eraser, 3 pen), its frame, and its place when not the seat's own. */
+  readonly item?: { readonly kind: number; readonly frame: number; readonly x?: number; readonly y?: number };
   /** Writing hand frame; omitted: no hand. */
   readonly hand?: number;
   /** Alert marker frame over the head. */
@@ -92,31 +90,32 @@ export interface SeatScene {
 
 /** A whole seat as the game stacks it (chair, student, desk, hand, item, marker); container origin at (x, y), scale s. */
 export function seat(ctx: Ctx, x: number, y: number, s: number, sc: SeatScene): void {
+  const { row, col } = seatPlace(sc.seat);
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
   ctx.save();
   ctx.translate(20, 100);
-  paintChair(ctx, sc.row, sc.col);
+  paintChair(ctx, row, col);
   ctx.restore();
   if (sc.kind >= 0) body(ctx, sc.kind, sc.frame);
   ctx.save();
   ctx.translate(-35, 150);
-  paintDesk(ctx, sc.row, sc.col, sc.seat);
+  paintDesk(ctx, row, col);
   ctx.restore();
   if (sc.hand !== undefined && sc.kind >= 0) {
-    const big = sc.kind === 2;
-    const layout = HAND_SHEETS[big ? 1 : 0];
-    const [hx, hy] = big ? [-35, 125] : [4, 8, 10, 11].includes(sc.kind) ? [25, 133] : [8, 135];
+    const hand = handOf(sc.kind);
+    const layout = HAND_SHEETS[hand.sheet];
     ctx.save();
-    ctx.translate(hx - layout.regX, hy - layout.regY);
-    cell(ctx, propPainters[big ? 'hand1' : 'hand0'], layout, sc.hand);
+    ctx.translate(hand.x - layout.regX, hand.y - layout.regY);
+    cell(ctx, propPainters[`hand${hand.sheet}`], layout, sc.hand);
     ctx.restore();
   }
   if (sc.item) {
     const layout = STATIONERY_SHEETS[sc.item.kind];
+    const place = STATIONERY_OFFSETS[sc.seat];
     ctx.save();
-    ctx.translate(sc.item.x - layout.regX, sc.item.y - layout.regY);
+    ctx.translate((sc.item.x ?? place.x) - layout.regX, (sc.item.y ?? place.y) - layout.regY);
     cell(ctx, propPainters[`stationery${sc.item.kind}`], layout, sc.item.frame);
     ctx.restore();
   }
@@ -146,7 +145,7 @@ export function marker(ctx: Ctx, frame: number, x: number, y: number, s: number)
 /** A dragged (lifted, crying) student hanging from the point (px, py), scaled by s. */
 export function dragged(ctx: Ctx, kind: number, frame: number, px: number, py: number, s: number): void {
   const layout = DRAG_SHEETS[kind];
-  const [gx, gy] = layout.cellWidth >= 512 ? [129, 98] : [127, 96];
+  const [gx, gy] = dragGrabPoint(layout);
   ctx.save();
   ctx.translate(px, py);
   ctx.scale(s, s);

@@ -4,12 +4,25 @@
  * right of centre their left side, as the room's vanishing point is in the
  * middle.
  */
+import { Resource } from '../../../../src/resources/Resource';
 import type { Ctx, ImagePainter } from '../api';
 import { outlineWidth, PALETTE, roundRectPath, shade } from '../style';
 import { drawText, FAMILY, ink, poly } from './kit';
 
 /** Column of a seat: -1 left, 0 centre, 1 right. */
 export type Column = -1 | 0 | 1;
+
+const IMG = Resource.IMAGE.GAME_STAGE;
+const SEATS = 9;
+
+/** Row (1 = front, 3 = back) and column of a game seat (0..8: back row first, each row from the left). */
+export function seatPlace(seat: number): { row: 1 | 2 | 3; col: Column } {
+  return { row: (3 - Math.floor(seat / 3)) as 1 | 2 | 3, col: ((seat % 3) - 1) as Column };
+}
+
+/** The number on a desk's tag, as the player reads it from the front: 01..03 the front row, 07..09 the back. */
+export const deskNumber = (row: 1 | 2 | 3, col: Column): string =>
+  String((row - 1) * 3 + col + 2).padStart(2, '0');
 
 export interface DeskSize {
   readonly w: number;
@@ -49,20 +62,72 @@ function leg(ctx: Ctx, x: number, y0: number, x2: number, y1: number, wd: number
   ink(ctx, PALETTE.outline, 1.5);
 }
 
-/** Paints a desk for seat (row, col) filling a w x h image; `seat` is the number on its tag. */
-export function paintDesk(ctx: Ctx, row: 1 | 2 | 3, col: Column, seat: number): void {
+/** The front outline of a desk: where its desktop, book-box panel and feet lie in its image. */
+export interface DeskShape {
+  readonly w: number;
+  readonly h: number;
+  readonly top: number;
+  /** Receding of the desktop's back corners toward the room's centre. */
+  readonly dl: number;
+  readonly dr: number;
+  /** Left and right ends of the desktop's front edge. */
+  readonly fx0: number;
+  readonly fx1: number;
+  /** The book-box panel under the desktop. */
+  readonly px0: number;
+  readonly px1: number;
+  readonly panelTop: number;
+  readonly panelBottom: number;
+}
+
+const SIDE = 9;
+const SLAB = 10;
+
+export function deskShape(row: 1 | 2 | 3, col: Column): DeskShape {
   const { w, h, top } = DESK_SIZE[row];
+  const fx0 = 2 + (col === 1 ? SIDE : 0);
+  const fx1 = w - 2 - (col === -1 ? SIDE : 0);
+  return {
+    w,
+    h,
+    top,
+    dl: col === -1 ? 20 : col === 0 ? 12 : -SIDE,
+    dr: col === -1 ? SIDE : col === 0 ? -12 : -20,
+    fx0,
+    fx1,
+    px0: fx0 + 8,
+    px1: fx1 - 8,
+    panelTop: top + SLAB,
+    panelBottom: h - 26,
+  };
+}
+
+export const DESK_TAG = { w: 46, h: 26 } as const;
+/** Room between the tag and the panel's right end (the panel's shaded strip) and below the panel's top. */
+const TAG_INSET = { right: 4, top: 2 } as const;
+
+/**
+ * Where the seat number tag lies in a desk's image. The pupil of the row in
+ * front sits over the left and middle part of this desk's panel (and an
+ * opened calculator on that pupil's desk rises over it too), so the tag sits
+ * at the panel's right end, where none of them reaches at any frame; near the
+ * panel's top, so that the front row's tags keep clear of the score label.
+ */
+export function deskTag(row: 1 | 2 | 3, col: Column): { x: number; y: number; w: number; h: number } {
+  const d = deskShape(row, col);
+  return {
+    x: d.px1 - TAG_INSET.right - DESK_TAG.w,
+    y: d.panelTop + TAG_INSET.top,
+    ...DESK_TAG,
+  };
+}
+
+/** Paints the desk of (row, col) filling a w x h image, with its number on a tag. */
+export function paintDesk(ctx: Ctx, row: 1 | 2 | 3, col: Column): void {
+  const { w, top, dl, dr, fx0, fx1, px0, px1, panelTop, panelBottom, h } = deskShape(row, col);
   const lw = outlineWidth();
-  const side = 9;
-  // receding of the desktop's back corners toward the room's centre
-  const dl = col === -1 ? 20 : col === 0 ? 12 : -side;
-  const dr = col === -1 ? side : col === 0 ? -12 : -20;
-  const fx0 = 2 + (col === 1 ? side : 0);
-  const fx1 = w - 2 - (col === -1 ? side : 0);
   const back = 3;
-  const slab = 10;
-  const panelTop = top + slab;
-  const panelBottom = h - 26;
+  const slab = SLAB;
   const footY = h - 5;
 
   // back legs (further away: higher feet, shifted toward the centre, darker)
@@ -80,8 +145,6 @@ export function paintDesk(ctx: Ctx, row: 1 | 2 | 3, col: Column, seat: number): 
   leg(ctx, l1, panelBottom - 10, l1 + 1, footY, legW, METAL);
 
   // book-box front panel under the desktop
-  const px0 = fx0 + 8;
-  const px1 = fx1 - 8;
   if (dr > 0) {
     poly(ctx, [
       [px1, panelTop],
@@ -117,13 +180,10 @@ export function paintDesk(ctx: Ctx, row: 1 | 2 | 3, col: Column, seat: number): 
   ctx.stroke();
 
   // seat number tag on the panel
-  const tagW = 46;
-  const tagH = 26;
-  const tx = (px0 + px1) / 2 - tagW / 2;
-  const ty = panelTop + (panelBottom - panelTop) / 2 - tagH / 2 - 2;
-  roundRectPath(ctx, tx, ty, tagW, tagH, 5);
+  const tag = deskTag(row, col);
+  roundRectPath(ctx, tag.x, tag.y, tag.w, tag.h, 5);
   ink(ctx, PALETTE.cream, 2);
-  drawText(ctx, String(seat).padStart(2, '0'), tx + tagW / 2, ty + tagH - 6, {
+  drawText(ctx, deskNumber(row, col), tag.x + tag.w / 2, tag.y + tag.h - 6, {
     family: FAMILY.slab,
     size: 18,
     fill: PALETTE.navy,
@@ -270,26 +330,21 @@ export function paintChair(ctx: Ctx, row: 1 | 2 | 3, col: Column): void {
   ctx.stroke();
 }
 
-const COLUMNS: readonly Column[] = [-1, 0, 1];
-
-/** Desk and chair painters for all nine seats, keyed by output path. */
+/** Desk and chair painters for all nine seats, keyed by the catalogue's paths. */
 export function furniturePainters(): Record<string, ImagePainter> {
   const out: Record<string, ImagePainter> = {};
-  for (const row of [1, 2, 3] as const) {
-    COLUMNS.forEach((col, i) => {
-      const c = i + 1;
-      const seat = (row - 1) * 3 + c;
-      out[`res/img/png_tb${row}_${c}.png`] = {
-        width: DESK_SIZE[row].w,
-        height: DESK_SIZE[row].h,
-        paint: (ctx) => paintDesk(ctx, row, col, seat),
-      };
-      out[`res/img/png_chr${row}_${c}.png`] = {
-        width: CHAIR_SIZE[row].w,
-        height: CHAIR_SIZE[row].h,
-        paint: (ctx) => paintChair(ctx, row, col),
-      };
-    });
+  for (let seat = 0; seat < SEATS; seat++) {
+    const { row, col } = seatPlace(seat);
+    out[IMG.DESK[seat]] = {
+      width: DESK_SIZE[row].w,
+      height: DESK_SIZE[row].h,
+      paint: (ctx) => paintDesk(ctx, row, col),
+    };
+    out[IMG.CHAIR[seat]] = {
+      width: CHAIR_SIZE[row].w,
+      height: CHAIR_SIZE[row].h,
+      paint: (ctx) => paintChair(ctx, row, col),
+    };
   }
   return out;
 }

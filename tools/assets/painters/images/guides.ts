@@ -4,6 +4,7 @@
  * blinking, so the card's key elements (the alert, the tap, the arrow)
  * seem to flash. Each card shows the real cast in a little exam-room panel.
  */
+import { TUTORIAL_SEAT } from '../../../../src/object/GameStage';
 import type { Ctx, ImagePainter } from '../api';
 import { outlineWidth, PALETTE, roundRectPath, shade } from '../style';
 import { dragged, marker, PROCTOR_BUST, PROCTOR_FRAME, proctor, seat, stationery } from './cast';
@@ -187,27 +188,26 @@ function ripple(ctx: Ctx, x: number, y: number, r: number, color: string, width:
 
 // ------------------------------------------------------------- guide 1
 
+/** The front row as the room seats it: the first cheater (kind 3) at seat 7, desk "02", in the middle. */
 const G1 = {
   proctor: { x: 92, s: 1.3 },
   seats: [
-    { x: 318, kind: 0, frame: 12, seat: 4 },
-    { x: 538, kind: 3, frame: 150, seat: 5 },
-    { x: 758, kind: 1, frame: 30, seat: 6 },
+    { x: 316, kind: 0, frame: 12, seat: 6, item: 3 },
+    { x: 538, kind: 3, frame: 150, seat: TUTORIAL_SEAT, item: 0 },
+    { x: 760, kind: 1, frame: 30, seat: 8, item: 2 },
   ],
   seatY: 196,
-  seatS: 0.76,
+  seatS: 0.72,
 };
 
 function guide1Art(ctx: Ctx): void {
   G1.seats.forEach((st, i) => {
     seat(ctx, st.x, G1.seatY, G1.seatS, {
-      row: 2,
-      col: (i - 1) as -1 | 0 | 1,
       seat: st.seat,
       kind: st.kind,
       frame: st.frame,
       hand: st.kind === 3 ? undefined : (i * 17) % 60,
-      item: { kind: i === 1 ? 0 : i === 0 ? 3 : 2, frame: 0, x: i === 2 ? -60 : 55, y: 130 },
+      item: { kind: st.item, frame: 0 },
     });
   });
   const cheat = G1.seats[1];
@@ -342,14 +342,12 @@ const G3 = {
 };
 
 function guide3Art(ctx: Ctx): void {
-  // the cheater's empty seat at the right
-  seat(ctx, 786, 262, 0.68, {
-    row: 2,
-    col: 1,
-    seat: 5,
+  // the cheater's empty seat at the right, his calculator open on the notes
+  seat(ctx, 760, 262, 0.68, {
+    seat: TUTORIAL_SEAT,
     kind: -1,
     frame: 0,
-    item: { kind: 0, frame: 60, x: -60, y: 130 },
+    item: { kind: 0, frame: 60 },
   });
   proctor(
     ctx,

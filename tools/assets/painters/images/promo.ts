@@ -45,16 +45,14 @@ export const promotionPoster: ImagePainter = {
     ctx.fillStyle = PALETTE.woodDark;
     ctx.fillRect(0, roomTop + 104, w, 7);
     const seats = [
-      { x: 290, kind: 4, frame: 14, col: -1 as const, item: { kind: 3, frame: 0, x: 55, y: 130 } },
-      { x: 472, kind: 3, frame: 150, col: 0 as const, item: { kind: 0, frame: 0, x: 70, y: 130 } },
-      { x: 654, kind: 7, frame: 40, col: 1 as const, item: { kind: 2, frame: 0, x: -60, y: 130 } },
+      { x: 290, kind: 4, frame: 14, item: { kind: 3, frame: 0, x: 55, y: 130 } },
+      { x: 472, kind: 3, frame: 150, item: { kind: 0, frame: 0, x: 70, y: 130 } },
+      { x: 654, kind: 7, frame: 40, item: { kind: 2, frame: 0, x: -60, y: 130 } },
     ];
     const ss = 0.64;
     seats.forEach((st, i) => {
       seat(ctx, st.x - 64 * ss, roomTop + 40, ss, {
-        row: 2,
-        col: st.col,
-        seat: i + 4,
+        seat: i + 3,
         kind: st.kind,
         frame: st.frame,
         hand: st.kind === 3 ? undefined : 20 * i,

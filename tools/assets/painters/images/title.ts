@@ -368,9 +368,7 @@ export const coverPicture: ImagePainter = {
     ctx.stroke();
     // the pupil at the desk with a crib note, a little further back
     seat(ctx, 262, 428, 1.4, {
-      row: 3,
-      col: 0,
-      seat: 3,
+      seat: 1,
       kind: 3,
       frame: 150,
       item: { kind: 0, frame: 0, x: 120, y: 130 },
