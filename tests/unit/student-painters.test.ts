@@ -11,6 +11,7 @@ import {
 } from '../../src/resources/sheets';
 import type { Ctx } from '../../tools/assets/painters/api';
 import { studentPainters } from '../../tools/assets/painters/students';
+import { len } from '../../tools/assets/painters/students/hair';
 import { cheatPose, normPose, scarePose } from '../../tools/assets/painters/students/poses';
 
 function paint(key: string, layout: SheetSpec, frame: number): Uint8ClampedArray {
@@ -188,5 +189,25 @@ describe('student poses', () => {
     expect(Math.max(...looks)).toBeGreaterThan(0.5);
     expect(Math.max(...poses.map((p) => p.down))).toBeGreaterThan(0.8);
     expect(poses.every((p) => p.armR.grip === 'note' || p.armL.grip === 'note')).toBe(true);
+  });
+});
+
+describe('hair table lengths', () => {
+  const v = { rx: 30, ry: 31.5, t: -0.5 };
+  it.each([
+    [4, 4],
+    ['rx+3.5', 33.5],
+    ['-rx-3', -33],
+    ['-ry+2', -29.5],
+    ['-rx+3+t', -27.5],
+    ['0.5t', -0.25],
+    ['t', -0.5],
+    ['-7+t', -7.5],
+  ] as const)('%s reads as %d', (e, want) => {
+    expect(len(e, v)).toBe(want);
+  });
+
+  it.each(['rx3', 'x+1', '', '3 + rx', 'rx++1'])('"%s" is refused', (e) => {
+    expect(() => len(e, v)).toThrow(/bad length/);
   });
 });

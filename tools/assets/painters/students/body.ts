@@ -8,6 +8,7 @@ import type { Ctx } from '../api';
 import { PALETTE, shade } from '../style';
 import {
   add,
+  bowLoops,
   capsule,
   circle,
   ellipse,
@@ -152,20 +153,7 @@ function ribbon(ctx: Ctx, colour: string, x: number, y: number, scale: number): 
       { shadow: [1, 1], width: 2 },
     );
   }
-  for (const d of [-1, 1]) {
-    part(
-      ctx,
-      (c) => {
-        c.beginPath();
-        c.moveTo(0, 0);
-        c.bezierCurveTo(d * 6, -8, d * 13, -5, d * 12, 0);
-        c.bezierCurveTo(d * 13, 5, d * 6, 8, 0, 0);
-        c.closePath();
-      },
-      colour,
-      { shadow: [1.5, 1.5], width: 2.2 },
-    );
-  }
+  bowLoops(ctx, colour, 6, 8, 13, 5, 12);
   part(ctx, (c) => ellipse(c, 0, 0, 3.2, 3.6), shade(colour, -0.12), { shadow: [0, 0], width: 2.2 });
   ctx.restore();
 }

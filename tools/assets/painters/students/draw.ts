@@ -162,3 +162,32 @@ export function capsule(ctx: Ctx, a: Pt, b: Pt, r: number): void {
   ctx.arc(b[0], b[1], r, ang - Math.PI / 2, ang + Math.PI / 2);
   ctx.closePath();
 }
+
+/**
+ * The two loops of a bow tied at the origin, mirrored: each runs out through
+ * (a, -b) and (c, -e) to its tip at (f, 0) and back through (c, e) and (a, b).
+ */
+export function bowLoops(
+  ctx: Ctx,
+  colour: string,
+  a: number,
+  b: number,
+  c: number,
+  e: number,
+  f: number,
+): void {
+  for (const d of [-1, 1]) {
+    part(
+      ctx,
+      (p) => {
+        p.beginPath();
+        p.moveTo(0, 0);
+        p.bezierCurveTo(d * a, -b, d * c, -e, d * f, 0);
+        p.bezierCurveTo(d * c, e, d * a, b, 0, 0);
+        p.closePath();
+      },
+      colour,
+      { shadow: [1.5, 1.5], width: 2.2 },
+    );
+  }
+}
