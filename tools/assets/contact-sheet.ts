@@ -11,8 +11,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
-import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/object/GameStage';
 import { DRAG_OFFSET } from '../../src/object/Student';
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';
 import {
   ALL_SHEETS,
   type AnimationEntry,

@@ -8,7 +8,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type Canvas, createCanvas, GlobalFonts, type Image, loadImage } from '@napi-rs/canvas';
-import { CANVAS_HEIGHT, CANVAS_WIDTH, GameStage } from '../../src/object/GameStage';
+import { GameStage } from '../../src/object/GameStage';
+import type { GameHooks } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
 import { setRuntime } from '../../src/platform/runtime';
 import {
@@ -24,7 +25,7 @@ import {
 } from '../../src/platform/scene';
 import { testRuntime } from '../../src/platform/testing';
 import { CONST } from '../../src/resources/CONST';
-import { type GameConfig, page } from '../../src/shell/page';
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';
 import type { Ctx } from './painters/api';
 
 const MOOD = CONST.GAME_STAGE.STUDENT.MOOD;
@@ -42,15 +43,10 @@ export interface RoomOptions {
   readonly playMs?: number;
 }
 
-const roomConfig: GameConfig = {
-  getGameTime: () => 60,
-  getPassingMark: () => 50,
-  getCheatNumber: () => 2,
-  getPromotionTitle: () => undefined,
-  getPromotionMessage: () => undefined,
-  getPromotionImage: () => undefined,
-  setGameTime: () => {},
-  setPassingMark: () => {},
+/** The shipped settings; the room never reaches the result, so the way back does nothing. */
+const roomHooks: GameHooks = {
+  settings: () => ({ getGameTime: () => 60, getPassingMark: () => 50, getCheatNumber: () => 2 }),
+  nextGame: () => {},
 };
 
 /**
@@ -62,10 +58,7 @@ export function stageRoom(options: RoomOptions = {}): GameStage {
   const rt = testRuntime(mulberry32(options.seed ?? 7));
   setRuntime(rt);
   setImageStore(new OpaqueImageStore());
-  page.config = roomConfig;
-  page.handleComplete = () => {};
-  const game = new GameStage(new Stage());
-  page.gameStage = game;
+  const game = new GameStage(new Stage(), roomHooks);
   const kinds = options.kinds;
   if (kinds) game.firstRandomStudent = () => [...kinds, 9];
   game.init();
