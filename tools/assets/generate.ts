@@ -13,7 +13,15 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +42,12 @@ export const CONFIG_TEXT = 'config/config.txt';
 export const MAX_TREE_BYTES = 15 * 1024 * 1024;
 export const MAX_FILE_BYTES = 512 * 1024;
 
-const SOURCE_DIRS = ['tools/assets', 'src/resources'];
+/**
+ * What the tree is made from: the painters and synthesisers, the catalogue,
+ * and the game's layout numbers and seeded random source that the painters
+ * read (seat plan, stationery offsets, the tutorial's seat).
+ */
+const SOURCE_DIRS = ['tools/assets', 'src/resources', 'src/object', 'src/platform/random.ts'];
 
 /** Every sheet image job, sheet by sheet, image by image. */
 function sheetJobs(): Job[] {
@@ -79,6 +92,10 @@ export function expectedFiles(): string[] {
 
 function walk(dir: string, out: string[]): void {
   if (!existsSync(dir)) return;
+  if (statSync(dir).isFile()) {
+    out.push(dir);
+    return;
+  }
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) walk(p, out);
