@@ -9,10 +9,13 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { hashHex } from './src/platform/hash.ts';
+import { PACKS_INDEX, type PacksIndex } from './src/platform/packs.ts';
 import { CONFIG_META, WORKER_SCRIPT } from './src/platform/serviceWorker.ts';
 import { MARKER_IMAGE } from './src/resources/Resource.ts';
 import { CONFIG_PATH } from './src/shell/Config.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
+import { packAssets } from './tools/vite/packs.ts';
 
 const ASSET_DIRS = ['res', 'config'];
 
@@ -179,11 +182,24 @@ export function offlineWorker(): Plugin {
       async handler() {
         if (!existsSync(resolve(outDir, 'index.html'))) return;
         const hash = createHash('sha256');
+        // What the worker checks its cached copies against; the configuration is the operator's to change.
+        const files: Record<string, string> = {};
         for (const name of listFiles(outDir)) {
           if (name === WORKER_FILE) continue;
+          const bytes = readFileSync(resolve(outDir, name));
           hash.update(`${name}\0`);
-          hash.update(readFileSync(resolve(outDir, name)));
+          hash.update(bytes);
+          if (name === CONFIG_PATH) continue;
+          files[name] = hashHex(bytes);
+          if (name === 'index.html') files['./'] = files[name];
         }
+        const indexFile = resolve(outDir, PACKS_INDEX);
+        const packs = existsSync(indexFile)
+          ? (JSON.parse(readFileSync(indexFile, 'utf8')) as PacksIndex).packs.map((p) => ({
+              path: p.file,
+              entries: p.entries.map((e) => e.path),
+            }))
+          : [];
         hash.update(readFileSync(resolve(root, WORKER_SOURCE)));
         // The page and what it links (script, style sheet, icon, manifest); names the bundle emitted carry a hash.
         const shell: ShellFile[] = [{ path: './', immutable: false, optional: false }];
@@ -200,6 +216,8 @@ export function offlineWorker(): Plugin {
           networkFirst: EXTRA_SHELL.filter((f) => f.networkFirst).map((f) => f.path),
           configPath: existsSync(resolve(outDir, CONFIG_PATH)) ? CONFIG_PATH : '',
           configMeta: CONFIG_META,
+          files,
+          packs,
         };
         const result = await build({
           configFile: false,
@@ -225,7 +243,7 @@ export function offlineWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [woff2Only(), leanPixi(), classicScript(), builtInConfig(), copyAssetTree(), offlineWorker()],
+  plugins: [woff2Only(), leanPixi(), classicScript(), builtInConfig(), copyAssetTree(), packAssets(), offlineWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -8,8 +8,9 @@ import type { ManifestEntry } from '../resources/manifest';
 import { RafClock } from './clock';
 import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
+import { packsOfPage } from './packs';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
-import { loadManifest, type PreloadHandlers } from './preloader';
+import { loadManifest, type PackServices, type PreloadHandlers } from './preloader';
 import { mulberry32 } from './random';
 import type { Runtime } from './runtime';
 import { ShellMedia } from './ShellMedia';
@@ -81,6 +82,40 @@ export function createBrowserPlatform(
     sound,
     soundAvailable: () => sound.init(),
     loadManifest: (entries, handlers) =>
-      loadManifest(entries, handlers, { images, sound, log, timeoutMs: options.preloadTimeoutMs }),
+      loadManifest(entries, handlers, {
+        images,
+        sound,
+        log,
+        timeoutMs: options.preloadTimeoutMs,
+        concurrency: looseConcurrency(navigationProtocol()),
+        packs: pagePacks(),
+      }),
   };
+}
+
+/** The protocol the page itself came over ("http/1.1", "h2", "h3"), or "" where the browser does not say. */
+function navigationProtocol(): string {
+  const nav = globalThis.performance?.getEntriesByType?.('navigation')[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  return nav?.nextHopProtocol ?? '';
+}
+
+/**
+ * Loose files in flight at once. HTTP/1.1 browsers open six connections to a
+ * host, so eight keeps each busy with one waiting; HTTP/2 and 3 carry every
+ * request on one connection, where only round trips limit the count, so the
+ * preloader keeps more in flight (servers allow 100 streams or more).
+ */
+export function looseConcurrency(protocol: string): number {
+  return /^h[23]/i.test(protocol) ? 32 : 8;
+}
+
+/** The page's packs, fetched when it is served over http(s); none from file:/// (the phone shell) or without fetch. */
+function pagePacks(): PackServices | undefined {
+  if (typeof document === 'undefined' || typeof fetch !== 'function') return undefined;
+  if (!/^https?:$/.test(location.protocol)) return undefined;
+  const files = packsOfPage(document);
+  if (files.length === 0) return undefined;
+  return { files, fetch: (url, init) => fetch(url, init) };
 }

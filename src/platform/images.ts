@@ -55,6 +55,23 @@ export class BrowserImageStore implements ImageStore {
 
   /** Loads an image once; later calls share the first load. Rejects when the file cannot be loaded. */
   load(path: string): Promise<HTMLImageElement> {
+    return this.start(path, path, null);
+  }
+
+  /**
+   * Loads the image stored under `path` from bytes at hand (a pack's entry),
+   * through an object URL that is let go once the element has loaded. When
+   * the bytes do not make an image, the path is forgotten again, so that a
+   * later `load` fetches the file itself. An image already known is kept.
+   */
+  loadBytes(path: string, bytes: Uint8Array, type: string): Promise<HTMLImageElement> {
+    const known = this.entries.get(path);
+    if (known) return known.done;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    return this.start(path, url, () => URL.revokeObjectURL(url));
+  }
+
+  private start(path: string, src: string, release: (() => void) | null): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
     if (known) return known.done;
     const img = this.makeImage();
@@ -64,16 +81,23 @@ export class BrowserImageStore implements ImageStore {
       img.onload = () => {
         img.onload = img.onerror = null;
         entry.state = 'loaded';
+        release?.();
         resolve(img);
       };
       img.onerror = () => {
         img.onload = img.onerror = null;
+        release?.();
+        if (release) {
+          this.entries.delete(path);
+          reject(new Error('the bytes are not an image'));
+          return;
+        }
         entry.state = 'failed';
         reject(new Error(`image failed to load: ${path}`));
       };
     });
     this.entries.set(path, entry);
-    img.src = path;
+    img.src = src;
     return entry.done;
   }
 

@@ -1,17 +1,41 @@
 /**
- * The asset preloader: one list of image paths and sound entries, a few
- * files in flight at once, one `fileLoad` per file that loaded and one
- * `complete` once every entry has settled. A file that fails is passed over
- * with one log line naming it. Events arrive one at a time, each from its
- * own load callback, never during the `loadManifest` call itself.
+ * The asset preloader: one list of image paths and sound entries, one
+ * `fileLoad` per entry that loaded and one `complete` once every entry has
+ * settled. Events arrive one at a time, each from its own load callback,
+ * never during the `loadManifest` call itself.
+ *
+ * Where the page has packs (over http(s)), they are fetched all at once and
+ * streamed: each entry is handed to the image store or the sound system as
+ * soon as its bytes have arrived and match the index's hash. Entries that no
+ * pack holds, and those of a pack that fails (a missing pack, a cut-short
+ * one, bytes that do not match), are fetched as loose files, a few at a
+ * time, as every entry is without packs. A pack's failure is logged once;
+ * a loose file that fails is passed over with one log line naming it.
  */
 
 import type { ManifestEntry } from '../resources/manifest';
 import type { SoundEntry } from '../resources/Resource';
+import { hashHex } from './hash';
+import { type PackEntry, readPack } from './packs';
 
 export interface PreloadHandlers {
   fileLoad(entry: ManifestEntry): void;
   complete(): void;
+}
+
+/** What the preloader needs of a fetch response. */
+export interface PackResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+export interface PackServices {
+  /** The packs' addresses, in manifest order. */
+  readonly files: readonly string[];
+  fetch(url: string, init: { signal: AbortSignal }): Promise<PackResponse>;
+  /** A pack that brings no byte for this long is given up (its entries load as loose files). */
+  stallMs?: number;
 }
 
 export interface PreloadServices {
@@ -19,16 +43,44 @@ export interface PreloadServices {
     load(path: string): Promise<unknown>;
     /** A file given up on counts as failed from then on. */
     abandon?(path: string): void;
+    /** Loads an image from bytes already at hand, stored under `path`. */
+    loadBytes?(path: string, bytes: Uint8Array, type: string): Promise<unknown>;
   };
-  sound: { register(id: string, sources: readonly string[]): Promise<void> };
+  sound: {
+    register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
+    /** An address for bytes already at hand (an object URL). */
+    urlFor?(bytes: Uint8Array, type: string): string;
+  };
   log(message: string): void;
-  /** Files loading at once. */
+  /** Loose files loading at once. */
   concurrency?: number;
   /** A file still loading after this many milliseconds counts as failed. */
   timeoutMs?: number;
+  packs?: PackServices;
 }
 
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+};
+
+const extOf = (path: string) => /\.([^./?#]+)$/.exec(path)?.[1].toLowerCase() ?? '';
+
 const isSound = (e: ManifestEntry): e is SoundEntry => typeof e === 'object' && e !== null;
+
+const pathOf = (e: ManifestEntry) => (isSound(e) ? e.src : String(e));
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Where an entry stands: not yet placed, promised by a pack, its bytes handed
+ * over from the pack, queued or loading as a loose file, settled.
+ */
+type State = 'open' | 'pack' | 'bytes' | 'loose' | 'done';
 
 export function loadManifest(
   entries: readonly ManifestEntry[],
@@ -37,7 +89,13 @@ export function loadManifest(
 ): void {
   const concurrency = Math.max(1, services.concurrency ?? 8);
   const timeoutMs = services.timeoutMs ?? 30_000;
-  let next = 0;
+  const state: State[] = entries.map(() => 'open');
+  const byPath = new Map<string, number>();
+  entries.forEach((e, i) => {
+    if (!byPath.has(pathOf(e))) byPath.set(pathOf(e), i);
+  });
+  const queue: number[] = [];
+  let loading = 0;
   let settled = 0;
   let finished = false;
 
@@ -45,7 +103,7 @@ export function loadManifest(
     try {
       fn();
     } catch (e) {
-      services.log(`${what} handler failed: ${e instanceof Error ? e.message : String(e)}`);
+      services.log(`${what} handler failed: ${message(e)}`);
     }
   };
 
@@ -55,48 +113,173 @@ export function loadManifest(
     call(() => handlers.complete(), 'complete');
   };
 
-  const start = (entry: ManifestEntry) => {
-    const name = isSound(entry) ? entry.src : String(entry);
+  const settle = (i: number, loaded: boolean) => {
+    if (state[i] === 'done') return;
+    state[i] = 'done';
+    settled++;
+    if (loaded) call(() => handlers.fileLoad(entries[i]), 'fileLoad');
+    if (settled === entries.length) finish();
+  };
+
+  /** Races a load against the time limit (then `giveUp`); never rejects synchronously. */
+  const timed = (start: () => Promise<unknown>, giveUp: () => void): Promise<unknown> => {
     let load: Promise<unknown>;
     try {
-      load = isSound(entry) ? services.sound.register(entry.id, [entry.src]) : services.images.load(entry);
+      load = start();
     } catch (e) {
       load = Promise.reject(e);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        if (!isSound(entry)) services.images.abandon?.(entry);
+        giveUp();
         reject(new Error(`still loading after ${timeoutMs} ms`));
       }, timeoutMs);
     });
-    Promise.race([load, timeout]).then(
+    return Promise.race([load, timeout]).finally(() => clearTimeout(timer));
+  };
+
+  const startLoose = (i: number) => {
+    const entry = entries[i];
+    loading++;
+    const giveUp = () => {
+      if (!isSound(entry)) services.images.abandon?.(entry);
+    };
+    timed(
+      () => (isSound(entry) ? services.sound.register(entry.id, [entry.src]) : services.images.load(entry)),
+      giveUp,
+    ).then(
       () => {
-        clearTimeout(timer);
-        call(() => handlers.fileLoad(entry), 'fileLoad');
-        done();
+        loading--;
+        settle(i, true);
+        pump();
       },
       (e: unknown) => {
-        clearTimeout(timer);
-        services.log(`could not load ${name}: ${e instanceof Error ? e.message : String(e)}`);
-        done();
+        loading--;
+        services.log(`could not load ${pathOf(entry)}: ${message(e)}`);
+        settle(i, false);
+        pump();
       },
     );
   };
 
   const pump = () => {
-    while (next < entries.length && next - settled < concurrency) start(entries[next++]);
+    while (queue.length && loading < concurrency) startLoose(queue.shift() as number);
   };
 
-  const done = () => {
-    settled++;
-    if (settled === entries.length) finish();
-    else pump();
+  /** Sends entries to the loose files' queue (each once). */
+  const loose = (list: readonly number[]) => {
+    for (const i of list) {
+      if (state[i] === 'done' || state[i] === 'loose') continue;
+      state[i] = 'loose';
+      queue.push(i);
+    }
+    pump();
   };
 
   if (entries.length === 0) {
     setTimeout(finish, 0);
     return;
   }
-  pump();
+
+  const packs = services.packs;
+  const canUseBytes = !!services.images.loadBytes && !!services.sound.urlFor;
+  if (!packs || packs.files.length === 0 || !canUseBytes || typeof AbortController === 'undefined') {
+    loose(entries.map((_, i) => i));
+    return;
+  }
+
+  // Entries that no pack claims by the time every pack has shown its index load loose.
+  let indexesDue = packs.files.length;
+  const indexKnown = () => {
+    if (--indexesDue === 0) loose(entries.flatMap((_, i) => (state[i] === 'open' ? [i] : [])));
+  };
+
+  const fromBytes = (i: number, bytes: Uint8Array, packName: string) => {
+    const entry = entries[i];
+    const type = TYPES[extOf(pathOf(entry))] ?? 'application/octet-stream';
+    state[i] = 'bytes';
+    timed(
+      () => {
+        const { images, sound } = services;
+        if (!isSound(entry))
+          return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
+        const url = sound.urlFor ? sound.urlFor(bytes, type) : entry.src;
+        return services.sound.register(entry.id, [url], [extOf(entry.src)]);
+      },
+      () => {
+        if (!isSound(entry)) services.images.abandon?.(entry);
+      },
+    ).then(
+      () => settle(i, true),
+      (e: unknown) => {
+        services.log(`could not use ${pathOf(entry)} from ${packName} (${message(e)}): loading its own file`);
+        loose([i]);
+      },
+    );
+  };
+
+  for (const file of packs.files) {
+    const claimed: number[] = [];
+    const mismatched: string[] = [];
+    let indexSeen = false;
+    const controller = new AbortController();
+    const stallMs = packs.stallMs ?? 10_000;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const alive = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => controller.abort(new Error(`no data for ${stallMs} ms`)), stallMs);
+    };
+    alive();
+    const read = async () => {
+      const res = await packs.fetch(file, { signal: controller.signal });
+      if (!res.ok || !res.body) throw new Error(`status ${res.status}`);
+      const body = res.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            alive();
+            out.enqueue(chunk);
+          },
+        }),
+      );
+      await readPack(body, {
+        index(list: readonly PackEntry[]) {
+          indexSeen = true;
+          for (const e of list) {
+            const i = byPath.get(e.path);
+            if (i === undefined || state[i] !== 'open') continue;
+            state[i] = 'pack';
+            claimed.push(i);
+          }
+          indexKnown();
+        },
+        entry(e: PackEntry, bytes: Uint8Array) {
+          const i = byPath.get(e.path);
+          if (i === undefined || !claimed.includes(i) || state[i] !== 'pack') return;
+          if (hashHex(bytes) !== e.hash) {
+            mismatched.push(e.path);
+            loose([i]);
+            return;
+          }
+          fromBytes(i, bytes, file);
+        },
+      });
+    };
+    read()
+      .catch((e: unknown) => {
+        const rest = claimed.filter((i) => state[i] === 'pack');
+        services.log(
+          `pack ${file} failed (${message(controller.signal.aborted ? controller.signal.reason : e)}): ${rest.length || 'its'} files load on their own`,
+        );
+        loose(rest);
+      })
+      .finally(() => {
+        clearTimeout(stallTimer);
+        if (!indexSeen) indexKnown();
+        if (mismatched.length)
+          services.log(
+            `pack ${file}: ${mismatched.length} files do not match its index (${mismatched.slice(0, 3).join(', ')}${mismatched.length > 3 ? ', …' : ''}): loaded on their own`,
+          );
+      });
+  }
 }

@@ -35,8 +35,12 @@ export interface SoundInstance {
 export interface SoundSystem {
   /** True when some playback method works and can play one of `formats` (file extensions). */
   init(formats?: readonly string[]): boolean;
-  /** Loads a file under an id; `sources` in order of preference. Rejects with the reason on failure. */
-  register(id: string, sources: readonly string[]): Promise<void>;
+  /**
+   * Loads a file under an id; `sources` in order of preference, `formats` their
+   * types where the addresses do not tell (object URLs). Rejects with the
+   * reason on failure, after which the id may be registered again.
+   */
+  register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
   /** Plays a registered sound from its start; nothing when the id is unknown or failed to load. */
   play(id: string, options?: PlayOptions): SoundInstance | null;
   /** Pauses an instance where it is. */
@@ -70,6 +74,7 @@ export interface HowlerLike {
 
 export interface HowlSettings {
   src: string[];
+  format?: string[];
   onload: () => void;
   onloaderror: (soundId: number | null, error: unknown) => void;
 }
@@ -80,7 +85,7 @@ export type HowlFactory = (settings: HowlSettings) => HowlLike;
 export const SOUND_FORMATS: readonly string[] = ['wav'];
 
 const realHowl: HowlFactory = (s) =>
-  new Howl({ src: s.src, preload: true, onload: s.onload, onloaderror: s.onloaderror });
+  new Howl({ src: s.src, format: s.format, preload: true, onload: s.onload, onloaderror: s.onloaderror });
 
 class Instance implements SoundInstance {
   playState: PlayState = 'playSucceeded';
@@ -127,7 +132,7 @@ export class HowlerSoundSystem implements SoundSystem {
     return !codecs || formats.some((f) => codecs(f));
   }
 
-  register(id: string, sources: readonly string[]): Promise<void> {
+  register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void> {
     const known = this.pending.get(id);
     if (known) return known;
     const done = new Promise<void>((resolve, reject) => {
@@ -135,12 +140,19 @@ export class HowlerSoundSystem implements SoundSystem {
       let loaded = false;
       howl = this.makeHowl({
         src: [...sources],
+        ...(formats ? { format: [...formats] } : {}),
         onload: () => {
           loaded = true;
           if (howl) this.sounds.set(id, { howl, live: [] });
           resolve();
         },
-        onloaderror: (_sid, error) => reject(new Error(typeof error === 'string' ? error : String(error))),
+        onloaderror: (_sid, error) => {
+          // A failed load may be tried again from other sources (a pack's bytes, then the file itself).
+          queueMicrotask(() => {
+            if (this.pending.get(id) === done) this.pending.delete(id);
+          });
+          reject(new Error(typeof error === 'string' ? error : String(error)));
+        },
       });
       // A Howl that loaded within its own constructor has not been stored yet.
       if (loaded) this.sounds.set(id, { howl, live: [] });
@@ -149,6 +161,11 @@ export class HowlerSoundSystem implements SoundSystem {
     });
     this.pending.set(id, done);
     return done;
+  }
+
+  /** An object URL for a sound's bytes; kept for the page's life (HTML5 audio reads it at every play). */
+  urlFor(bytes: Uint8Array, type: string): string {
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   }
 
   play(id: string, options: PlayOptions = {}): SoundInstance | null {

@@ -1,17 +1,23 @@
 /**
  * The offline cache, run as the page's service worker (browser mode only).
  *
- * At install it stores the page shell: the page, its script and style sheet,
- * the icon, the web app manifest and the configuration file. Every other file
- * of its scope (images, sounds, the fonts) is stored as the game itself asks
- * for it: served from the cache when there, else fetched once and stored.
- * The first visit therefore downloads each asset once, and a second visit
- * plays without a network.
+ * At install it stores what a visit needs: the page, its script and style
+ * sheet, the web app manifest, the configuration file, the marker's image and
+ * the asset packs. A pack that cannot be had is replaced by the loose files
+ * it holds. Files whose bytes an older cache of this scope already holds (an
+ * unchanged pack keeps its name) are copied from there instead of fetched.
+ * Only once all of it is stored does the new worker take over and delete the
+ * older caches, so that an offline visit after any run of updates finds a
+ * whole build. Every other file of its scope (fonts, the dialog's pictures)
+ * is stored as the page asks for it: served from the cache when there, else
+ * fetched once and stored.
  *
- * The cache name carries a hash of the build's files, written in when the
- * worker is built, so a new build installs a new worker that fills a new
- * cache and deletes the old ones of its scope when it takes over. An asset
- * tree replaced on a host without a new build stays cached as it was.
+ * The build writes in the hash of every file it made; a cached copy that
+ * does not match is not served: the network answers instead (and the copy
+ * is replaced), the stale copy only when the network fails.
+ *
+ * The cache name carries a hash of the build's files, so a new build
+ * installs a new worker with a new cache.
  *
  * The configuration file is the operator's campaign text and may change
  * without a build: it is asked of the network first, with the cached copy as
@@ -20,6 +26,7 @@
  * Range requests (HTML5 audio) are answered from the whole file, fetched and
  * stored once, with a 206 slice: the cache cannot store partial responses.
  */
+import { hashHex } from '../platform/hash';
 
 /** Written in by the build: the build's hash and the shell's files relative to the worker. */
 declare const __OFFLINE_BUILD__: {
@@ -28,6 +35,10 @@ declare const __OFFLINE_BUILD__: {
   shell: { path: string; immutable: boolean; optional: boolean }[];
   /** Paths asked of the network first. */
   networkFirst: string[];
+  /** Every file of the build (but the worker and the configuration) with its hash; the page under "./". */
+  files: Record<string, string>;
+  /** The asset packs, each with the loose files it holds. */
+  packs: { path: string; entries: string[] }[];
   /** The configuration file (empty when the build has none), and the meta element that carries a copy of it. */
   configPath: string;
   configMeta: string;
@@ -72,24 +83,112 @@ function log(message: string): void {
   console.log(`offline cache: ${message}`);
 }
 
+/** The hash the build knows for each address. */
+const KNOWN = new Map(Object.entries(BUILD.files).map(([path, hash]) => [abs(path), hash]));
+
+/** The older caches of this scope, newest name last. */
+async function olderCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
+}
+
+/** A response's bytes as the build knows them, else null (no hash known counts as matching). */
+async function checked(url: string, res: Response): Promise<Response | null> {
+  const known = KNOWN.get(url);
+  if (!known) return res;
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  if (hashHex(bytes) !== known) return null;
+  return new Response(bytes, { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
+/** Copies a file from an older cache into `cache` when one holds the bytes this build knows. */
+async function fromOlder(cache: Cache, olds: readonly string[], url: string): Promise<boolean> {
+  if (!KNOWN.has(url)) return false;
+  for (const name of olds) {
+    const hit = await (await caches.open(name)).match(url);
+    const good = hit && (await checked(url, hit));
+    if (good) {
+      await cache.put(url, good);
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Stores one file from an older cache or the network. Returns false when the
+ * server has no such file (or not the one the build knows, for a pack);
+ * throws when the network fails.
+ */
+async function store(
+  cache: Cache,
+  olds: readonly string[],
+  url: string,
+  mode: RequestCache,
+  exact: boolean,
+): Promise<boolean> {
+  if (await fromOlder(cache, olds, url)) return true;
+  const res = await fetch(url, { cache: mode });
+  if (!res.ok) return false;
+  const good = exact ? await checked(url, res) : res;
+  if (!good) return false;
+  await cache.put(url, good);
+  return true;
+}
+
+/** Files the packs hold: stored loose only when their pack cannot be had. */
+const IN_PACKS = new Set(BUILD.packs.flatMap((p) => p.entries.map(abs)));
+
+/**
+ * Copies what older caches hold of this build's files, unchanged, into the
+ * new cache: the fonts and pictures a page asks for by itself, so that the
+ * first offline visit after an update has them too.
+ */
+async function carryOver(cache: Cache, olds: readonly string[]): Promise<void> {
+  for (const name of olds) {
+    const old = await caches.open(name);
+    for (const req of await old.keys()) {
+      const url = req.url;
+      if (!KNOWN.has(url) || IN_PACKS.has(url) || (await cache.match(url))) continue;
+      const hit = await old.match(req);
+      const good = hit && (await checked(url, hit));
+      if (good) await cache.put(url, good);
+    }
+  }
+}
+
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await Promise.all(
-        BUILD.shell.map(async (file) => {
-          const url = abs(file.path);
-          try {
-            // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
-            const res = await fetch(url, { cache: file.immutable ? 'force-cache' : 'no-cache' });
-            if (!res.ok) throw new Error(`status ${res.status}`);
-            await cache.put(url, res);
-          } catch (e) {
-            if (!file.optional) throw e;
-            log(`${file.path} is not stored (${e instanceof Error ? e.message : String(e)})`);
-          }
-        }),
-      );
+      const olds = await olderCaches();
+      const shell = BUILD.shell.map(async (file) => {
+        const url = abs(file.path);
+        try {
+          // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
+          if (await store(cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false)) return;
+          throw new Error('not on the server');
+        } catch (e) {
+          if (!file.optional) throw e;
+          log(`${file.path} is not stored (${e instanceof Error ? e.message : String(e)})`);
+        }
+      });
+      const packs = BUILD.packs.map(async (pack) => {
+        if (await store(cache, olds, abs(pack.path), 'force-cache', true)) return;
+        // The loose files stay the truth: without the pack, its files are stored one by one.
+        log(`${pack.path} cannot be had: storing its ${pack.entries.length} files instead`);
+        const missing: string[] = [];
+        for (let i = 0; i < pack.entries.length; i += 8) {
+          await Promise.all(
+            pack.entries.slice(i, i + 8).map(async (path) => {
+              if (!(await store(cache, olds, abs(path), 'default', false))) missing.push(path);
+            }),
+          );
+        }
+        if (missing.length)
+          log(`${missing.length} files of ${pack.path} are not on the server (${missing[0]}, …)`);
+      });
+      await Promise.all([...shell, ...packs]);
+      await carryOver(cache, olds);
       await sw.skipWaiting();
     })(),
   );
@@ -98,9 +197,8 @@ sw.addEventListener('install', (event) => {
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
-      }
+      // The new cache holds a whole build by now (install stored it), so the older ones can go.
+      for (const name of await olderCaches()) await caches.delete(name);
       await sw.clients.claim();
     })(),
   );
@@ -138,7 +236,26 @@ const inFlight = new Map<string, Promise<boolean>>();
 async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Promise<Response> {
   const cache = await caches.open(CACHE);
   const hit = await cache.match(key);
-  if (hit) return hit;
+  let stale: Response | null = null;
+  if (hit) {
+    const good = await checked(key, hit.clone());
+    if (good) return good;
+    // Not the bytes this build made (a damaged or meddled-with store): the network answers instead.
+    log(`${key} in the cache does not match the build: asking the network`);
+    stale = hit;
+  }
+  if (stale) {
+    try {
+      const res = await fetch(req, { cache: 'no-cache' });
+      if (storable(res)) await cache.put(key, res.clone());
+      return res;
+    } catch (e) {
+      log(
+        `${key}: the network failed too (${e instanceof Error ? e.message : String(e)}): serving the stored copy`,
+      );
+      return stale;
+    }
+  }
   const pending = inFlight.get(key);
   if (pending) {
     const stored = (await pending) ? await cache.match(key) : undefined;
@@ -275,6 +392,3 @@ async function ranged(key: string, req: Request, event: ExtendableEvent): Promis
     },
   });
 }
-
-// A module of its own, so that its names stay out of the page's global scope when type-checked.
-export {};

@@ -1,10 +1,12 @@
 /**
  * Offline play through the service worker, on the built page over http: the
- * first visit fetches every asset from the server once and leaves it in the
- * cache; a second visit with the server gone loads, shows the configured
+ * first visit fetches every asset pack from the server once and leaves it in
+ * the cache; a second visit with the server gone loads, shows the configured
  * promotion and plays; range requests are answered from the stored file; a
- * new build replaces the old cache; and a worker that fails or hangs does not
- * hold the loading up for more than a moment.
+ * new build replaces the old cache, and an offline visit after updates still
+ * finds a whole build; a corrupt stored copy is passed over for the
+ * network's; and a worker that fails or hangs does not hold the loading up
+ * for more than a moment.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -49,6 +51,16 @@ async function manifestPaths(page: Page): Promise<string[]> {
   });
 }
 
+/** The asset packs the page names, as paths from the site's root. */
+async function packPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (document.querySelector('meta[name="honest-exam-packs"]')?.getAttribute('content') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((p) => `/${p}`),
+  );
+}
+
 /** Every URL path stored in the page's caches, by cache name. */
 async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
@@ -77,7 +89,7 @@ describe('the first visit and a visit without the server', () => {
     await served?.server.close();
   });
 
-  it('fetches every asset once, through the worker, which stores it', async () => {
+  it('fetches every pack once, through the worker, which stores it, and no loose file of theirs', async () => {
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(served.server.url);
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
@@ -87,8 +99,11 @@ describe('the first visit and a visit without the server', () => {
 
     const manifest = await manifestPaths(g.page);
     expect(manifest.length).toBeGreaterThan(100);
+    const packs = await packPaths(g.page);
+    expect(packs.length).toBeGreaterThan(0);
     const counts = served.counts;
-    for (const path of [...manifest, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
+    for (const path of [...packs, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
+    expect(manifest.filter((path) => counts.has(path))).toEqual([]);
 
     // Nothing else either, but the shell files fetched anew at install and the icon the browser fetches itself.
     const icon = await g.page.evaluate(
@@ -99,7 +114,7 @@ describe('the first visit and a visit without the server', () => {
     const fonts = [...counts.keys()].filter((p) => /\.woff2$/.test(p));
     expect(fonts.length).toBeGreaterThan(1);
 
-    // One cache, holding the shell, every preloaded file, the marker loaded at its first use, the dialog's pictures and fonts.
+    // One cache, holding the shell, the packs, the marker, the dialog's pictures and fonts.
     const stored = await cachedPaths(g.page);
     const names = Object.keys(stored);
     expect(names).toHaveLength(1);
@@ -109,7 +124,7 @@ describe('the first visit and a visit without the server', () => {
       () => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname,
     );
     const shell = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
-    for (const path of [...shell, ...manifest, ...fonts]) {
+    for (const path of [...shell, ...packs, ...fonts]) {
       expect(inCache.has(path), path).toBe(true);
     }
     expect(inCache.has('/config/promotion.png')).toBe(true);
@@ -235,6 +250,102 @@ describe('a new build', () => {
   });
 });
 
+describe('deployments and offline visits', () => {
+  /**
+   * Visit build A online, deploy build B (a worker with another build hash,
+   * as a new build has), visit once online, then go offline: the next visit
+   * plays. In the second case B names packs that the server does not have,
+   * so its worker must store their loose files instead.
+   */
+  it.each([
+    ['B ships its packs', false],
+    ['B names packs the server lacks', true],
+  ] as const)('after an update the next offline visit loads every file: %s', async (_what, renamed) => {
+    const worker = readFileSync(resolve(DIST, 'sw.js'), 'utf8');
+    let deployed = false;
+    let nextWorker = worker.replace(/version:`([0-9a-f]{16})`/, 'version:`0123456789abcdef`');
+    if (renamed) nextWorker = nextWorker.replace(/packs\/(\d)-[0-9a-f]{8}\.bin/g, 'packs/$1-00000000.bin');
+    const served = await countingServer((path) => {
+      if (path === '/sw.js' && deployed) return { status: 200, body: nextWorker, type: 'text/javascript' };
+      if (path.includes('-00000000.bin')) return { status: 404 };
+      return undefined;
+    });
+    const ctx = await context(browser);
+    try {
+      const first = new GamePage(await ctx.newPage());
+      await first.page.goto(served.server.url);
+      await first.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await first.page.close();
+
+      deployed = true;
+      const second = new GamePage(await ctx.newPage());
+      await second.page.goto(served.server.url);
+      await second.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await expect
+        .poll(async () => Object.keys(await cachedPaths(second.page)), { timeout: 60_000 })
+        .toEqual(['honest-exam / 0123456789abcdef']);
+      await second.page.close();
+
+      await served.server.close();
+      const offline = new GamePage(await ctx.newPage());
+      await offline.page.goto(served.server.url);
+      await offline.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const progress = await offline.page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+        const p = (window as any).honestExam.page;
+        return [p.loadProgress, p.manifest.length];
+      });
+      expect(offline.logs.filter((l) => /could not load/.test(l))).toEqual([]);
+      expect(progress[0]).toBe(progress[1]);
+      expect(offline.count('could not be loaded')).toBe(0);
+      // Offline, the packs the page names but B's cache does not hold fail to load, as they should.
+      expect(offline.errors.filter((e) => !(renamed && /Failed to load resource/.test(e)))).toEqual([]);
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+
+  /** A stored copy replaced by garbage (a damaged disk, a meddling extension) is passed over for the network's. */
+  it.each([
+    [
+      'the main script',
+      (page: Page) => page.evaluate(() => (document.querySelector('script[src]') as HTMLScriptElement).src),
+    ],
+    ['a pack', async (page: Page) => new URL((await packPaths(page))[0], page.url()).href],
+  ] as const)('a corrupt cached copy of %s is not served, and the page works', async (_what, target) => {
+    const served = await countingServer();
+    const ctx = await context(browser);
+    try {
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(served.server.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const url = await target(g.page);
+      const before = served.counts.get(new URL(url).pathname) ?? 0;
+      await g.page.evaluate(async (u) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          if (await cache.match(u))
+            await cache.put(
+              u,
+              new Response('}{ garbage', { headers: { 'content-type': 'text/javascript' } }),
+            );
+        }
+      }, url);
+
+      const again = new GamePage(await ctx.newPage());
+      await again.page.goto(served.server.url);
+      await again.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(again.errors).toEqual([]);
+      expect(again.logs.filter((l) => /could not|pack .* failed|do not match/.test(l))).toEqual([]);
+      expect(served.counts.get(new URL(url).pathname)).toBe(before + 1);
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+});
+
 describe('loading goes on without the worker', () => {
   const HANGING_WORKER = "self.addEventListener('install', (e) => e.waitUntil(new Promise(() => {})));\n";
 
@@ -257,8 +368,9 @@ describe('loading goes on without the worker', () => {
       expect(g.count(line)).toBe(1);
       expect(g.count('The offline cache')).toBe(1);
       expect(await controlled(g.page)).toBe(false);
-      // The files came from the server, once each.
-      for (const path of await manifestPaths(g.page)) expect(served.counts.get(path), path).toBe(1);
+      // The packs came from the server, once each, and none of the loose files they hold.
+      for (const path of await packPaths(g.page)) expect(served.counts.get(path), path).toBe(1);
+      expect((await manifestPaths(g.page)).filter((path) => served.counts.has(path))).toEqual([]);
     } finally {
       await ctx.close();
       await served.server.close();

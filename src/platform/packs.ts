@@ -1,0 +1,177 @@
+/**
+ * Packs: the asset tree's files joined into a few large files at build time,
+ * so that a page over http(s) makes a handful of requests instead of one per
+ * file. The loose files stay beside them and remain the truth; a pack only
+ * saves round trips.
+ *
+ * A pack is "HEP1", the byte length of its index (uint32, little-endian),
+ * the index as UTF-8 JSON ({ entries: [{ path, offset, length, hash }] },
+ * offsets counted from the first byte after the index), then the files'
+ * bytes one after another. `hash` is the file's xxHash32 (hash.ts).
+ *
+ * The page learns the packs' names from a meta element the build writes into
+ * it, so the first pack request leaves with the first asset requests.
+ */
+import { hashHex } from './hash';
+
+export const PACK_MAGIC = 'HEP1';
+/** The meta element naming the page's packs, space-separated, relative to the page. */
+export const PACKS_META = 'honest-exam-packs';
+/** Where the build writes the packs and their index, relative to the page. */
+export const PACKS_DIR = 'packs';
+export const PACKS_INDEX = `${PACKS_DIR}/index.json`;
+
+export interface PackEntry {
+  readonly path: string;
+  readonly offset: number;
+  readonly length: number;
+  readonly hash: string;
+}
+
+/** The build's index of every pack (packs/index.json). */
+export interface PacksIndex {
+  readonly packs: readonly {
+    readonly file: string;
+    readonly size: number;
+    readonly hash: string;
+    readonly entries: readonly PackEntry[];
+  }[];
+}
+
+/** Joins files into one pack, in the order given. */
+export function encodePack(files: readonly { path: string; bytes: Uint8Array }[]): {
+  bytes: Uint8Array;
+  entries: PackEntry[];
+} {
+  const entries: PackEntry[] = [];
+  let offset = 0;
+  for (const f of files) {
+    entries.push({ path: f.path, offset, length: f.bytes.length, hash: hashHex(f.bytes) });
+    offset += f.bytes.length;
+  }
+  const index = new TextEncoder().encode(JSON.stringify({ entries }));
+  const out = new Uint8Array(8 + index.length + offset);
+  out.set(new TextEncoder().encode(PACK_MAGIC), 0);
+  new DataView(out.buffer).setUint32(4, index.length, true);
+  out.set(index, 8);
+  let at = 8 + index.length;
+  for (const f of files) {
+    out.set(f.bytes, at);
+    at += f.bytes.length;
+  }
+  return { bytes: out, entries };
+}
+
+function validEntries(value: unknown): PackEntry[] {
+  const list = (value as { entries?: unknown } | null)?.entries;
+  if (!Array.isArray(list)) throw new Error('the index lists no entries');
+  for (const e of list) {
+    const ok =
+      e &&
+      typeof e.path === 'string' &&
+      typeof e.hash === 'string' &&
+      Number.isInteger(e.offset) &&
+      Number.isInteger(e.length) &&
+      e.offset >= 0 &&
+      e.length >= 0;
+    if (!ok) throw new Error('the index holds a malformed entry');
+  }
+  return list as PackEntry[];
+}
+
+/** The index of a whole pack held in memory (the asset checker's reading). */
+export function packIndexOf(bytes: Uint8Array): { entries: PackEntry[]; dataStart: number } {
+  if (bytes.length < 8 || new TextDecoder().decode(bytes.subarray(0, 4)) !== PACK_MAGIC)
+    throw new Error('not a pack');
+  const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(4, true);
+  if (8 + length > bytes.length) throw new Error('the index is cut short');
+  return {
+    entries: validEntries(JSON.parse(new TextDecoder().decode(bytes.subarray(8, 8 + length)))),
+    dataStart: 8 + length,
+  };
+}
+
+export interface PackReadHandlers {
+  /** The pack's index, before any entry. */
+  index(entries: readonly PackEntry[]): void;
+  /** One entry's bytes, as soon as they have all arrived (hash not yet checked). */
+  entry(entry: PackEntry, bytes: Uint8Array): void;
+}
+
+/**
+ * Reads a pack from a stream, handing out each entry as soon as its last byte
+ * has arrived. Rejects when the stream is not a pack or ends before an entry
+ * the index promised (the entries handed out so far stand).
+ */
+export async function readPack(
+  stream: ReadableStream<Uint8Array>,
+  handlers: PackReadHandlers,
+): Promise<void> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  /** Stream offset of chunks[0]'s first byte, and of the end of what has arrived. */
+  let base = 0;
+  let end = 0;
+
+  const copy = (from: number, length: number): Uint8Array => {
+    const out = new Uint8Array(length);
+    let at = 0;
+    let pos = base;
+    for (const c of chunks) {
+      const cEnd = pos + c.length;
+      if (cEnd > from && pos < from + length) {
+        const s = Math.max(from, pos) - pos;
+        const e = Math.min(from + length, cEnd) - pos;
+        out.set(c.subarray(s, e), at);
+        at += e - s;
+      }
+      pos = cEnd;
+    }
+    return out;
+  };
+  /** Drops the chunks wholly before `offset`. */
+  const release = (offset: number) => {
+    while (chunks.length && base + chunks[0].length <= offset) base += (chunks.shift() as Uint8Array).length;
+  };
+
+  let dataStart = -1;
+  let pending: PackEntry[] = [];
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value?.length) {
+        chunks.push(value);
+        end += value.length;
+      }
+      if (dataStart < 0 && end >= 8) {
+        const head = copy(0, 8);
+        if (new TextDecoder().decode(head.subarray(0, 4)) !== PACK_MAGIC) throw new Error('not a pack');
+        const length = new DataView(head.buffer).getUint32(4, true);
+        if (end >= 8 + length) {
+          const entries = validEntries(JSON.parse(new TextDecoder().decode(copy(8, length))));
+          dataStart = 8 + length;
+          pending = [...entries].sort((a, b) => a.offset - b.offset);
+          handlers.index(entries);
+        }
+      }
+      if (dataStart >= 0) {
+        while (pending.length && dataStart + pending[0].offset + pending[0].length <= end) {
+          const e = pending.shift() as PackEntry;
+          handlers.entry(e, copy(dataStart + e.offset, e.length));
+          release(pending.length ? dataStart + pending[0].offset : end);
+        }
+      }
+      if (done) break;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (dataStart < 0) throw new Error(`ended after ${end} bytes, inside its index`);
+  if (pending.length) throw new Error(`ended after ${end} bytes, ${pending.length} files short`);
+}
+
+/** The page's packs as the build named them, or none. */
+export function packsOfPage(doc: Pick<Document, 'querySelector'>): string[] {
+  const content = doc.querySelector(`meta[name="${PACKS_META}"]`)?.getAttribute('content') ?? '';
+  return content.split(/\s+/).filter(Boolean);
+}
