@@ -241,6 +241,8 @@ export function loadManifest(
             out.enqueue(chunk);
           },
         }),
+        // Aborting the pipe too: a stalled body gives up even where the fetch ignores its signal.
+        { signal: controller.signal },
       );
       await readPack(body, {
         index(list: readonly PackEntry[]) {

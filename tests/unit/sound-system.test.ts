@@ -161,6 +161,14 @@ describe('sound system over Howler', () => {
     expect(system.play('never-registered')).toBeNull();
   });
 
+  it('after a failed load, the id can be registered again from other sources (a pack, then the file)', async () => {
+    const { system, howl } = await rig();
+    await expect(system.register('cry', ['blob:broken'], ['wav'])).rejects.toThrow();
+    expect(howl('blob:broken').settings.format).toEqual(['wav']);
+    await system.register('cry', ['res/sound/cry.wav']);
+    expect(system.play('cry')?.playState).toBe('playSucceeded');
+  });
+
   it('plays a new sound from the start each time, with loop, volume and pan', async () => {
     const { system, howl } = await rig();
     const a = system.play('music', { loop: true, volume: 0.5, pan: -1 });

@@ -1,0 +1,162 @@
+/**
+ * Loading through the asset packs on the built page: over http the page asks
+ * for the packs and none of the loose files they hold, counts every file
+ * once up to 100 % and plays; a pack that is missing, cut short or holds a
+ * file that does not match brings in just the loose files it could not
+ * give, with one log line; from file:/// (the phone shell) the page loads
+ * file by file as before. Service workers are blocked: these are the page's
+ * own requests.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PacksIndex } from '../../src/platform/packs';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { GamePage, readState, snapshotDist, startAndCatch } from './game';
+import { launch, serve } from './harness';
+
+let browser: Browser;
+let dist: ReturnType<typeof snapshotDist>;
+let index: PacksIndex;
+const manifest = buildManifest().map((e) => (isSoundEntry(e) ? e.src : e));
+
+beforeAll(async () => {
+  dist = snapshotDist();
+  index = JSON.parse(readFileSync(resolve(dist.dir, 'packs/index.json'), 'utf8'));
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  dist?.remove();
+});
+
+const pagePacks = () => index.packs;
+
+interface Case {
+  name: string;
+  /** The answer for a pack, by its place in the index (undefined: served as built). */
+  answer?: (n: number, bytes: Buffer) => { status: number; body?: Buffer } | undefined;
+  /** Loose files expected to be fetched, given the index. */
+  loose: () => string[];
+  log?: RegExp;
+}
+
+const SECOND = 1;
+const CASES: Case[] = [
+  { name: 'packs as built', loose: () => [] },
+  {
+    name: 'a missing pack',
+    answer: (n) => (n === SECOND ? { status: 404 } : undefined),
+    loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
+  },
+  {
+    name: 'a pack cut short',
+    answer: (n, bytes) =>
+      n === SECOND ? { status: 200, body: bytes.subarray(0, bytes.length >> 1) } : undefined,
+    loose: () => {
+      const p = pagePacks()[SECOND];
+      const dataStart = p.size - p.entries.reduce((a, e) => a + e.length, 0);
+      return p.entries.filter((e) => dataStart + e.offset + e.length > p.size >> 1).map((e) => e.path);
+    },
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
+  },
+  {
+    name: 'a pack holding a file that does not match',
+    answer: (n, bytes) => {
+      if (n !== SECOND) return undefined;
+      const p = pagePacks()[SECOND];
+      const e = p.entries[3];
+      const copy = Buffer.from(bytes);
+      copy[p.size - p.entries.reduce((a, x) => a + x.length, 0) + e.offset + 40] ^= 0xff;
+      return { status: 200, body: copy };
+    },
+    loose: () => [pagePacks()[SECOND].entries[3].path],
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
+  },
+];
+
+describe('loading through packs over http', () => {
+  it.each(CASES)('$name: every file counted once up to 100 %, and it plays', async (c) => {
+    const requests: string[] = [];
+    const served = await serve(dist.dir, (path) => {
+      requests.push(path);
+      const n = pagePacks().findIndex((p) => `/${p.file}` === path);
+      if (n < 0 || !c.answer) return undefined;
+      const answer = c.answer(n, readFileSync(resolve(dist.dir, pagePacks()[n].file)));
+      return answer && { ...answer, type: 'application/octet-stream' };
+    });
+    const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
+    try {
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(served.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const loaded = await g.page.evaluate((paths) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+        const { page, platform } = (window as any).honestExam;
+        const images = paths.filter((p) => !p.endsWith('.wav'));
+        return {
+          progress: page.loadProgress,
+          imagesInStore: images.filter((p) => platform.images.size(p) !== undefined).length,
+          images: images.length,
+        };
+      }, manifest);
+      expect((await readState(g.page)).loadingText).toBe('LOADING..100%');
+      expect(loaded.progress).toBe(manifest.length);
+      expect(loaded.imagesInStore).toBe(loaded.images);
+
+      for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
+      const looseAsked = requests.filter((r) => manifest.includes(r.slice(1))).map((r) => r.slice(1));
+      expect(looseAsked.sort()).toEqual(c.loose().sort());
+      const packLines = g.logs.filter((l) => /^pack |could not/.test(l));
+      expect(packLines).toHaveLength(c.log ? 1 : 0);
+      if (c.log) expect(packLines[0]).toMatch(c.log);
+
+      if (!c.answer) {
+        // Pictures and sounds from the packs work in play: presses hit drawn pixels, sounds play.
+        await g.page.click('#promotionModal button');
+        await startAndCatch(g);
+        expect(g.logs.filter((l) => /Audio Error|pixels cannot be read/.test(l))).toEqual([]);
+      }
+      expect(
+        g.errors.filter((e) => !/Failed to load resource|Service Worker registration blocked/.test(e)),
+      ).toEqual([]);
+    } finally {
+      await ctx.close();
+      await served.close();
+    }
+  });
+});
+
+describe('the phone shell from file:///', () => {
+  it('loads file by file, without packs', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 } });
+    try {
+      // Every fetch the page makes, recorded (file:/// requests leave no resource timing entries).
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { __fetched: string[] };
+        w.__fetched = [];
+        const real = window.fetch.bind(window);
+        window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+          w.__fetched.push(String(input instanceof Request ? input.url : input));
+          return real(input, init);
+        };
+      });
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(`file://${dist.dir}/index.html`);
+      await g.page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+        (n) => (window as any).honestExam?.page.loadProgress === n,
+        manifest.length,
+        { timeout: 60_000 },
+      );
+      // biome-ignore lint/suspicious/noExplicitAny: recorded by the init script
+      expect(await g.page.evaluate(() => (window as any).__fetched)).toEqual([]);
+      expect(g.logs.filter((l) => /^pack |could not load/.test(l))).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});

@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { hashHex, xxh32 } from '../../src/platform/hash';
+import { encodePack, type PackEntry, packIndexOf, readPack } from '../../src/platform/packs';
+import { loadManifest, type PackResponse, type PreloadServices } from '../../src/platform/preloader';
+import type { ManifestEntry } from '../../src/resources/manifest';
+
+const text = (s: string) => new TextEncoder().encode(s);
+
+/** A stream that hands out `bytes` in chunks of `size`, optionally stopping early or never ending. */
+function streamOf(
+  bytes: Uint8Array,
+  size = 7,
+  stopAt = bytes.length,
+  hang = false,
+): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream({
+    pull(c) {
+      if (at >= stopAt) {
+        if (hang) return new Promise(() => {});
+        c.close();
+        return;
+      }
+      c.enqueue(bytes.slice(at, Math.min(stopAt, at + size)));
+      at += size;
+    },
+  });
+}
+
+describe('xxHash32', () => {
+  it.each([
+    ['', 0x02cc5d05],
+    ['a', 0x550d7456],
+    ['abc', 0x32d153ff],
+    ['Nobody inspects the spammish repetition', 0xe2293b2f],
+  ])('of %j is the reference value', (s, want) => {
+    expect(xxh32(text(s))).toBe(want);
+  });
+
+  it('reads a view at any offset of its buffer', () => {
+    const whole = text('xxNobody inspects the spammish repetitionyy');
+    expect(hashHex(whole.subarray(2, whole.length - 2))).toBe('e2293b2f');
+  });
+});
+
+describe('pack format', () => {
+  const files = [
+    { path: 'res/a.png', bytes: text('first file') },
+    { path: 'res/empty.png', bytes: new Uint8Array(0) },
+    { path: 'res/b.wav', bytes: text('the second, a little longer than the first') },
+  ];
+
+  it('streams every entry with its bytes, in chunks of any size', async () => {
+    const { bytes } = encodePack(files);
+    for (const size of [1, 5, 64, bytes.length]) {
+      const seen: { e: PackEntry; b: string }[] = [];
+      let index: readonly PackEntry[] = [];
+      await readPack(streamOf(bytes, size), {
+        index: (list) => {
+          index = list;
+        },
+        entry: (e, b) => seen.push({ e, b: new TextDecoder().decode(b) }),
+      });
+      expect(index.map((e) => e.path)).toEqual(files.map((f) => f.path));
+      expect(seen.map((s) => s.b)).toEqual(files.map((f) => new TextDecoder().decode(f.bytes)));
+      expect(seen.every((s, i) => s.e.hash === hashHex(files[i].bytes))).toBe(true);
+    }
+    expect(packIndexOf(bytes).entries.map((e) => e.path)).toEqual(files.map((f) => f.path));
+  });
+
+  it.each([
+    ['cut inside the index', 12, /inside its index/],
+    ['cut inside the last file', -5, /1 files short/],
+  ])('rejects a pack %s, after handing out what arrived whole', async (_what, cut, error) => {
+    const { bytes } = encodePack(files);
+    const stop = cut < 0 ? bytes.length + cut : cut;
+    const seen: string[] = [];
+    await expect(
+      readPack(streamOf(bytes, 4, stop), { index: () => {}, entry: (e) => seen.push(e.path) }),
+    ).rejects.toThrow(error);
+    expect(seen).toEqual(cut < 0 ? ['res/a.png', 'res/empty.png'] : []);
+  });
+
+  it('rejects what is not a pack', async () => {
+    await expect(
+      readPack(streamOf(text('<html>not found</html>')), { index: () => {}, entry: () => {} }),
+    ).rejects.toThrow('not a pack');
+  });
+});
+
+// ---- the preloader over packs ----
+
+const MANIFEST: ManifestEntry[] = [
+  'res/a.png',
+  'res/b.png',
+  'res/c.png',
+  'res/d.png',
+  { id: 'm', src: 'res/m.wav' },
+];
+const bytesOf = (path: string) => text(`bytes of ${path}`);
+const packFiles = (paths: string[]) => paths.map((path) => ({ path, bytes: bytesOf(path) }));
+
+interface Fault {
+  status?: number;
+  /** Bytes to cut from the end. */
+  cut?: number;
+  /** Stop sending this many bytes before the end, and never end. */
+  hangAt?: number;
+  /** Path whose bytes are changed after the index was written. */
+  alter?: string;
+}
+
+function packServer(packs: Record<string, string[]>, faults: Record<string, Fault> = {}) {
+  const loose: string[] = [];
+  const fromBytes: string[] = [];
+  const logs: string[] = [];
+  const body = (name: string): Uint8Array => {
+    const { bytes, entries } = encodePack(packFiles(packs[name]));
+    const alter = faults[name]?.alter;
+    if (alter) {
+      const e = entries.find((x) => x.path === alter) as PackEntry;
+      const at = packIndexOf(bytes).dataStart + e.offset;
+      bytes[at] ^= 0xff;
+    }
+    return bytes;
+  };
+  const services: PreloadServices = {
+    images: {
+      load: async (p) => {
+        loose.push(p);
+      },
+      loadBytes: async (p, b) => {
+        expect(new TextDecoder().decode(b)).toBe(`bytes of ${p}`);
+        fromBytes.push(p);
+      },
+    },
+    sound: {
+      register: async (id, sources, formats) => {
+        if (sources[0].startsWith('blob:')) {
+          expect(formats).toEqual(['wav']);
+          fromBytes.push(id);
+        } else loose.push(id);
+      },
+      urlFor: () => 'blob:sound',
+    },
+    log: (m) => logs.push(m),
+    packs: {
+      files: Object.keys(packs),
+      stallMs: 40,
+      fetch: async (name): Promise<PackResponse> => {
+        const f = faults[name] ?? {};
+        if (f.status) return { ok: false, status: f.status, body: null };
+        const b = body(name);
+        const stop = b.length + (f.hangAt ?? -(f.cut ?? 0));
+        return { ok: true, status: 200, body: streamOf(b, 9, stop, f.hangAt !== undefined) };
+      },
+    },
+  };
+  return { services, loose, fromBytes, logs };
+}
+
+async function run(server: ReturnType<typeof packServer>, entries = MANIFEST) {
+  const loaded: string[] = [];
+  let completes = 0;
+  await new Promise<void>((done) => {
+    loadManifest(
+      entries,
+      {
+        fileLoad: (e) => loaded.push(typeof e === 'string' ? e : e.src),
+        complete: () => {
+          completes++;
+          setTimeout(done, 20);
+        },
+      },
+      server.services,
+    );
+  });
+  return { loaded, completes };
+}
+
+describe('preloader with packs', () => {
+  it('loads every entry from the packs, each counted once, without a loose request', async () => {
+    const s = packServer({
+      'p0.bin': ['res/a.png', 'res/b.png'],
+      'p1.bin': ['res/c.png', 'res/d.png', 'res/m.wav'],
+    });
+    const { loaded, completes } = await run(s);
+    expect([...loaded].sort()).toEqual(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav']);
+    expect(completes).toBe(1);
+    expect(s.loose).toEqual([]);
+    expect(s.logs).toEqual([]);
+  });
+
+  // Each fault sends the files the pack did not bring whole to the loose files, with one log line.
+  it.each([
+    [
+      'a missing pack',
+      { status: 404 },
+      ['m', 'res/c.png', 'res/d.png'],
+      /^pack p1\.bin failed \(status 404\)/,
+    ],
+    ['a pack cut short', { cut: 3 }, ['m'], /^pack p1\.bin failed \(ended after .* 1 files short\): 1 files/],
+    [
+      'a file that does not match',
+      { alter: 'res/d.png' },
+      ['res/d.png'],
+      /^pack p1\.bin: 1 files do not match .*res\/d\.png/,
+    ],
+    [
+      'a pack that stops sending',
+      { hangAt: -20 },
+      ['m', 'res/d.png'],
+      /^pack p1\.bin failed \(no data for 40 ms\): 2 files/,
+    ],
+  ] as const)('%s: its files load on their own, logged once', async (_what, fault, wantLoose, line) => {
+    const s = packServer(
+      { 'p0.bin': ['res/a.png', 'res/b.png'], 'p1.bin': ['res/c.png', 'res/d.png', 'res/m.wav'] },
+      { 'p1.bin': fault },
+    );
+    const { loaded, completes } = await run(s);
+    expect([...loaded].sort()).toEqual(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav']);
+    expect(completes).toBe(1);
+    expect([...s.loose].sort()).toEqual(wantLoose);
+    expect(s.logs).toHaveLength(1);
+    expect(s.logs[0]).toMatch(line);
+  });
+
+  it('loads loose what no pack holds, and ignores what the list does not name', async () => {
+    const s = packServer({ 'p0.bin': ['res/a.png', 'res/zzz.png'], 'p1.bin': ['res/m.wav'] });
+    const { loaded } = await run(s);
+    expect([...loaded].sort()).toEqual(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav']);
+    expect([...s.loose].sort()).toEqual(['res/b.png', 'res/c.png', 'res/d.png']);
+    expect(s.fromBytes.sort()).toEqual(['m', 'res/a.png']);
+  });
+
+  it('takes the loose file when the bytes of a matching entry cannot be used', async () => {
+    const s = packServer({ 'p0.bin': ['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav'] });
+    s.services.images.loadBytes = async (p) => {
+      if (p === 'res/b.png') throw new Error('the bytes are not an image');
+    };
+    const { loaded } = await run(s);
+    expect(loaded).toHaveLength(5);
+    expect(s.loose).toEqual(['res/b.png']);
+    expect(s.logs).toEqual([
+      'could not use res/b.png from p0.bin (the bytes are not an image): loading its own file',
+    ]);
+  });
+});
