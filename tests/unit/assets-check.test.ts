@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkConfigText, checkTree, parseConfigText } from '../../tools/assets/check';
+import { hashHex } from '../../src/platform/hash';
+import { encodePack, type PacksIndex } from '../../src/platform/packs';
+import { checkConfigText, checkPacks, checkTree, parseConfigText } from '../../tools/assets/check';
 import { copyFonts, FONT_FILES } from '../../tools/assets/fonts';
 import { REPO_ROOT } from '../../tools/assets/generate';
 import { encodeJpeg, encodePng } from '../../tools/assets/png';
@@ -138,5 +140,63 @@ describe('campaign text', () => {
       'config/config.txt: names config/nope.png, which is missing',
     ]);
     expect(checkConfigText('# only\n1\n', root)).toEqual(['config/config.txt: 1 values, expected 6']);
+  });
+});
+
+describe('packs of a built tree', () => {
+  const files = { 'res/img/a.png': 'picture a', 'res/sound/b.wav': 'sound b' };
+  let root: string;
+
+  const build = () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'packs-check-'));
+    for (const [p, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+      writeFileSync(path.join(root, p), text);
+    }
+    const { bytes, entries } = encodePack(
+      Object.entries(files).map(([p, text]) => ({ path: p, bytes: new TextEncoder().encode(text) })),
+    );
+    mkdirSync(path.join(root, 'packs'));
+    writeFileSync(path.join(root, 'packs/0-x.bin'), bytes);
+    const index: PacksIndex = {
+      packs: [{ file: 'packs/0-x.bin', size: bytes.length, hash: hashHex(bytes), entries }],
+    };
+    writeFileSync(path.join(root, 'packs/index.json'), JSON.stringify(index));
+  };
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['as built', () => {}, []],
+    [
+      'a loose file replaced after the build',
+      () => writeFileSync(path.join(root, 'res/img/a.png'), 'new art'),
+      [
+        'res/img/a.png: differs from its copy in packs/0-x.bin, which the page loads: rebuild (npm run build) to pack it',
+      ],
+    ],
+    [
+      'a pack gone',
+      () => rmSync(path.join(root, 'packs/0-x.bin')),
+      ['packs/0-x.bin: missing (the page loads its files one by one)'],
+    ],
+    [
+      'a pack damaged',
+      () => {
+        const file = path.join(root, 'packs/0-x.bin');
+        const bytes = readFileSync(file);
+        bytes[bytes.length - 1] ^= 1;
+        writeFileSync(file, bytes);
+      },
+      [
+        'packs/0-x.bin: not the pack packs/index.json lists',
+        'packs/0-x.bin: its copy of res/sound/b.wav is damaged',
+      ],
+    ],
+  ])('%s', (_what, change, problems) => {
+    if (root) rmSync(root, { recursive: true, force: true });
+    build();
+    change();
+    expect(checkPacks(root)).toEqual(problems);
   });
 });

@@ -4,11 +4,17 @@
  * Checks an asset tree (the repository's own by default) against the
  * catalogue: every file present, every picture decodable at the right size,
  * every sound a readable PCM WAV, the fonts and campaign text in place, and
- * the weight within its limits. Prints what is wrong and exits 1, or one OK line.
+ * the weight within its limits. A built tree (dist/) has asset packs beside
+ * the loose files: each loose file must be the one its pack holds, so a file
+ * replaced after the build without rebuilding is named here (the page would
+ * keep showing the packed copy). Prints what is wrong and exits 1, or one OK
+ * line.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hashHex } from '../../src/platform/hash';
+import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/packs';
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
 import { FONT_FILES, FONT_MAGIC } from './fonts';
@@ -139,6 +145,51 @@ export async function checkTree(
   return { problems, files: present, bytes };
 }
 
+/**
+ * Problems with the packs of a built tree, if it has any: a pack missing or
+ * not as its index says, a loose file that differs from its packed copy.
+ */
+export function checkPacks(root: string): string[] {
+  const indexFile = path.join(root, PACKS_INDEX);
+  if (!existsSync(indexFile)) return [];
+  let index: PacksIndex;
+  try {
+    index = JSON.parse(readFileSync(indexFile, 'utf8'));
+  } catch (err) {
+    return [`${PACKS_INDEX}: unreadable (${(err as Error).message})`];
+  }
+  const problems: string[] = [];
+  for (const pack of index.packs ?? []) {
+    const file = path.join(root, pack.file);
+    if (!existsSync(file)) {
+      problems.push(`${pack.file}: missing (the page loads its files one by one)`);
+      continue;
+    }
+    const bytes = new Uint8Array(readFileSync(file));
+    let inPack: ReturnType<typeof packIndexOf>;
+    try {
+      inPack = packIndexOf(bytes);
+    } catch (err) {
+      problems.push(`${pack.file}: not a readable pack (${(err as Error).message})`);
+      continue;
+    }
+    if (hashHex(bytes) !== pack.hash) problems.push(`${pack.file}: not the pack ${PACKS_INDEX} lists`);
+    for (const e of inPack.entries) {
+      const start = inPack.dataStart + e.offset;
+      if (start + e.length > bytes.length || hashHex(bytes.subarray(start, start + e.length)) !== e.hash) {
+        problems.push(`${pack.file}: its copy of ${e.path} is damaged`);
+        continue;
+      }
+      const loose = path.join(root, e.path);
+      if (existsSync(loose) && hashHex(new Uint8Array(readFileSync(loose))) !== e.hash)
+        problems.push(
+          `${e.path}: differs from its copy in ${pack.file}, which the page loads: rebuild (npm run build) to pack it`,
+        );
+    }
+  }
+  return problems;
+}
+
 async function main(): Promise<void> {
   const root = path.resolve(process.argv[2] ?? REPO_ROOT);
   if (!existsSync(root) || !statSync(root).isDirectory()) {
@@ -146,9 +197,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const report = await checkTree(root);
-  if (report.problems.length) {
-    console.error(`check-assets: ${report.problems.length} problems in ${root}:`);
-    for (const p of report.problems) console.error(`  - ${p}`);
+  const problems = [...report.problems, ...checkPacks(root)];
+  if (problems.length) {
+    console.error(`check-assets: ${problems.length} problems in ${root}:`);
+    for (const p of problems) console.error(`  - ${p}`);
     process.exitCode = 1;
     return;
   }
