@@ -60,15 +60,17 @@ export class BrowserImageStore implements ImageStore {
 
   /**
    * Loads the image stored under `path` from bytes at hand (a pack's entry),
-   * through an object URL that is let go once the element has loaded. When
-   * the bytes do not make an image, the path is forgotten again, so that a
-   * later `load` fetches the file itself. An image already known is kept.
+   * through a data: URL. (An object URL costs a blocking call to the browser
+   * process for the blob and another for the URL, about 0.5 ms an image on a
+   * busy machine: 400 ms of the main thread for the whole tree, where the
+   * base64 text takes 25 ms.) When the bytes do not make an image, the path
+   * is forgotten again, so that a later `load` fetches the file itself. An
+   * image already known is kept.
    */
   loadBytes(path: string, bytes: Uint8Array, type: string): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
     if (known) return known.done;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    return this.start(path, url, () => URL.revokeObjectURL(url));
+    return this.start(path, dataUrl(bytes, type), () => {});
   }
 
   private start(path: string, src: string, release: (() => void) | null): Promise<HTMLImageElement> {
@@ -194,4 +196,31 @@ export class BrowserImageStore implements ImageStore {
       return { width, height, bits: null };
     }
   }
+}
+
+const B64 = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+const PAD = 61;
+
+/** A data: URL of `bytes`: base64 written as ASCII bytes, then decoded into a string at once. */
+export function dataUrl(bytes: Uint8Array, type: string): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = B64[v >> 18];
+    out[o++] = B64[(v >> 12) & 63];
+    out[o++] = B64[(v >> 6) & 63];
+    out[o++] = B64[v & 63];
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out[o++] = B64[v >> 18];
+    out[o++] = B64[(v >> 12) & 63];
+    out[o++] = two ? B64[(v >> 6) & 63] : PAD;
+    out[o++] = PAD;
+  }
+  return `data:${type};base64,${new TextDecoder().decode(out)}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserImageStore } from '../../src/platform/images';
+import { BrowserImageStore, dataUrl } from '../../src/platform/images';
 import { loadManifest, type PreloadServices } from '../../src/platform/preloader';
 import type { ManifestEntry } from '../../src/resources/manifest';
 
@@ -311,5 +311,17 @@ describe('image store', () => {
     expect(store.opaqueAt('other.png', 1, 1)).toBe(true);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/tainted/);
+  });
+});
+
+describe('data URLs of pack entries', () => {
+  it('encode any length as base64 does', () => {
+    const random = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7919 + (i >> 3)) & 255);
+    for (const n of [0, 1, 2, 3, 4, 5, 999, 1000]) {
+      const bytes = random.subarray(0, n);
+      expect(dataUrl(bytes, 'image/png')).toBe(
+        `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`,
+      );
+    }
   });
 });

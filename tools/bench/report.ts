@@ -8,6 +8,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../assets/generate';
 import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
 import { type BareFrames, frameRows, type GameRun } from './steps/frames';
+import { type NetworkResult, networkRows } from './steps/latency';
 import { type Loading, loadingRows } from './steps/loading';
 import { memoryRows } from './steps/memory';
 import { type Soak, soakRows } from './steps/soak';
@@ -18,6 +19,7 @@ export const OUT_DIR = path.join(REPO_ROOT, 'bench-results');
 export interface Results {
   sizes: Sizes;
   loading?: Loading;
+  network?: NetworkResult;
   bareMemory?: { renderer: number; gpu: number };
   game?: GameRun;
   bare?: BareFrames;
@@ -29,6 +31,7 @@ export interface Results {
 export function rows(r: Results): Row[] {
   const out: Row[] = [];
   if (r.loading) out.push(...loadingRows(r.loading));
+  if (r.network) out.push(...networkRows(r.network));
   if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
   if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
   out.push(...sizeRows(r.sizes));

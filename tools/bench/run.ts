@@ -7,7 +7,7 @@
  * same run, and the targets with met / not met. The table and the raw
  * figures go to bench-results/bench.json. Every browser and server it starts
  * is closed at the end, also when a step fails; every wait is bounded.
- * The steps are loading, frames (with memory), soak and assets, each in a
+ * The steps are loading, latency, frames (with memory), soak and assets, each in a
  * file of its own under steps/ with its rows of the table; --only runs some
  * of them (the sizes are always read). report.ts puts the rows together.
  */
@@ -25,12 +25,13 @@ import { type Results, save } from './report';
 import { benchServer, preloadFiles } from './servers';
 import { generateAssets, run, sizes } from './steps/assets';
 import { FRAMES_GAME_S, measureBareFrames, measureGame } from './steps/frames';
+import { measureNetwork } from './steps/latency';
 import { measureLoading } from './steps/loading';
 import { bareLoadMemory } from './steps/memory';
 import { measureSoak, SOAK_GAME_S } from './steps/soak';
 import { formatTable } from './table';
 
-const STEPS = ['loading', 'frames', 'soak', 'assets'] as const;
+const STEPS = ['loading', 'latency', 'frames', 'soak', 'assets'] as const;
 type StepName = (typeof STEPS)[number];
 
 interface Args {
@@ -136,6 +137,17 @@ async function main(): Promise<void> {
           results.bareMemory = await bareLoadMemory(plain);
         }),
       );
+    } finally {
+      await plain.close();
+    }
+  }
+
+  if (args.steps.has('latency')) {
+    const plain = await benchServer();
+    try {
+      await step('latency', async () => {
+        results.network = await measureNetwork(plain);
+      });
     } finally {
       await plain.close();
     }

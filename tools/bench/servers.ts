@@ -4,7 +4,7 @@
  * JSON, and optionally another configuration; and a loopback proxy in front
  * of it that holds every request back by a fixed latency.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,10 +36,27 @@ export interface BenchServerOptions {
   data?: () => unknown;
 }
 
+/** The bytes a visit loads through the packs (the loose files' when the build has none): the floor page's one file. */
+export function floorBytes(): number {
+  const dir = resolve(DIST, 'packs');
+  const packs = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bin')) : [];
+  if (packs.length) return packs.reduce((a, f) => a + statSync(resolve(dir, f)).size, 0);
+  const { images, sounds } = preloadFiles();
+  return [...images, ...sounds].reduce(
+    (a, f) => a + (existsSync(resolve(DIST, f)) ? statSync(resolve(DIST, f)).size : 0),
+    0,
+  );
+}
+
 /** dist/ with the bench pages beside it. */
 export function benchServer(options: BenchServerOptions = {}): Promise<Served> {
   const manifest = JSON.stringify(preloadFiles());
+  let floor: Buffer | null = null;
   return serve(DIST, (path) => {
+    if (path === '/bench/floor.bin') {
+      floor ??= Buffer.alloc(floorBytes(), 0x5a);
+      return { status: 200, body: floor, type: 'application/octet-stream' };
+    }
     if (path === '/config/config.txt' && options.configText !== undefined)
       return { status: 200, body: options.configText, type: 'text/plain; charset=utf-8' };
     if (path === '/bench/manifest.json') return { status: 200, body: manifest, type: 'application/json' };
@@ -53,8 +70,9 @@ export function benchServer(options: BenchServerOptions = {}): Promise<Served> {
   });
 }
 
-/** A proxy to `upstream` that answers every request `delayMs` late (the delay of a distant server). */
-export async function withLatency(upstream: Served, delayMs: number): Promise<Served> {
+/** A proxy to `upstream` that answers every request `delayMs` late (the delay of a distant server); counts what it sends. */
+export async function withLatency(upstream: Served, delayMs: number): Promise<Served & { sent(): number }> {
+  let sent = 0;
   const target = new URL(upstream.url);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const server = createServer((req, res) => {
@@ -76,6 +94,9 @@ export async function withLatency(upstream: Served, delayMs: number): Promise<Se
         },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.on('data', (chunk: Buffer) => {
+            sent += chunk.length;
+          });
           answer.pipe(res);
         },
       );
@@ -96,6 +117,7 @@ export async function withLatency(upstream: Served, delayMs: number): Promise<Se
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
+    sent: () => sent,
     close: () =>
       new Promise<void>((ok) => {
         agent.destroy();
