@@ -182,14 +182,14 @@ export function offlineWorker(): Plugin {
       async handler() {
         if (!existsSync(resolve(outDir, 'index.html'))) return;
         const hash = createHash('sha256');
-        // What the worker checks its cached copies against; the configuration is the operator's to change.
+        // What the worker checks its cached copies against; config/ (the campaign text and its pictures) is the operator's to change.
         const files: Record<string, string> = {};
         for (const name of listFiles(outDir)) {
           if (name === WORKER_FILE) continue;
           const bytes = readFileSync(resolve(outDir, name));
           hash.update(`${name}\0`);
           hash.update(bytes);
-          if (name === CONFIG_PATH) continue;
+          if (name.startsWith('config/')) continue;
           files[name] = hashHex(bytes);
           if (name === 'index.html') files['./'] = files[name];
         }

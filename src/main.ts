@@ -31,6 +31,8 @@ function start(): void {
     preloadTimeoutMs: preloadTimeout(location.search),
     isAndroidShell: ShellUtils.isAndroidShell,
   });
+  // The packs' round trip overlaps the page set-up and the wait for the offline cache.
+  platform.prefetchPacks();
   setRuntime(platform.runtime);
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);

@@ -28,6 +28,12 @@ export interface BrowserPlatform {
   soundAvailable(): boolean;
   /** Loads images and sounds, with an event per loaded file and one at the end. */
   loadManifest(entries: readonly ManifestEntry[], handlers: PreloadHandlers): void;
+  /**
+   * Asks for the page's packs at once, before the page set-up and the wait for
+   * the offline cache, so that their round trip overlaps those; the preloader
+   * takes these answers up when it starts.
+   */
+  prefetchPacks(): void;
 }
 
 /** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
@@ -88,10 +94,28 @@ export function createBrowserPlatform(
         log,
         timeoutMs: options.preloadTimeoutMs,
         concurrency: looseConcurrency(navigationProtocol()),
-        packs: pagePacks(),
+        packs: pagePacks(early),
       }),
+    prefetchPacks: () => {
+      const packs = pagePacks(new Map());
+      if (!packs) return;
+      for (const file of packs.files) {
+        const controller = new AbortController();
+        const answer = fetch(file, { signal: controller.signal });
+        // Nobody may take it up (the page fails before loading): no unhandled rejection then.
+        answer.catch(() => {});
+        early.set(file, { answer, controller });
+      }
+    },
   };
 }
+
+interface EarlyFetch {
+  answer: Promise<Response>;
+  controller: AbortController;
+}
+
+const early = new Map<string, EarlyFetch>();
 
 /** The protocol the page itself came over ("http/1.1", "h2", "h3"), or "" where the browser does not say. */
 function navigationProtocol(): string {
@@ -111,11 +135,24 @@ export function looseConcurrency(protocol: string): number {
   return /^h[23]/i.test(protocol) ? 32 : 8;
 }
 
-/** The page's packs, fetched when it is served over http(s); none from file:/// (the phone shell) or without fetch. */
-function pagePacks(): PackServices | undefined {
+/**
+ * The page's packs, fetched when it is served over http(s); none from
+ * file:/// (the phone shell) or without fetch. A pack asked for early is
+ * taken from `prefetched` (once).
+ */
+function pagePacks(prefetched: Map<string, EarlyFetch>): PackServices | undefined {
   if (typeof document === 'undefined' || typeof fetch !== 'function') return undefined;
   if (!/^https?:$/.test(location.protocol)) return undefined;
   const files = packsOfPage(document);
   if (files.length === 0) return undefined;
-  return { files, fetch: (url, init) => fetch(url, init) };
+  return {
+    files,
+    fetch: (url, init) => {
+      const got = prefetched.get(url);
+      if (!got) return fetch(url, init);
+      prefetched.delete(url);
+      init.signal.addEventListener('abort', () => got.controller.abort(init.signal.reason));
+      return got.answer;
+    },
+  };
 }

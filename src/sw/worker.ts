@@ -35,7 +35,7 @@ declare const __OFFLINE_BUILD__: {
   shell: { path: string; immutable: boolean; optional: boolean }[];
   /** Paths asked of the network first. */
   networkFirst: string[];
-  /** Every file of the build (but the worker and the configuration) with its hash; the page under "./". */
+  /** Every file of the build with its hash (but the worker and the operator's config/); the page under "./". */
   files: Record<string, string>;
   /** The asset packs, each with the loose files it holds. */
   packs: { path: string; entries: string[] }[];
@@ -138,17 +138,22 @@ async function store(
 /** Files the packs hold: stored loose only when their pack cannot be had. */
 const IN_PACKS = new Set(BUILD.packs.flatMap((p) => p.entries.map(abs)));
 
+/** The operator's folder (the campaign text and its pictures), which changes without a build. */
+const OPERATOR = abs('config/');
+
 /**
  * Copies what older caches hold of this build's files, unchanged, into the
  * new cache: the fonts and pictures a page asks for by itself, so that the
- * first offline visit after an update has them too.
+ * first offline visit after an update has them too; and the operator's
+ * files as they were last fetched.
  */
 async function carryOver(cache: Cache, olds: readonly string[]): Promise<void> {
   for (const name of olds) {
     const old = await caches.open(name);
     for (const req of await old.keys()) {
       const url = req.url;
-      if (!KNOWN.has(url) || IN_PACKS.has(url) || (await cache.match(url))) continue;
+      const wanted = (KNOWN.has(url) && !IN_PACKS.has(url)) || url.startsWith(OPERATOR);
+      if (!wanted || (await cache.match(url))) continue;
       const hit = await old.match(req);
       const good = hit && (await checked(url, hit));
       if (good) await cache.put(url, good);
@@ -366,7 +371,8 @@ function parseRange(header: string, size: number): { start: number; end: number 
 
 async function ranged(key: string, req: Request, event: ExtendableEvent): Promise<Response> {
   const cache = await caches.open(CACHE);
-  let whole = await cache.match(key);
+  const stored = await cache.match(key);
+  let whole = stored && (await checked(key, stored));
   if (!whole) {
     // The whole file, without the range, so that it can be stored.
     const res = await cacheFirst(key, new Request(key, { credentials: req.credentials }), event);

@@ -199,7 +199,7 @@ export async function measureNetwork(upstream: Served): Promise<NetworkResult> {
   try {
     const failed: string[] = [];
     const run = async (url: string, key: string, kinds: Kind[], times: number) => {
-      const row = (result.cold[key] ??= {});
+      const figures = (result.cold[key] ??= {});
       for (const kind of kinds) {
         const v: number[] = [];
         for (let i = 0; i < times; i++) {
@@ -207,10 +207,10 @@ export async function measureNetwork(upstream: Served): Promise<NetworkResult> {
           if (r.failed) failed.push(`${key} ${kind}: ${r.failed}`);
           v.push(r.ms);
         }
-        row[kind] = median(v);
+        figures[kind] = median(v);
       }
       console.log(
-        `bench: ${key}: ${kinds.map((k) => `${k} ${(row[k] ?? Number.NaN).toFixed(0)} ms`).join(', ')}`,
+        `bench: ${key}: ${kinds.map((k) => `${k} ${(figures[k] ?? Number.NaN).toFixed(0)} ms`).join(', ')}`,
       );
     };
 
