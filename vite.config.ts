@@ -243,7 +243,15 @@ export function offlineWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [woff2Only(), leanPixi(), classicScript(), builtInConfig(), copyAssetTree(), packAssets(), offlineWorker()],
+  plugins: [
+    woff2Only(),
+    leanPixi(),
+    classicScript(),
+    builtInConfig(),
+    copyAssetTree(),
+    packAssets(),
+    offlineWorker(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

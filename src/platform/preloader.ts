@@ -50,6 +50,8 @@ export interface PreloadServices {
     register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
     /** An address for bytes already at hand (an object URL). */
     urlFor?(bytes: Uint8Array, type: string): string;
+    /** Whether a file of this type can be played at all; one that cannot is left to its own file's load. */
+    canPlay?(ext: string): boolean;
   };
   log(message: string): void;
   /** Loose files loading at once. */
@@ -258,6 +260,12 @@ export function loadManifest(
         entry(e: PackEntry, bytes: Uint8Array) {
           const i = byPath.get(e.path);
           if (i === undefined || !claimed.includes(i) || state[i] !== 'pack') return;
+          const entry = entries[i];
+          if (isSound(entry) && services.sound.canPlay && !services.sound.canPlay(extOf(entry.src))) {
+            // Nothing here plays it: its own file's load fails as it always has, with its one log line.
+            loose([i]);
+            return;
+          }
           if (hashHex(bytes) !== e.hash) {
             mismatched.push(e.path);
             loose([i]);

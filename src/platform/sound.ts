@@ -125,6 +125,13 @@ export class HowlerSoundSystem implements SoundSystem {
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
 
+  /** Whether a file of this type (extension) can be played here at all. */
+  canPlay(ext: string): boolean {
+    if (this.howler.noAudio) return false;
+    const codecs = this.howler.codecs?.bind(this.howler);
+    return !codecs || codecs(ext);
+  }
+
   init(formats: readonly string[] = SOUND_FORMATS): boolean {
     if (this.howler.noAudio) return false;
     // An audio element that can decode none of the game's files plays nothing either.

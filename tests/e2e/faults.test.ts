@@ -54,6 +54,8 @@ interface Case {
   alert?: string;
   /** Further console errors of the browser's own this case may cause. */
   browserLines?: RegExp;
+  /** Serve the page without its packs, so that it asks for every file on its own (loose files are the faults here). */
+  filesOnly?: boolean;
 }
 
 const missing = (files: readonly string[]) => {
@@ -62,10 +64,11 @@ const missing = (files: readonly string[]) => {
 };
 
 const CASES: Case[] = [
-  { name: 'one image missing', answer: missing([ONE_IMAGE]), failing: [ONE_IMAGE] },
-  { name: 'every tenth file missing', answer: missing(TENTH), failing: TENTH },
+  { name: 'one image missing', answer: missing([ONE_IMAGE]), failing: [ONE_IMAGE], filesOnly: true },
+  { name: 'every tenth file missing', answer: missing(TENTH), failing: TENTH, filesOnly: true },
   {
     name: 'every sound missing',
+    filesOnly: true,
     // Every sound ships as WAV alone, so each fails once.
     answer: (p) => (p.startsWith('/res/sound/') ? { status: 404 } : undefined),
     failing: SOUNDS,
@@ -128,7 +131,13 @@ const linesNaming = (g: GamePage, text: string) => g.logs.filter((l) => l.includ
 
 describe('the page with broken input', () => {
   it.each(CASES)('$name: still loads, starts and plays to the first catch', async (c) => {
+    const page = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
+      /<meta name="honest-exam-packs"[^>]*>/,
+      '',
+    );
     const served: Served = await serve(dist.dir, (path) => {
+      if (c.filesOnly && (path === '/' || path === '/index.html'))
+        return { status: 200, body: page, type: 'text/html; charset=utf-8' };
       if (path === '/config/config.txt' && !c.answer?.(path)) return { status: 200, body: config };
       return c.answer?.(path);
     });

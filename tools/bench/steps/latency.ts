@@ -199,7 +199,8 @@ export async function measureNetwork(upstream: Served): Promise<NetworkResult> {
   try {
     const failed: string[] = [];
     const run = async (url: string, key: string, kinds: Kind[], times: number) => {
-      const figures = (result.cold[key] ??= {});
+      result.cold[key] ??= {};
+      const figures = result.cold[key];
       for (const kind of kinds) {
         const v: number[] = [];
         for (let i = 0; i < times; i++) {
