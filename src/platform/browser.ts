@@ -94,10 +94,11 @@ export function createBrowserPlatform(
         log,
         timeoutMs: options.preloadTimeoutMs,
         concurrency: looseConcurrency(navigationProtocol()),
-        packs: pagePacks(early),
+        // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
+        packs: pagePacks(early, Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
       }),
     prefetchPacks: () => {
-      const packs = pagePacks(new Map());
+      const packs = pagePacks(new Map(), 0);
       if (!packs) return;
       for (const file of packs.files) {
         const controller = new AbortController();
@@ -140,13 +141,14 @@ export function looseConcurrency(protocol: string): number {
  * file:/// (the phone shell) or without fetch. A pack asked for early is
  * taken from `prefetched` (once).
  */
-function pagePacks(prefetched: Map<string, EarlyFetch>): PackServices | undefined {
+function pagePacks(prefetched: Map<string, EarlyFetch>, stallMs: number): PackServices | undefined {
   if (typeof document === 'undefined' || typeof fetch !== 'function') return undefined;
   if (!/^https?:$/.test(location.protocol)) return undefined;
   const files = packsOfPage(document);
   if (files.length === 0) return undefined;
   return {
     files,
+    stallMs,
     fetch: (url, init) => {
       const got = prefetched.get(url);
       if (!got) return fetch(url, init);

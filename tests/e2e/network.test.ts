@@ -38,9 +38,24 @@ function promotion(title: string, message: string): string {
   return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
 }
 
-/** Opens the page served with `answer` for the paths it names, and the shipped config otherwise. */
-async function open(answer: (path: string) => Answer | undefined, viewport = { width: 1368, height: 770 }) {
+/** The page without its packs, which asks for every file on its own. */
+const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
+  /<meta name="honest-exam-packs"[^>]*>/,
+  '',
+);
+
+/**
+ * Opens the page served with `answer` for the paths it names, and the shipped
+ * config otherwise; `filesOnly` serves it without packs, for faults on loose files.
+ */
+async function open(
+  answer: (path: string) => Answer | undefined,
+  viewport = { width: 1368, height: 770 },
+  filesOnly = false,
+) {
   const served = await serve(dist.dir, (path) => {
+    if (filesOnly && (path === '/' || path === '/index.html'))
+      return { status: 200, body: FILES_ONLY, type: 'text/html; charset=utf-8' };
     const a = answer(path);
     if (a) return a;
     if (path === '/config/config.txt') return { status: 200, body: CONFIG };
@@ -143,7 +158,7 @@ describe('an unlucky network', () => {
       (path: string) => (kindImages.includes(path.slice(1)) ? { status: 404 } : undefined),
     ],
   ] as const)('%s: the game still starts and the tutorial ends in a catch', async (_, answer) => {
-    const { g, close } = await open(answer as (path: string) => Answer | undefined);
+    const { g, close } = await open(answer as (path: string) => Answer | undefined, undefined, true);
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await g.page.click('#promotionModal button');

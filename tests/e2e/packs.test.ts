@@ -37,7 +37,7 @@ const pagePacks = () => index.packs;
 interface Case {
   name: string;
   /** The answer for a pack, by its place in the index (undefined: served as built). */
-  answer?: (n: number, bytes: Buffer) => { status: number; body?: Buffer } | undefined;
+  answer?: (n: number, bytes: Buffer) => { status: number; body?: Buffer } | 'hang' | undefined;
   /** Loose files expected to be fetched, given the index. */
   loose: () => string[];
   log?: RegExp;
@@ -64,6 +64,12 @@ const CASES: Case[] = [
     log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
   },
   {
+    name: 'a pack that never answers',
+    answer: (n) => (n === SECOND ? 'hang' : undefined),
+    loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no data for 1500 ms\): its files load on their own$/,
+  },
+  {
     name: 'a pack holding a file that does not match',
     answer: (n, bytes) => {
       if (n !== SECOND) return undefined;
@@ -86,12 +92,13 @@ describe('loading through packs over http', () => {
       const n = pagePacks().findIndex((p) => `/${p.file}` === path);
       if (n < 0 || !c.answer) return undefined;
       const answer = c.answer(n, readFileSync(resolve(dist.dir, pagePacks()[n].file)));
-      return answer && { ...answer, type: 'application/octet-stream' };
+      return answer === 'hang' ? answer : answer && { ...answer, type: 'application/octet-stream' };
     });
     const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
     try {
       const g = new GamePage(await ctx.newPage());
-      await g.page.goto(served.url);
+      // A pack that sends nothing is given up after the loading's time limit per file (short here).
+      await g.page.goto(`${served.url}?preload-timeout=1500`);
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const loaded = await g.page.evaluate((paths) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
