@@ -49,7 +49,7 @@ export interface PreloadServices {
   sound: {
     register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
     /** An address for bytes already at hand (an object URL). */
-    urlFor?(bytes: Uint8Array, type: string): string;
+    urlFor?(bytes: Uint8Array, type: string, name?: string): string;
     /** Whether a file of this type can be played at all; one that cannot is left to its own file's load. */
     canPlay?(ext: string): boolean;
   };
@@ -206,7 +206,7 @@ export function loadManifest(
         const { images, sound } = services;
         if (!isSound(entry))
           return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
-        const url = sound.urlFor ? sound.urlFor(bytes, type) : entry.src;
+        const url = sound.urlFor ? sound.urlFor(bytes, type, entry.src) : entry.src;
         return services.sound.register(entry.id, [url], [extOf(entry.src)]);
       },
       () => {

@@ -170,9 +170,14 @@ export class HowlerSoundSystem implements SoundSystem {
     return done;
   }
 
-  /** An object URL for a sound's bytes; kept for the page's life (HTML5 audio reads it at every play). */
-  urlFor(bytes: Uint8Array, type: string): string {
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  /**
+   * An object URL for a sound's bytes, kept for the page's life (HTML5 audio
+   * reads it at every play); `name`, the file's path, follows as the fragment
+   * so that the address still tells which sound it is.
+   */
+  urlFor(bytes: Uint8Array, type: string, name = ''): string {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    return name ? `${url}#${name}` : url;
   }
 
   play(id: string, options: PlayOptions = {}): SoundInstance | null {
