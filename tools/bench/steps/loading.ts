@@ -17,7 +17,7 @@ export const LATENCY_MS = 150;
 export interface LoadTimes {
   /** The load-complete mark, ms from navigation. */
   ms: number;
-  /** The first request for a file under res/, and the last response of one. */
+  /** The first request for a file under res/ or packs/, and the last response of one. */
   firstAsset: number;
   lastAsset: number;
 }
@@ -30,7 +30,7 @@ export async function loadMark(page: Page, timeout = 180_000): Promise<LoadTimes
   return page.evaluate(() => {
     const assets = performance
       .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.includes('/res/')) as PerformanceResourceTiming[];
+      .filter((e) => /\/(res|packs)\//.test(new URL(e.name).pathname)) as PerformanceResourceTiming[];
     return {
       ms: performance.getEntriesByName('load-complete')[0].startTime,
       firstAsset: Math.min(...assets.map((e) => e.startTime)),
