@@ -3,6 +3,7 @@ import { buildManifest, isSoundEntry, loadSpriteSheetResource } from '../../src/
 import { MARKER_IMAGE, Resource } from '../../src/resources/Resource';
 import {
   ALL_SHEETS,
+  type AnimationEntry,
   cellOf,
   describe as describeSheet,
   getBigOstrelJSON,
@@ -13,8 +14,84 @@ import {
   getStatJSON,
   getStudentJSON,
   imageSizeOf,
+  type SheetDescription,
+  START_BUTTON_SHEET,
   STUDENT_SHEETS,
+  TIME_BAR_SHEET,
 } from '../../src/resources/sheets';
+import manifestTable from './fixtures/manifest.json';
+import sheetTable from './fixtures/sheets.json';
+
+/**
+ * The fixtures are written out from the game's design tables, not taken from
+ * the code: manifest.json lists the 815 preload entries in order (the sound
+ * files that the tables name by what they sound like carry our own names),
+ * sheets.json gives each of the 35 sheets in its compact form (images, cell,
+ * grid, frame count, registration, animations), from which the grid rule
+ * below builds every frame.
+ */
+interface SheetRow {
+  images: string[] | { prefix: string; count: number };
+  cell: number[];
+  columns: number;
+  cellsPerImage: number;
+  frames: number;
+  registration: number[];
+  animations: Record<string, unknown[]>;
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+/** The full description a row stands for: frame i on image i / n, cell i mod n, row by row. */
+function described(row: SheetRow): SheetDescription {
+  const list = row.images;
+  const images = Array.isArray(list) ? list : range(list.count).map((j) => `${list.prefix}${j}.png`);
+  const [w, h] = row.cell;
+  const [rx, ry] = row.registration;
+  const frames = Array.from({ length: row.frames }, (_, i) => {
+    const k = i % row.cellsPerImage;
+    const x = (k % row.columns) * w;
+    const y = Math.floor(k / row.columns) * h;
+    return [x, y, w, h, Math.floor(i / row.cellsPerImage), rx, ry] as const;
+  });
+  return {
+    framerate: 24,
+    images,
+    frames,
+    animations: row.animations as unknown as Record<string, AnimationEntry>,
+  };
+}
+
+/** Where the game takes each sheet from, by the fixture's names. */
+const PROVIDERS: Record<string, () => SheetDescription> = {
+  ...Object.fromEntries(range(12).map((k) => [`student ${k}`, () => getStudentJSON(k)])),
+  ...Object.fromEntries(range(12).map((k) => [`drag ${k}`, () => getDragStudentJSON(k)])),
+  ...Object.fromEntries(range(4).map((k) => [`stationery ${k}`, () => getStatJSON(k)])),
+  'hand 0': () => getHandJSON(0),
+  'hand 1': () => getHandJSON(1),
+  marker: getExclaimJSON,
+  proctor: getOstrelJSON,
+  'big proctor': getBigOstrelJSON,
+  'start button': () => describeSheet(START_BUTTON_SHEET),
+  'time bar': () => describeSheet(TIME_BAR_SHEET),
+};
+
+describe('the catalogue tables', () => {
+  it('the manifest holds every entry of the table, in its order', () => {
+    expect(buildManifest()).toEqual(manifestTable);
+  });
+
+  it('names all 35 sheets, and the asset generator paints the same ones', () => {
+    expect(Object.keys(PROVIDERS)).toEqual(Object.keys(sheetTable));
+    expect(Object.values(ALL_SHEETS).map(describeSheet)).toEqual(
+      Object.values(sheetTable).map((row) => described(row as SheetRow)),
+    );
+  });
+
+  it.each(Object.entries(sheetTable))('%s: images, frames, registration and animations', (name, row) => {
+    expect(PROVIDERS[name]()).toEqual(described(row as SheetRow));
+  });
+});
 
 describe('preload manifest', () => {
   const manifest = buildManifest();

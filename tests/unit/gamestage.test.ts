@@ -57,7 +57,19 @@ describe('building the room', () => {
       '40px Rockwell Extra Bold',
       '#d81d1f',
     ]);
-    expect([game.timeline.animation?.x, game.timeline.animation?.y]).toEqual([669, 715]);
+    const figure = (s: Sprite | null) => [s?.x, s?.y, s?.framerate, s?.currentAnimation, s?.paused];
+    // The time bar spans the 60 s game time and waits, paused by the tutorial, on frame 0.
+    expect([...figure(game.timeline.animation), game.timeline.getCurrentFrame()]).toEqual([
+      669,
+      715,
+      40 / 60,
+      'timer',
+      true,
+      0,
+    ]);
+    // Both proctor figures stand at the canvas's left edge and run at the students' rate.
+    expect(figure(game.ostrel.animation)).toEqual([0, 580, 18, 'norm', false]);
+    expect(figure(game.bigOstrel.animation)).toEqual([0, 400, 18, 'invisible', false]);
     expect([game.blackOverlay.visible, game.blackOverlay.alpha, game.blackOverlay.width]).toEqual([
       true,
       0.7,
@@ -72,16 +84,22 @@ describe('building the room', () => {
     expect(renders).toBe(1);
   });
 
-  it.each([
-    [0, 341, 235],
-    [2, 941, 235],
-    [4, 616, 335],
-    [6, 161, 445],
-    [7, 591, 445],
-    [8, 1021, 445],
-  ])('seat %i sits at (%i, %i)', (seat, x, y) => {
-    const c = startGame().game.students[seat].container;
-    expect([c.x, c.y]).toEqual([x, y]);
+  it('seats the nine students at their places, each item at its offset', () => {
+    const { students } = startGame().game;
+    // seat: container x, y; stationery offset x, y
+    expect(students.map((s) => [s.order, s.container.x, s.container.y, s.sx, s.sy])).toEqual([
+      [0, 341, 235, 55, 130],
+      [1, 641, 235, 70, 130],
+      [2, 941, 235, -60, 130],
+      [3, 261, 335, 55, 130],
+      [4, 616, 335, 80, 130],
+      [5, 971, 335, -60, 130],
+      [6, 161, 445, 55, 130],
+      [7, 591, 445, -60, 140],
+      [8, 1021, 445, -60, 130],
+    ]);
+    const items = students.map((s) => s.getStationary()?.getDisplayObject());
+    expect(items.map((o) => [o?.parent, o?.x, o?.y])).toEqual(students.map((s) => [s.container, s.sx, s.sy]));
   });
 
   it('starts every game with kind 3 the only cheater at seat 7, kind 2 at the back and 9, 10, 11 on the bench', () => {

@@ -283,6 +283,29 @@ describe('dragging', () => {
     expect(g.game.scoreText.text).toBe('10');
   });
 
+  it('two pointers on one student: the one that moves first owns the drag; the other moves and lets go in vain', () => {
+    const s = g.game.students[7];
+    const from = bodyPoint(s);
+    g.stage.pointerDown(1, from.x, from.y);
+    g.stage.pointerDown(2, from.x, from.y);
+    g.stage.pointerMove(1, ROOM.x, ROOM.y);
+    const dragSprite = s.animationDrag;
+    g.stage.pointerMove(2, ZONE.x, ZONE.y);
+    g.stage.pointerUp(2, ZONE.x, ZONE.y);
+    expect([s.isDragging(), s.catched, s.animationDrag, dragSprite?.x, dragSprite?.y]).toEqual([
+      true,
+      false,
+      dragSprite,
+      ROOM.x - 130,
+      ROOM.y - 100,
+    ]);
+    expect(g.stage.children).toContain(dragSprite);
+    g.stage.pointerMove(1, ZONE.x, ZONE.y);
+    g.stage.pointerUp(1, ZONE.x, ZONE.y);
+    expect([s.isNormal(), s.id, g.game.scoreText.text]).toEqual([true, 9, '10']);
+    expect(g.rt.sound.calls.map((c) => c.id)).toEqual(['student_pickup', 'student_crying', 'good_job']);
+  });
+
   it('two pointers drag two students at once, each with its own sprite, marker and outcome', () => {
     const a = g.game.students[7];
     const b = g.game.students[4];
