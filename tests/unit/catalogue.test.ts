@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildManifest, isSoundEntry, loadSpriteSheetResource } from '../../src/resources/manifest';
+import {
+  buildManifest,
+  isSoundEntry,
+  loadImageResource,
+  loadSoundResource,
+  loadSpriteSheetResource,
+} from '../../src/resources/manifest';
 import { MARKER_IMAGE, Resource } from '../../src/resources/Resource';
 import {
   ALL_SHEETS,
@@ -128,6 +134,23 @@ describe('preload manifest', () => {
     expect(kind2Drag.at(-1)).toBe('res/img/spriteSheet/drag_st_3_3_9.png');
   });
 
+  it('each walker takes its own kind of item from any depth and passes over the rest', () => {
+    const tree = {
+      t: 'text',
+      S: { id: 'a', src: 'a.wav' },
+      G: { Q: { prefix: 'q_', number: 0 }, T: { id: 'b', src: 'b.wav' }, L: ['x.png', 'y.png'] },
+    };
+    expect(loadSoundResource([], tree)).toEqual([tree.S, tree.G.T]);
+    expect(loadSpriteSheetResource([], tree)).toEqual(['q_0.png']);
+    expect(loadImageResource(['first'], { A: 'a.png', G: { L: ['x.png', 'y.png'], B: 'b.png' } })).toEqual([
+      'first',
+      'a.png',
+      'x.png',
+      'y.png',
+      'b.png',
+    ]);
+  });
+
   it('covers every sheet image except the marker, each in exactly one sheet', () => {
     const sheetImages = Object.values(ALL_SHEETS).flatMap((s) => s.images);
     expect(new Set(sheetImages).size).toBe(sheetImages.length);
@@ -167,7 +190,7 @@ describe('sheet grid rule', () => {
   });
 
   it('gives an empty description for a kind outside a table, and fresh copies otherwise', () => {
-    expect(getStudentJSON(12)).toMatchObject({ images: [], frames: [], animations: {} });
+    expect(getStudentJSON(12)).toEqual({ framerate: 24, images: [], frames: [], animations: {} });
     expect(getStatJSON(4).frames).toHaveLength(0);
     const a = describeSheet(STUDENT_SHEETS[3]);
     a.animations.cheat = [0, 0];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_GLOBAL, ShellUtils } from '../../src/shell/ShellUtils';
+import { ShellUtils } from '../../src/shell/ShellUtils';
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36 Chrome/120.0 Mobile';
@@ -12,20 +12,21 @@ const DESKTOP =
 const MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Safari/605';
 const APP = 'file:///android_asset/www/index.html';
+const SHELL = { version: '12' };
 
-/** The page as the tests set it up: the shell's global, the address, the user agent. */
-function page(shell: boolean, href: string | (() => string), userAgent: string): void {
-  if (shell) vi.stubGlobal(SHELL_GLOBAL, { version: '12' });
-  vi.stubGlobal(
-    'location',
+/** The page as the tests set it up: the shell's global (none when undefined), the address, the user agent. */
+function page(shell: unknown, href: string | (() => string), userAgent: string): void {
+  // The shell's web view defines this global; its name is the shell's, not ours to choose.
+  if (shell !== undefined) vi.stubGlobal('cordova', shell);
+  const location =
     typeof href === 'string'
       ? { href }
       : {
           get href() {
             return href();
           },
-        },
-  );
+        };
+  vi.stubGlobal('location', location);
   vi.stubGlobal('navigator', { userAgent });
 }
 
@@ -33,36 +34,32 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const denied = (): string => {
+  throw new Error('access denied');
+};
+
 // Both answers are asked afresh at every call, so each case below sees only its own page.
 describe('telling the phone shell from a browser', () => {
-  it.each<[string, boolean, string | (() => string), string, boolean, boolean]>([
-    ['an Android shell', true, APP, ANDROID, true, true],
-    ['an iPad shell', true, 'file:///var/containers/Bundle/App/www/index.html', IPAD, true, false],
-    ['an iPhone shell', true, 'file:///private/App/www/index.html', IPHONE, true, false],
-    ['an iPod shell', true, 'file:///private/App/www/index.html', IPOD, true, false],
-    ['a shell that calls itself IOS', true, 'file:///a/index.html', 'ExamShell/2 (IOS 17)', true, false],
-    ['user agents in capitals', true, APP, ANDROID.toUpperCase(), true, true],
-    ['an iPad agent in capitals', true, APP, 'MOZILLA/5.0 (IPAD)', true, false],
-    ['an upper-case FILE: address', true, 'FILE:///android_asset/www/index.html', ANDROID, true, true],
-    ['a mixed-case File: address', true, 'File:///android_asset/www/index.html', ANDROID, true, true],
-    ['a file address with a host', true, 'file://host/android_asset/www/index.html', ANDROID, false, false],
-    ['four slashes after file:', true, 'file:////android_asset/www/index.html', ANDROID, false, false],
-    ['file:/// and nothing after', true, 'file:///', ANDROID, false, false],
-    ['file:/// later in an http address', true, 'http://127.0.0.1/?file:///a', ANDROID, false, false],
-    ['an http page', true, 'http://127.0.0.1:5173/index.html', ANDROID, false, false],
-    ['a Windows desktop browser', true, 'file:///C:/game/index.html', DESKTOP, false, false],
-    ['a Mac desktop browser', true, 'file:///Users/me/game/index.html', MAC, false, false],
-    ['the shell global missing', false, APP, ANDROID, false, false],
-    [
-      'a location that throws',
-      true,
-      () => {
-        throw new Error('access denied');
-      },
-      ANDROID,
-      false,
-      false,
-    ],
+  it.each<[string, unknown, string | (() => string), string, boolean, boolean]>([
+    ['an Android shell', SHELL, APP, ANDROID, true, true],
+    ['an iPad shell', SHELL, 'file:///var/containers/Bundle/App/www/index.html', IPAD, true, false],
+    ['an iPhone shell', SHELL, 'file:///private/App/www/index.html', IPHONE, true, false],
+    ['an iPod shell', SHELL, 'file:///private/App/www/index.html', IPOD, true, false],
+    ['a shell that calls itself IOS', SHELL, 'file:///a/index.html', 'ExamShell/2 (IOS 17)', true, false],
+    ['user agents in capitals', SHELL, APP, ANDROID.toUpperCase(), true, true],
+    ['an iPad agent in capitals', SHELL, APP, 'MOZILLA/5.0 (IPAD)', true, false],
+    ['an upper-case FILE: address', SHELL, 'FILE:///android_asset/www/index.html', ANDROID, true, true],
+    ['a mixed-case File: address', SHELL, 'File:///android_asset/www/index.html', ANDROID, true, true],
+    ['a file address with a host', SHELL, 'file://host/android_asset/www/index.html', ANDROID, false, false],
+    ['four slashes after file:', SHELL, 'file:////android_asset/www/index.html', ANDROID, false, false],
+    ['file:/// and nothing after', SHELL, 'file:///', ANDROID, false, false],
+    ['file:/// later in an http address', SHELL, 'http://127.0.0.1/?file:///a', ANDROID, false, false],
+    ['an http page', SHELL, 'http://127.0.0.1:5173/index.html', ANDROID, false, false],
+    ['a Windows desktop browser', SHELL, 'file:///C:/game/index.html', DESKTOP, false, false],
+    ['a Mac desktop browser', SHELL, 'file:///Users/me/game/index.html', MAC, false, false],
+    ['the shell global missing', undefined, APP, ANDROID, false, false],
+    ['the shell global null', null, APP, ANDROID, false, false],
+    ['a location that throws', SHELL, denied, ANDROID, false, false],
   ])('%s', (_name, shell, href, agent, isShell, isAndroid) => {
     page(shell, href, agent);
     expect([ShellUtils.isShell(), ShellUtils.isAndroidShell()]).toEqual([isShell, isAndroid]);

@@ -186,6 +186,7 @@ describe('the release cases', () => {
     drag(g.stage, s, c.path);
 
     expect(s.status).toBe(c.status);
+    expect([s.isNormal(), s.isCheat(), s.isDragging()]).toEqual([c.status === 0, c.status === 2, false]);
     expect(s.catched).toBe(false);
     expect(s.cheat).toBe(c.cheat);
     expect(g.game.scoreText.text).toBe(c.score);
@@ -202,6 +203,8 @@ describe('the release cases', () => {
     expect(mood(s.stationary)).toBe(c.evidence ? 'opened_cheat' : 'close');
     expect(mood(s.hintStat)).toBe(c.statMarker);
     expect(mood(s.hintStudent)).toBe(c.studentMarker);
+    // A cheater's seat gets a new stationery marker; an honest seat's stays off.
+    expect(s.container.children.includes(sprite(s.hintStat))).toBe(c.cheat);
     expect(s.container.children[1]).toBe(s.container_body);
     expect(s.container_body.children).toEqual([s.animation, sprite(s.hintStudent)]);
     // Nothing of the drag stays on the scene.
@@ -213,24 +216,39 @@ describe('the release cases', () => {
         ? ['student_pickup', 'student_crying', 'good_job']
         : ['student_pickup', 'student_crying'],
     );
+    // The next drag starts afresh, whatever the case left behind.
+    const from = bodyPoint(s);
+    g.stage.pointerDown(2, from.x, from.y);
+    g.stage.pointerMove(2, ROOM.x, ROOM.y);
+    expect([s.isDragging(), s.catched, g.stage.children.at(-1)]).toEqual([true, false, s.animationDrag]);
+    expect(g.rt.sound.played('student_pickup')).toBe(2);
   });
 
-  it('case 1 keeps a still-attached stationery marker where it was, below the rebuilt layers', () => {
+  it.each([
+    ['1', [ROOM]],
+    ['4', [ZONE, ROOM]],
+  ])('case %s keeps a still-attached stationery marker where it was, below the rebuilt layers', (_, path) => {
     const s = g.game.students[0];
     const marker = sprite(s.hintStat);
-    drag(g.stage, s, [ROOM]);
+    drag(g.stage, s, path);
     expect(s.container.children[1]).toBe(marker);
     expect(sprite(s.hintStat)).toBe(marker);
   });
 
-  it('a press and release without a move changes nothing, and the click still runs the evidence rules', () => {
-    const s = g.game.students[7];
-    s.getStationary()?.openIt();
-    const body = s.animation;
-    click(g.stage, bodyPoint(s));
-    expect([s.status, s.animation, s.statOpened]).toEqual([0, body, true]);
-    expect(g.rt.sound.played('student_pickup')).toBe(0);
-  });
+  it.each([
+    ['a cheater', 7, true],
+    ['an honest student', 0, false],
+  ])(
+    'a press and release on %s without a move changes nothing; the click still runs the evidence rules',
+    (_, seat, notes) => {
+      const s = g.game.students[seat];
+      s.getStationary()?.openIt();
+      const body = s.animation;
+      click(g.stage, bodyPoint(s));
+      expect([s.status, s.animation, s.statOpened]).toEqual([0, body, notes]);
+      expect(g.rt.sound.played('student_pickup')).toBe(0);
+    },
+  );
 });
 
 describe('dragging', () => {
