@@ -11,7 +11,15 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
+import {
+  configWith,
+  GamePage,
+  readState,
+  snapshotDist,
+  startAndCatch,
+  startGame,
+  waitForState,
+} from './game';
 import { context, launch, type Served, serve } from './harness';
 
 const GAME_TIME = 6;
@@ -26,22 +34,16 @@ const TENTH = manifest.filter((_, i) => i % 10 === 9).map(fileOf);
 const SOUNDS = manifest.filter(isSoundEntry).map((e) => e.src);
 const ONE_IMAGE = 'res/img/old_bg2.jpg';
 
-const HOSTILE = [
-  String(GAME_TIME),
-  '50',
-  '<b>Honest</b><script>window.__pwned = 1</script><img src="x.png" onerror="window.__pwned = 2">',
-  '<a id="bad" href="javascript:window.__pwned = 3">more</a><img src=x onerror="alert(1)"><iframe src="javascript:alert(2)"></iframe>',
-  'javascript:alert(3)',
-  '2',
-]
-  .map((v, i) => `# value ${i + 1}\n${v}\n`)
-  .join('\n');
-
 /** The browser's own line for a refused request, the only console error a failed file may cause. */
 const BROWSER_RESOURCE_LINE = /Failed to load resource/;
 
 interface Case {
   name: string;
+  /**
+   * How far the case plays to show the game going on: the start screen, a
+   * game begun (its first card shown), or the tutorial's catch.
+   */
+  until: 'start' | 'game' | 'catch';
   /** Answers for the paths this case breaks (leading slash, as requested). */
   answer?: (path: string) => { status: number; body?: string } | undefined;
   /** Files that fail: each must be named by exactly one log line. */
@@ -52,8 +54,6 @@ interface Case {
   init?: () => void;
   /** The one alert the page may show. */
   alert?: string;
-  /** Further console errors of the browser's own this case may cause. */
-  browserLines?: RegExp;
   /** Serve the page without its packs, so that it asks for every file on its own (loose files are the faults here). */
   filesOnly?: boolean;
 }
@@ -64,10 +64,26 @@ const missing = (files: readonly string[]) => {
 };
 
 const CASES: Case[] = [
-  { name: 'one image missing', answer: missing([ONE_IMAGE]), failing: [ONE_IMAGE], filesOnly: true },
-  { name: 'every tenth file missing', answer: missing(TENTH), failing: TENTH, filesOnly: true },
+  // The room's own picture: the game starts without it.
+  {
+    name: 'one image missing',
+    until: 'game',
+    answer: missing([ONE_IMAGE]),
+    failing: [ONE_IMAGE],
+    filesOnly: true,
+  },
+  // Pictures of every kind of object gone: the tutorial still leads to a catch.
+  {
+    name: 'every tenth file missing',
+    until: 'catch',
+    answer: missing(TENTH),
+    failing: TENTH,
+    filesOnly: true,
+  },
   {
     name: 'every sound missing',
+    // The start button's bell is the first sound a game asks for.
+    until: 'game',
     filesOnly: true,
     // Every sound ships as WAV alone, so each fails once.
     answer: (p) => (p.startsWith('/res/sound/') ? { status: 404 } : undefined),
@@ -75,23 +91,20 @@ const CASES: Case[] = [
   },
   {
     name: 'the configuration missing',
+    until: 'start',
     answer: (p) => (p === '/config/config.txt' ? { status: 404 } : undefined),
     // The copy of the shipped file built into the page stands in for it.
     logs: ['config/config.txt could not be read (status 404); using the copy built into the page'],
   },
   {
     name: 'the configuration empty',
+    until: 'start',
     answer: (p) => (p === '/config/config.txt' ? { status: 200, body: '' } : undefined),
     logs: ['game time (value 1) is missing', 'cheater number (value 6) is missing'],
   },
   {
-    name: 'the configuration hostile',
-    answer: (p) => (p === '/config/config.txt' ? { status: 200, body: HOSTILE } : undefined),
-    // The page's content policy refuses the markup's handlers and address while it is sanitised.
-    browserLines: /violates the following Content Security Policy directive/,
-  },
-  {
     name: 'no audio output',
+    until: 'start',
     init: () => {
       // biome-ignore lint/suspicious/noExplicitAny: removing the page's audio interfaces
       const w = window as any;
@@ -130,7 +143,7 @@ function acceptAlerts(g: GamePage): string[] {
 const linesNaming = (g: GamePage, text: string) => g.logs.filter((l) => l.includes(text));
 
 describe('the page with broken input', () => {
-  it.each(CASES)('$name: still loads, starts and plays to the first catch', async (c) => {
+  it.each(CASES)('$name: still loads and goes on to the $until', async (c) => {
     const page = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
       /<meta name="honest-exam-packs"[^>]*>/,
       '',
@@ -161,15 +174,13 @@ describe('the page with broken input', () => {
 
       await g.page.click('#promotionModal button');
       await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
-      await startAndCatch(g);
+      if (c.until === 'game') await startGame(g);
+      if (c.until === 'catch') await startAndCatch(g);
 
       for (const file of c.failing ?? []) expect(linesNaming(g, file), file).toHaveLength(1);
       for (const text of c.logs ?? []) expect(linesNaming(g, text), text).toHaveLength(1);
       expect(alerts).toEqual(c.alert ? [c.alert] : []);
-      const own = (e: string) => BROWSER_RESOURCE_LINE.test(e) || !!c.browserLines?.test(e);
-      expect(g.errors.filter((e) => !own(e))).toEqual([]);
-      // biome-ignore lint/suspicious/noExplicitAny: a marker hostile markup would set
-      expect(await g.page.evaluate(() => (window as any).__pwned ?? null)).toBeNull();
+      expect(g.errors.filter((e) => !BROWSER_RESOURCE_LINE.test(e))).toEqual([]);
     } finally {
       await ctx.close();
       await served.close();

@@ -152,15 +152,28 @@ export function configWith(text: string, gameTime: number, passingMark: number):
   return lines.join('\n');
 }
 
+/** Where the start button is: a tap there starts a game once the button has faded in. */
+export const START_BUTTON: [number, number] = [1160, 460];
+
+/**
+ * From the start screen: one tap on the button once it shows, and the game it
+ * starts 1.3 s later. (One tap only: a second could land on the new game's card.)
+ */
+export async function startGame(g: GamePage): Promise<void> {
+  await waitForState(
+    g.page,
+    (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
+    10_000,
+    'the start button',
+  );
+  await g.tap(...START_BUTTON);
+  await g.waitFor((v) => v.hasGame && v.guide.card1, 5_000, 'the game to start');
+}
+
 /** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
 export async function startAndCatch(g: GamePage): Promise<void> {
-  await g.page.waitForTimeout(2400);
-  await g.tap(1160, 460);
-  await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
-  await g.page.waitForTimeout(200);
-  await g.tap(683, 400);
-  await g.waitFor((v) => v.guide.card2, 5_000, 'card 2');
-  await g.page.waitForTimeout(600);
+  await startGame(g);
+  await tapUntil(g, 683, 400, (v) => v.guide.card2, 'card 2');
   // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
   await tapUntil(g, 683, 400, (v) => !v.guide.overlay, 'the overlay to lift');
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);

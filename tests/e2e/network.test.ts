@@ -245,6 +245,38 @@ describe('an odd promotion text', () => {
     }
   });
 
+  it('markup that tries to run script is shown inert, and its link runs nothing', async () => {
+    const title =
+      '<span style="color:#0a0">Be honest</span><script>window.__pwned = 1</script>' +
+      '<img src="nowhere.png" onerror="window.__pwned = 2">';
+    const message =
+      '<p style="font-size:80%">Still here</p><a id="bad" href="javascript:window.__pwned = 3">link</a>' +
+      '<svg><script>window.__pwned = 4</script></svg><iframe src="javascript:alert(5)"></iframe>';
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
+    const { g, close } = await open(answer);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await g.page.click('#promotionModal .promotionMessage a');
+      const seen = await g.page.evaluate(() => ({
+        // biome-ignore lint/suspicious/noExplicitAny: a marker the hostile markup would set
+        pwned: (window as any).__pwned ?? null,
+        markup: document.querySelector('#promotionModal .modal-body')?.parentElement?.innerHTML ?? '',
+      }));
+      expect(seen.pwned).toBeNull();
+      expect(seen.markup).toContain('Be honest');
+      expect(seen.markup).toContain('Still here');
+      expect(seen.markup).not.toMatch(/<script|<iframe|onerror|javascript:/i);
+      await g.page.click('#promotionModal button');
+      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      // The page's policy may report the markup's handlers while it is sanitised; nothing else.
+      const policy = /violates the following Content Security Policy directive/;
+      expect(g.errors.filter((e) => own(e) && !policy.test(e))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('a link to another site opens outside the game, which stays where it was', async () => {
     const message = '<p><a id="away" href="https://example.org/">more games</a></p>';
     const answer = (p: string) =>
