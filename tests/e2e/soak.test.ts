@@ -7,7 +7,8 @@
  * game stages and scenes, DOM nodes and DOM listeners. The last game must end
  * within a small margin of the first.
  *
- * SOAK_GAMES sets the number of games (6 by default; 20 for the full soak).
+ * SOAK_GAMES sets the number of games (4 by default: two of each result; the
+ * benchmark's soak plays 20).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -20,16 +21,17 @@ import {
   dragToProctor,
   GamePage,
   readState,
+  START_BUTTON,
   snapshotDist,
+  tapUntil,
   waitForState,
 } from './game';
 import { context, launch, type Served, serve } from './harness';
 
-const GAMES = Math.max(2, Number(process.env.SOAK_GAMES ?? 6));
-const GAME_TIME = 5;
+const GAMES = Math.max(2, Number(process.env.SOAK_GAMES ?? 4));
+const GAME_TIME = 3;
 const PASSING_MARK = 20;
 const CARD: [number, number] = [683, 400];
-const START_BUTTON: [number, number] = [1160, 460];
 const NEXT_BUTTON: [number, number] = [683, 330];
 
 /** The result of each game, in order. */
@@ -78,12 +80,7 @@ async function playGame(g: GamePage, n: number): Promise<Census> {
   await g.tap(...CARD);
   await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
   // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
-  await g.page.waitForTimeout(600);
-  for (let attempt = 0; attempt < 10 && (await readState(g.page)).card === 2; attempt++) {
-    await g.tap(...CARD);
-    await g.page.waitForTimeout(200);
-  }
-  await waitForState(g.page, (s) => s.card === 0 && !s.overlay, 3_000, 'the tutorial hand');
+  await tapUntil(g, ...CARD, (v) => !v.guide.card2 && !v.guide.overlay, 'the tutorial hand');
   // The time bar stands still until the first catch: a calm moment to count, the same in every game.
   const inPlay = await census(g);
   await catchAt(g, async () => 7, '10');
