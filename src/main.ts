@@ -29,6 +29,7 @@ function start(): void {
   }
   const platform = createBrowserPlatform(canvas, {
     preloadTimeoutMs: preloadTimeout(location.search),
+    seed: seedFrom(location.search),
     isAndroidShell: ShellUtils.isAndroidShell,
   });
   // The packs' round trip overlaps the page set-up and the wait for the offline cache.
@@ -91,6 +92,13 @@ function preloadTimeout(search: string): number | undefined {
   const raw = new URLSearchParams(search).get('preload-timeout');
   const ms = raw === null ? Number.NaN : Number(raw);
   return Number.isFinite(ms) ? Math.min(120_000, Math.max(1000, ms)) : undefined;
+}
+
+/** `?seed=N` makes every draw of the run repeat (the same seating, cheaters and frights), for tests and support. */
+function seedFrom(search: string): number | undefined {
+  const raw = new URLSearchParams(search).get('seed');
+  const n = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
+  return Number.isInteger(n) ? n >>> 0 : undefined;
 }
 
 try {
