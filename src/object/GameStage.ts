@@ -20,6 +20,7 @@ import { Resource } from '../resources/Resource';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
+import { roomPictures } from './pictures';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
 import { blinkLights, endTutorial, playGuide, playHint, setUpGuides, TUTORIAL_SEAT } from './tutorial';
@@ -112,6 +113,15 @@ export class GameStage implements StudentsGame {
 
   init(): void {
     this.setUpGameBackground();
+    // The guide cards wait for a tap: time for the renderer to make the room's pictures ready.
+    this.stage.prepare(
+      roomPictures({
+        seated: this.students.map((s) => s.id),
+        stationery: this.students.map((s) => s.getStationary()?.id),
+        cheaters: this.studentCheatId,
+        bench: this.temp_student,
+      }),
+    );
     const clock = runtime().clock;
     clock.timingMode = 'raf';
     clock.framerate = NOMINAL_RATE;

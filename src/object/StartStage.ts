@@ -9,6 +9,7 @@ import { Bitmap, Container, type DisplayObject, type Stage, Text, type TickEvent
 import { CONST } from '../resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
+import { everyGamePictures, startScreenPictures } from './pictures';
 import { StartBtn } from './StartBtn';
 
 const IMG = Resource.IMAGE.START_STAGE;
@@ -103,6 +104,11 @@ export class StartStage {
     this.stage.update();
   }
 
+  /** Asks the renderer to make the intro's pictures ready (while the promotion dialog is read). */
+  prepareIntro(): void {
+    this.stage.prepare(startScreenPictures());
+  }
+
   /** Builds the start screen afresh and plays its intro from t = 0. */
   setUpGameBackground(): void {
     const rt = runtime();
@@ -160,6 +166,8 @@ export class StartStage {
     });
 
     this.stage.addChild(this.container);
+    // The intro plays for a few seconds: time for the renderer to make every game's pictures ready.
+    this.stage.prepare(everyGamePictures());
   }
 
   private onStartClick(): void {

@@ -12,6 +12,14 @@ import { packsOfPage } from './packs';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
 import { loadManifest, type PackServices, type PreloadHandlers } from './preloader';
 import { mulberry32 } from './random';
+import {
+  askedRenderer,
+  browserChoiceEnv,
+  chooseRenderer,
+  loadProbeImage,
+  type RendererChoice,
+  servedOverHttp,
+} from './rendererChoice';
 import type { Runtime } from './runtime';
 import { ShellMedia } from './ShellMedia';
 import { SoundUtils } from './SoundUtils';
@@ -43,6 +51,44 @@ export interface BrowserPlatformInternals extends BrowserPlatform {
   readonly sound: SoundSystem;
 }
 
+/** The image a page not served over http(s) tries to upload, to learn whether WebGL can take its images. */
+export const PROBE_IMAGE = 'res/img/hiddenBlock.png';
+
+/**
+ * The renderer that fits this device, decided before the first frame: the
+ * address's override (or the caller's), WebGL's presence, its caveat and its
+ * renderer string, and for a page opened from a file one upload of one of its
+ * own images.
+ */
+export async function deviceChoice(preference?: 'webgl' | 'canvas'): Promise<RendererChoice> {
+  const asked = preference ?? askedRenderer(location.search);
+  const probe =
+    asked === 'canvas' || servedOverHttp(location.protocol) ? null : await loadProbeImage(PROBE_IMAGE);
+  return chooseRenderer(browserChoiceEnv(document, asked, probe));
+}
+
+/**
+ * Whether the page may read its own files with a request, as Web Audio's
+ * loading does: always over http(s); from a file only where the browser
+ * grants file access (a phone shell's web view), which one small synchronous
+ * read of the page itself tells.
+ */
+export function canReadOwnFiles(
+  href: string,
+  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): boolean {
+  try {
+    if (servedOverHttp(new URL(href).protocol)) return true;
+    const xhr = makeRequest();
+    xhr.open('GET', href, false);
+    xhr.send();
+    // A file read answers with status 0 and the text.
+    return xhr.status === 200 || (xhr.status === 0 && xhr.responseText.length > 0);
+  } catch {
+    return false;
+  }
+}
+
 export function createBrowserPlatform(
   canvas: HTMLCanvasElement,
   options: PixiHostOptions & {
@@ -56,7 +102,7 @@ export function createBrowserPlatform(
   const log = (message: string) => console.log(message);
   const images = new BrowserImageStore({ log });
   setImageStore(images);
-  const host = new PixiHost(canvas, images, { log, ...options });
+  const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   bindPointerInput(canvas, { current: () => host.lastStage });
 
   const clock = new RafClock();
@@ -65,7 +111,10 @@ export function createBrowserPlatform(
   const timers = new BrowserTimers(clock);
   clock.start();
 
-  const sound = new HowlerSoundSystem();
+  const readable = canReadOwnFiles(location.href);
+  if (!readable)
+    log('Sound: HTML5 audio (the page cannot read its own files: opened from a file without file access)');
+  const sound = new HowlerSoundSystem(undefined, undefined, undefined, undefined, !readable);
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 

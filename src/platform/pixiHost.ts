@@ -6,12 +6,23 @@
  * games in a row leave nothing behind. One renderer serves every scene on
  * the canvas; only the scene drawn last keeps its mirror.
  *
- * Images stay `HTMLImageElement`s: a texture source per image, uploaded on
- * first use and unloaded by Pixi's GC when unused for a while, and one
- * sub-texture per image and cell. The renderer is used directly: no Pixi
- * ticker drives it and no Pixi event system is installed (input.ts routes
- * pointers). `pixi.js/unsafe-eval` swaps Pixi's generated code for static
- * functions, so the page runs under a CSP without 'unsafe-eval'.
+ * The renderer is chosen once, before the first frame (rendererChoice.ts):
+ * WebGL on a real GPU, otherwise Pixi's Canvas renderer.
+ *
+ * Images stay `HTMLImageElement`s, never decoded by us into the page's own
+ * memory: a texture source per image and one sub-texture per image and cell.
+ * With WebGL the textures on the GPU are kept under a budget (width x height x
+ * 4 bytes each), the least recently drawn let go beyond it; pictures a screen
+ * says it will show are decoded off the main thread and uploaded in idle time
+ * (`prepare`), and a sprite reaching an image not yet on the GPU keeps its
+ * current cell until that image is ready. The Canvas renderer draws the
+ * elements as they are (the browser decodes them for its own canvas); the
+ * same budget then only keeps count.
+ *
+ * The renderer is used directly: no Pixi ticker drives it and no Pixi event
+ * system is installed (input.ts routes pointers). `pixi.js/unsafe-eval` swaps
+ * Pixi's generated code for static functions, so the page runs under a CSP
+ * without 'unsafe-eval'.
  */
 import 'pixi.js/unsafe-eval';
 import 'pixi.js/graphics';
@@ -32,6 +43,8 @@ import {
   WebGLRenderer,
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
+import { Preparer } from './preparer';
+import type { RendererChoice } from './rendererChoice';
 import {
   Bitmap,
   Container,
@@ -42,6 +55,7 @@ import {
   type StageHost,
   Text,
 } from './scene';
+import { TextureBudget } from './textureBudget';
 
 /** Where the host finds loaded image elements. */
 export interface ImageElements {
@@ -51,10 +65,29 @@ export interface ImageElements {
 export interface PixiHostOptions {
   width?: number;
   height?: number;
-  /** "canvas" forces Pixi's 2-D canvas renderer; otherwise WebGL when the device has it. */
+  /** Forces a renderer ("webgl" where the device has WebGL at all); otherwise the device's fit. */
   preference?: 'webgl' | 'canvas';
+  /** The renderer choice, made by the caller (the page's own probes); by default from `preference` alone. */
+  choice?: Promise<RendererChoice> | RendererChoice;
+  /** Bytes of image textures kept at once (width x height x 4 each). */
+  textureBudget?: number;
   log?: (message: string) => void;
 }
+
+/**
+ * Image textures kept at once: about what a short game draws in all (nine
+ * seated loops, the cheaters' notes and drags, the proctor, the big proctor's
+ * rise, the props, the cards), so that what was made ready before play stays
+ * until it is drawn; longer games let the least recently drawn go.
+ */
+export const TEXTURE_BUDGET_BYTES = 320e6;
+/** Main-thread milliseconds an idle period gives to uploads, at most. */
+export const IDLE_UPLOAD_MS = 4;
+/** A preparation never pushes out a texture drawn within this many frames. */
+const RECENT_FRAMES = 90;
+
+/** A picture decoded ahead of its upload. */
+type Decoded = ImageBitmap;
 
 interface Mirror {
   node: PixiContainer;
@@ -98,13 +131,20 @@ export class PixiHost implements StageHost {
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
   private readonly textures = new Map<string, Texture | null>();
   private frame = 0;
-  /** Texture sources drawn since their last upload (Pixi's GC unloads unused ones). */
-  private readonly onGpu = new WeakSet<ImageSource>();
-  /** Images decoded ahead of their first upload (off the main thread), or whose decoding was asked for. */
-  private readonly decoded = new WeakSet<HTMLImageElement>();
-  private readonly decoding = new WeakSet<HTMLImageElement>();
+  /** Image sources held by the renderer (on the GPU with WebGL), least recently drawn first. */
+  private readonly budget: TextureBudget<ImageSource>;
+  private readonly preparer: Preparer<ImageSource, Decoded>;
+  private idleScheduled = false;
+  /** The frame of the latest preparation: what it made ready is not pushed out by its own later items. */
+  private preparedFrom = 0;
+  private readonly soon = new WeakSet<ImageSource>();
   private uploadsLeft = 0;
+  private uploadsInFrames = 0;
   private waiting: Stage | null = null;
+  private webgl = false;
+  private inFrame = false;
+  /** Preparations asked for before the renderer was ready. */
+  private readonly early: string[] = [];
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
   private readonly badColours = new Set<string>();
@@ -116,6 +156,27 @@ export class PixiHost implements StageHost {
     options: PixiHostOptions = {},
   ) {
     this.log = options.log ?? ((m) => console.log(m));
+    // With WebGL a texture let go leaves the GPU; the Canvas renderer holds nothing of its own to free.
+    this.budget = new TextureBudget(options.textureBudget ?? TEXTURE_BUDGET_BYTES, (source) => {
+      if (this.webgl) source.unload();
+    });
+    this.preparer = new Preparer<ImageSource, Decoded>({
+      decode: (source) => decodeOffThread(source.resource as HTMLImageElement),
+      upload: (source, bitmap) => this.upload(source, bitmap),
+      isResident: (source) => this.budget.has(source),
+      // A picture a sprite reaches next may push out anything not drawn lately; one from a screen's list
+      // only what is older than that list, so a preparation never undoes itself.
+      hasRoom: (source) => {
+        const recent = this.frame - RECENT_FRAMES;
+        return this.budget.roomFor(
+          bytesOf(source),
+          this.soon.has(source) ? recent : Math.min(this.preparedFrom, recent),
+        );
+      },
+      discard: (bitmap) => bitmap.close(),
+      now: () => performance.now(),
+    });
+    this.preparer.onReady(() => this.scheduleIdle());
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
@@ -144,6 +205,50 @@ export class PixiHost implements StageHost {
     return this.renderer?.name ?? null;
   }
 
+  /** What the renderer holds and did: for the benchmark, leak checks and tests. */
+  get textureStats(): {
+    residentBytes: number;
+    peakBytes: number;
+    budgetBytes: number;
+    resident: number;
+    evicted: number;
+    prepared: number;
+    pending: number;
+    uploadsInFrames: number;
+  } {
+    return {
+      residentBytes: this.budget.bytes,
+      peakBytes: this.budget.peak,
+      budgetBytes: this.budget.limit,
+      resident: this.budget.count,
+      evicted: this.budget.evicted,
+      prepared: this.preparer.uploaded,
+      pending: this.preparer.pending,
+      uploadsInFrames: this.uploadsInFrames,
+    };
+  }
+
+  /**
+   * Pictures a screen is about to show, in the order wanted: with WebGL they
+   * are decoded and sent to the GPU in idle time, as far as the budget allows
+   * without pushing out what is on screen. The Canvas renderer needs nothing
+   * ahead: the browser decodes for its canvas off the main thread.
+   */
+  prepare(paths: readonly string[]): void {
+    if (!this.webgl) {
+      if (!this.renderer) this.early.push(...paths);
+      return;
+    }
+    const sources: ImageSource[] = [];
+    for (const p of paths) {
+      const img = this.images.element(p);
+      if (img) sources.push(this.sourceOf(p, img));
+    }
+    this.preparedFrom = this.frame;
+    this.preparer.add(sources);
+    this.scheduleIdle();
+  }
+
   render(stage: Stage): void {
     this.last = stage;
     const r = this.renderer;
@@ -157,6 +262,7 @@ export class PixiHost implements StageHost {
       this.roots.set(stage, root);
     }
     this.frame++;
+    this.inFrame = true;
     this.uploadsLeft = ANIMATION_UPLOADS_PER_FRAME;
     if (this.fontsChanged) this.dropTexts();
     root.alpha = clamp01(stage.alpha);
@@ -164,7 +270,13 @@ export class PixiHost implements StageHost {
     root.position.set(stage.x, stage.y);
     this.syncChildren(stage, root);
     this.sweep();
-    r.render({ container: root });
+    try {
+      r.render({ container: root });
+    } finally {
+      this.inFrame = false;
+    }
+    this.budget.evict(this.frame);
+    this.scheduleIdle();
   }
 
   private async init(options: PixiHostOptions): Promise<void> {
@@ -183,15 +295,35 @@ export class PixiHost implements StageHost {
       // Our own imports above bring what is needed; Pixi's browser bundle would add its event system.
       manageImports: false,
     };
-    try {
-      const useWebGL = options.preference !== 'canvas' && isWebGLSupported();
-      const renderer: Renderer = useWebGL ? new WebGLRenderer() : new CanvasRenderer();
+    const start = async (renderer: Renderer): Promise<Renderer> => {
       await renderer.init(settings);
-      this.renderer = renderer;
+      return renderer;
+    };
+    let choice: RendererChoice;
+    try {
+      choice = await (options.choice ?? plainChoice(options.preference));
+    } catch (e) {
+      choice = {
+        kind: 'canvas',
+        reason: `the choice failed (${e instanceof Error ? e.message : String(e)})`,
+      };
+    }
+    this.log(`Renderer: ${choice.kind === 'webgl' ? 'WebGL' : 'Canvas'} (${choice.reason})`);
+    try {
+      this.renderer = await start(choice.kind === 'webgl' ? new WebGLRenderer() : new CanvasRenderer());
     } catch (e) {
       this.log(`renderer failed to start: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+      if (choice.kind !== 'webgl') return;
+      try {
+        this.renderer = await start(new CanvasRenderer());
+        this.log('Renderer: Canvas (WebGL failed to start)');
+      } catch (e2) {
+        this.log(`renderer failed to start: ${e2 instanceof Error ? e2.message : String(e2)}`);
+        return;
+      }
     }
+    this.webgl = this.renderer.name === 'webgl';
+    if (this.early.length) this.prepare(this.early.splice(0));
     const pending = this.waiting;
     this.waiting = null;
     if (pending && pending === this.last) this.render(pending);
@@ -246,7 +378,7 @@ export class PixiHost implements StageHost {
   private syncBitmap(o: Bitmap, node: PixiSprite): void {
     const img = this.images.element(o.path);
     const tex = img ? this.texture(o.path, img, 0, 0, img.naturalWidth, img.naturalHeight) : null;
-    if (tex) this.markOnGpu(tex.source as ImageSource);
+    if (tex) this.use(tex.source as ImageSource);
     show(node, tex, o.x, o.y);
   }
 
@@ -265,22 +397,31 @@ export class PixiHost implements StageHost {
     const tex = this.texture(d.image, img, x0, y0, x1 - x0, y1 - y0);
     const x = o.x + d.offsetX + (x0 - d.x);
     const y = o.y + d.offsetY + (y0 - d.y);
-    const ahead = o.nextImage();
-    const aheadImg = ahead ? this.images.element(ahead) : undefined;
-    if (aheadImg) this.decodeAhead(aheadImg);
-    if (tex && !this.onGpu.has(tex.source as ImageSource)) {
-      const current = node.texture;
-      const canWait =
-        node.renderable && current !== Texture.EMPTY && this.onGpu.has(current.source as ImageSource);
-      this.decodeAhead(img);
-      if (canWait && (this.uploadsLeft <= 0 || !this.decoded.has(img))) {
-        // Every cell of a sheet has the same size and registration: the current cell keeps its place.
-        node.position.set(x, y);
-        return;
-      }
-      this.uploadsLeft--;
-      this.markOnGpu(tex.source as ImageSource);
+    if (!tex) {
+      show(node, tex, x, y);
+      return;
     }
+    const source = tex.source as ImageSource;
+    if (this.webgl) {
+      // The image the animation reaches next goes to the GPU in idle time, before it is needed.
+      const ahead = o.nextImage();
+      const aheadImg = ahead ? this.images.element(ahead) : undefined;
+      if (aheadImg) this.soonAdd(this.sourceOf(ahead as string, aheadImg), false);
+      if (!this.budget.has(source)) {
+        const current = node.texture;
+        const canWait =
+          node.renderable && current !== Texture.EMPTY && this.budget.has(current.source as ImageSource);
+        if (canWait && !(this.uploadsLeft > 0 && this.preparer.uploadNow(source))) {
+          // Every cell of a sheet has the same size and registration: the current cell keeps its place.
+          this.soonAdd(source, true);
+          this.use(current.source as ImageSource);
+          node.position.set(x, y);
+          return;
+        }
+        if (canWait) this.uploadsLeft--;
+      }
+    }
+    this.use(source);
     show(node, tex, x, y);
   }
 
@@ -302,19 +443,62 @@ export class PixiHost implements StageHost {
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
   }
 
-  /** Starts decoding an image off the main thread, so its upload later does not decode inside a frame. */
-  private decodeAhead(img: HTMLImageElement): void {
-    if (this.decoding.has(img)) return;
-    this.decoding.add(img);
-    const done = () => this.decoded.add(img);
-    if (typeof img.decode === 'function') img.decode().then(done, done);
-    else done();
+  /** A picture a sprite shows next (or now): decoded ahead, with room made for it from older textures. */
+  private soonAdd(source: ImageSource, now: boolean): void {
+    this.soon.add(source);
+    this.preparer.add([source], now);
+    this.scheduleIdle();
   }
 
-  private markOnGpu(source: ImageSource): void {
-    if (this.onGpu.has(source)) return;
-    this.onGpu.add(source);
-    source.once('unload', () => this.onGpu.delete(source));
+  /** Counts a source as drawn in this frame; with WebGL, one not on the GPU yet is uploaded by this frame's draw. */
+  private use(source: ImageSource): void {
+    if (this.webgl && !this.budget.has(source)) this.uploadsInFrames++;
+    this.budget.touch(source, bytesOf(source), this.frame);
+  }
+
+  /** Sends a source to the GPU now, from its decoded copy when there is one. */
+  private upload(source: ImageSource, bitmap: ImageBitmap | null): void {
+    const r = this.renderer;
+    if (!r || !this.webgl || this.budget.has(source)) return;
+    const element = source.resource;
+    // WebGL takes an ImageBitmap as decoded (premultiplied at decoding); the source keeps its element.
+    if (bitmap) source.resource = bitmap;
+    try {
+      r.texture.initSource(source);
+    } catch (e) {
+      this.log(`image upload failed for ${source.label}: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    } finally {
+      source.resource = element;
+    }
+    if (this.inFrame) this.uploadsInFrames++;
+    this.budget.touch(source, bytesOf(source), this.frame);
+  }
+
+  /** Uploads decoded pictures in the browser's idle time (a few milliseconds at most per idle period). */
+  private scheduleIdle(): void {
+    if (this.idleScheduled || !this.webgl || this.preparer.pending === 0) return;
+    this.idleScheduled = true;
+    const run = (deadline?: IdleDeadline) => {
+      this.idleScheduled = false;
+      const ms = Math.min(IDLE_UPLOAD_MS, deadline ? deadline.timeRemaining() : IDLE_UPLOAD_MS);
+      if (ms > 0) this.preparer.pump(performance.now() + ms);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+    else setTimeout(run, 0);
+  }
+
+  /** The texture source of an image, made once. */
+  private sourceOf(path: string, img: HTMLImageElement): ImageSource {
+    let source = this.sources.get(img);
+    if (!source) {
+      // Kept on the GPU while the budget allows (Pixi's own GC is off for these).
+      source = new ImageSource({ resource: img, autoGarbageCollect: false, label: path });
+      const s = source;
+      source.on('unload', () => this.budget.forget(s));
+      this.sources.set(img, source);
+    }
+    return source;
   }
 
   /** A sub-texture of an image, made once per image and rectangle. */
@@ -332,13 +516,7 @@ export class PixiHost implements StageHost {
     if (w <= 0 || h <= 0) {
       tex = null;
     } else {
-      let source = this.sources.get(img);
-      if (!source) {
-        // Unused sources leave the GPU after Pixi's GC period and come back on their next use.
-        source = new ImageSource({ resource: img, autoGarbageCollect: true, label: path });
-        this.sources.set(img, source);
-      }
-      tex = new Texture({ source, frame: new Rectangle(x, y, w, h) });
+      tex = new Texture({ source: this.sourceOf(path, img), frame: new Rectangle(x, y, w, h) });
     }
     this.textures.set(key, tex);
     return tex;
@@ -378,6 +556,40 @@ export class PixiHost implements StageHost {
       }
     }
   }
+}
+
+/** What a source holds once decoded: width x height x 4 bytes. */
+function bytesOf(source: ImageSource): number {
+  return Math.max(1, source.pixelWidth) * Math.max(1, source.pixelHeight) * 4;
+}
+
+/**
+ * A decoded copy of an image, made off the main thread where the browser
+ * can: from the file's bytes (fetched again, from the browser's caches) when
+ * the address allows, else from the element; null when neither works (the
+ * upload then decodes the element itself).
+ */
+function decodeOffThread(img: HTMLImageElement): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
+  const options: ImageBitmapOptions = { premultiplyAlpha: 'premultiply' };
+  const fromElement = () => createImageBitmap(img, options);
+  const src = img.currentSrc || img.src;
+  const decoded =
+    typeof fetch === 'function' && /^(https?|blob):/i.test(src)
+      ? fetch(src)
+          .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+          .then((b) => createImageBitmap(b, options))
+          .catch(fromElement)
+      : fromElement();
+  return decoded.catch(() => null);
+}
+
+/** The choice without the page's probes: as asked, else WebGL wherever the browser has it. */
+function plainChoice(preference: 'webgl' | 'canvas' | undefined): RendererChoice {
+  if (preference) return { kind: preference, reason: 'asked for' };
+  return isWebGLSupported()
+    ? { kind: 'webgl', reason: 'WebGL available' }
+    : { kind: 'canvas', reason: 'no WebGL' };
 }
 
 function show(node: PixiSprite, tex: Texture | null, x: number, y: number): void {

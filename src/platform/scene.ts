@@ -349,6 +349,8 @@ export class Sprite extends Leaf {
 /** Draws a stage; the browser's draws with the GPU, tests' draws nothing. */
 export interface StageHost {
   render(stage: Stage): void;
+  /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time. */
+  prepare?(images: readonly string[]): void;
 }
 
 export const nullHost: StageHost = { render() {} };
@@ -376,6 +378,11 @@ export class Stage extends Container {
   update(tick?: TickEvent): void {
     if (tick && tick.delta > 0) advanceTree(this, tick.delta);
     this.host.render(this);
+  }
+
+  /** Tells the renderer which pictures come next, so it can make them ready while the player reads or waits. */
+  prepare(images: readonly string[]): void {
+    this.host.prepare?.(images);
   }
 
   /** The topmost drawn object at a scene point, or null. */

@@ -75,6 +75,8 @@ export interface HowlerLike {
 export interface HowlSettings {
   src: string[];
   format?: string[];
+  /** Plays through an audio element instead of Web Audio (which must read the file's bytes). */
+  html5?: boolean;
   onload: () => void;
   onloaderror: (soundId: number | null, error: unknown) => void;
 }
@@ -85,7 +87,14 @@ export type HowlFactory = (settings: HowlSettings) => HowlLike;
 export const SOUND_FORMATS: readonly string[] = ['wav'];
 
 const realHowl: HowlFactory = (s) =>
-  new Howl({ src: s.src, format: s.format, preload: true, onload: s.onload, onloaderror: s.onloaderror });
+  new Howl({
+    src: s.src,
+    format: s.format,
+    html5: s.html5 ?? false,
+    preload: true,
+    onload: s.onload,
+    onloaderror: s.onloaderror,
+  });
 
 class Instance implements SoundInstance {
   playState: PlayState = 'playSucceeded';
@@ -121,6 +130,8 @@ export class HowlerSoundSystem implements SoundSystem {
     private readonly page: VisibilitySource | null = typeof document === 'undefined' ? null : document,
     /** Playing instances allowed per sound. */
     readonly limit = 4,
+    /** True where the page cannot read its own files (file:/// without file access): audio elements then play. */
+    private readonly html5 = false,
   ) {
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
@@ -148,6 +159,7 @@ export class HowlerSoundSystem implements SoundSystem {
       howl = this.makeHowl({
         src: [...sources],
         ...(formats ? { format: [...formats] } : {}),
+        html5: this.html5,
         onload: () => {
           loaded = true;
           if (howl) this.sounds.set(id, { howl, live: [] });
