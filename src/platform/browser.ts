@@ -15,6 +15,7 @@ import { mulberry32 } from './random';
 import {
   askedRenderer,
   browserChoiceEnv,
+  canReadOwnFiles,
   chooseRenderer,
   loadProbeImage,
   type RendererChoice,
@@ -65,28 +66,6 @@ export async function deviceChoice(preference?: 'webgl' | 'canvas'): Promise<Ren
   const probe =
     asked === 'canvas' || servedOverHttp(location.protocol) ? null : await loadProbeImage(PROBE_IMAGE);
   return chooseRenderer(browserChoiceEnv(document, asked, probe));
-}
-
-/**
- * Whether the page may read its own files with a request, as Web Audio's
- * loading does: always over http(s); from a file only where the browser
- * grants file access (a phone shell's web view), which one small synchronous
- * read of the page itself tells.
- */
-export function canReadOwnFiles(
-  href: string,
-  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
-): boolean {
-  try {
-    if (servedOverHttp(new URL(href).protocol)) return true;
-    const xhr = makeRequest();
-    xhr.open('GET', href, false);
-    xhr.send();
-    // A file read answers with status 0 and the text.
-    return xhr.status === 200 || (xhr.status === 0 && xhr.responseText.length > 0);
-  } catch {
-    return false;
-  }
 }
 
 export function createBrowserPlatform(

@@ -143,6 +143,28 @@ export function servedOverHttp(protocol: string): boolean {
 }
 
 /**
+ * Whether the page may read its own files with a request, as Web Audio's
+ * loading does: always over http(s); from a file only where the browser
+ * grants file access (a phone shell's web view), which one small synchronous
+ * read of the page itself tells.
+ */
+export function canReadOwnFiles(
+  href: string,
+  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+): boolean {
+  try {
+    if (servedOverHttp(new URL(href).protocol)) return true;
+    const xhr = makeRequest();
+    xhr.open('GET', href, false);
+    xhr.send();
+    // A file read answers with status 0 and the text.
+    return xhr.status === 200 || (xhr.status === 0 && xhr.responseText.length > 0);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The browser side of the choice's environment: probe contexts on a canvas
  * of their own (never the page's, which keeps the context Pixi makes on it).
  */

@@ -345,3 +345,71 @@ describe("Pixi's canvas renderer, where WebGL is missing", () => {
     ).toEqual([RED, NONE, GREEN, NONE]);
   });
 });
+
+/** Page scripts that make Chromium's WebGL look like another device's. */
+const DEVICE = {
+  /** A hardware GPU's renderer string in place of SwiftShader's. */
+  gpu: `(() => {
+    for (const C of [WebGLRenderingContext, WebGL2RenderingContext]) {
+      const get = C.prototype.getParameter;
+      C.prototype.getParameter = function (p) {
+        return p === 0x9246 ? 'ANGLE (NVIDIA, NVIDIA GeForce RTX 3060 Direct3D11 vs_5_0 ps_5_0, D3D11)' : get.call(this, p);
+      };
+    }
+  })();`,
+  /** No WebGL context at all. */
+  noWebGL: `(() => {
+    const get = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (type, attrs) {
+      return /webgl/.test(type) ? null : get.call(this, type, attrs);
+    };
+  })();`,
+  /** WebGL granted only without failIfMajorPerformanceCaveat. */
+  caveat: `(() => {
+    const get = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (type, attrs) {
+      return /webgl/.test(type) && attrs && attrs.failIfMajorPerformanceCaveat ? null : get.call(this, type, attrs);
+    };
+  })();`,
+};
+
+describe('the renderer the device gets, decided before the first frame', () => {
+  it.each<[string, string, string, RegExp]>([
+    [
+      "this machine's software WebGL (SwiftShader)",
+      '',
+      'canvas',
+      /^Renderer: Canvas \(WebGL runs in software \(.*SwiftShader/,
+    ],
+    ['a hardware GPU', DEVICE.gpu, 'webgl', /^Renderer: WebGL \(hardware WebGL \(ANGLE \(NVIDIA/],
+    ['no WebGL', DEVICE.noWebGL, 'canvas', /^Renderer: Canvas \(no WebGL\)/],
+    [
+      'WebGL with a major performance caveat',
+      `${DEVICE.gpu}${DEVICE.caveat}`,
+      'canvas',
+      /^Renderer: Canvas \(WebGL has a major performance caveat/,
+    ],
+  ])('%s', async (_name, init, kind, line) => {
+    const { page, errors, logs } = await fx.open('?renderer=auto', init || undefined);
+    const renderer = await page.evaluate(
+      () => (window as unknown as { fx: { ready: Promise<string> } }).fx.ready,
+    );
+    expect(renderer).toBe(kind);
+    expect(logs.filter((l) => l.startsWith('Renderer:'))).toEqual([expect.stringMatching(line)]);
+    // The scene draws on the chosen renderer.
+    await page.evaluate(async () => {
+      const w = window as unknown as { fx: { preload(): Promise<unknown>; buildScene(): void } };
+      await w.fx.preload();
+      w.fx.buildScene();
+    });
+    expect(
+      await pixels(page, [
+        [110, 56],
+        [306, 204],
+      ]),
+    ).toEqual([RED, GREEN]);
+    // The preload list's one missing file aside, nothing went wrong.
+    expect(errors.filter((e) => !/404/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
