@@ -18,6 +18,7 @@ import {
   canReadOwnFiles,
   chooseRenderer,
   loadProbeImage,
+  pixelsReadable,
   type RendererChoice,
   servedOverHttp,
 } from './rendererChoice';
@@ -55,6 +56,10 @@ export interface BrowserPlatformInternals extends BrowserPlatform {
 /** The image a page not served over http(s) tries to upload, to learn whether WebGL can take its images. */
 export const PROBE_IMAGE = 'res/img/hiddenBlock.png';
 
+/** The page's own image, loaded once for the probes of a page not served over http(s). */
+let probe: Promise<HTMLImageElement | null> | null = null;
+const probeImage = () => (probe ??= loadProbeImage(PROBE_IMAGE));
+
 /**
  * The renderer that fits this device, decided before the first frame: the
  * address's override (or the caller's), WebGL's presence, its caveat and its
@@ -63,9 +68,25 @@ export const PROBE_IMAGE = 'res/img/hiddenBlock.png';
  */
 export async function deviceChoice(preference?: 'webgl' | 'canvas'): Promise<RendererChoice> {
   const asked = preference ?? askedRenderer(location.search);
-  const probe =
-    asked === 'canvas' || servedOverHttp(location.protocol) ? null : await loadProbeImage(PROBE_IMAGE);
-  return chooseRenderer(browserChoiceEnv(document, asked, probe));
+  const image = asked === 'canvas' || servedOverHttp(location.protocol) ? null : await probeImage();
+  return chooseRenderer(browserChoiceEnv(document, asked, image));
+}
+
+/**
+ * Whether the page can read its own files, as Web Audio's loading must:
+ * always over http(s); from a file, the probe image's pixels tell (they are
+ * readable exactly where the browser grants file access). Known before the
+ * preloader starts: the probe image holds back the page's load event.
+ */
+function fileAccess(log: (m: string) => void): () => boolean {
+  if (servedOverHttp(location.protocol)) return () => true;
+  let known: boolean | null = null;
+  void probeImage().then((img) => {
+    known = img ? pixelsReadable(img, document) : canReadOwnFiles(location.href);
+    if (!known)
+      log('Sound: HTML5 audio (the page cannot read its own files: opened from a file without file access)');
+  });
+  return () => known ?? canReadOwnFiles(location.href);
 }
 
 export function createBrowserPlatform(
@@ -90,10 +111,8 @@ export function createBrowserPlatform(
   const timers = new BrowserTimers(clock);
   clock.start();
 
-  const readable = canReadOwnFiles(location.href);
-  if (!readable)
-    log('Sound: HTML5 audio (the page cannot read its own files: opened from a file without file access)');
-  const sound = new HowlerSoundSystem(undefined, undefined, undefined, undefined, !readable);
+  const readable = fileAccess(log);
+  const sound = new HowlerSoundSystem(undefined, undefined, undefined, undefined, () => !readable());
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 

@@ -164,6 +164,21 @@ export function canReadOwnFiles(
   }
 }
 
+/** True when an image's pixels can be read back through a 2-D canvas (false for a cross-origin image). */
+export function pixelsReadable(img: CanvasImageSource, doc: Document): boolean {
+  try {
+    const c = doc.createElement('canvas');
+    c.width = c.height = 1;
+    const ctx = c.getContext('2d');
+    if (!ctx) return false;
+    ctx.drawImage(img, 0, 0);
+    ctx.getImageData(0, 0, 1, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The browser side of the choice's environment: probe contexts on a canvas
  * of their own (never the page's, which keeps the context Pixi makes on it).

@@ -131,7 +131,7 @@ export class HowlerSoundSystem implements SoundSystem {
     /** Playing instances allowed per sound. */
     readonly limit = 4,
     /** True where the page cannot read its own files (file:/// without file access): audio elements then play. */
-    private readonly html5 = false,
+    private readonly html5: () => boolean = () => false,
   ) {
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
@@ -159,7 +159,7 @@ export class HowlerSoundSystem implements SoundSystem {
       howl = this.makeHowl({
         src: [...sources],
         ...(formats ? { format: [...formats] } : {}),
-        html5: this.html5,
+        html5: this.html5(),
         onload: () => {
           loaded = true;
           if (howl) this.sounds.set(id, { howl, live: [] });
