@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configWith, GamePage, OVER_PROCTOR, SEAT7_BODY, startAndCatch } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { context, DIST, launch, rendererMatrix, type Served, serve, withRenderer } from './harness';
 
 const GAME_TIME = 4;
 const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
@@ -62,14 +62,22 @@ function typeOf(path: string): string {
   return 'application/octet-stream';
 }
 
-describe('a game in the browser', () => {
+describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer) => {
+  const at = (path = '') => withRenderer(`${server.url}${path}`, renderer);
+  // Screens of the device's own renderer keep their names; the others carry the renderer's.
+  const shot = (g: GamePage, name: string) => g.shot(renderer === 'auto' ? name : `${renderer}-${name}`);
+
   it('plays from loading through a catch to the result and back to the promotion dialog', async () => {
     const g = new GamePage(await (await context(browser)).newPage());
-    await g.page.goto(server.url);
+    await g.page.goto(at());
 
     // Loading, then the promotion dialog filled from the configuration.
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-    await g.shot('01-promotion');
+    await shot(g, '01-promotion');
+    // Without a GPU the device gets the Canvas renderer; WebGL only when asked for.
+    expect(g.logs.filter((l) => l.startsWith('Renderer:'))).toEqual([
+      expect.stringMatching(renderer === 'webgl' ? /^Renderer: WebGL \(asked for/ : /^Renderer: Canvas \(/),
+    ]);
     const promo = await g.page.evaluate(() => ({
       title: document.querySelector('.promotionTitle')?.textContent ?? '',
       message: document.querySelector('.promotionMessage')?.innerHTML ?? '',
@@ -90,7 +98,7 @@ describe('a game in the browser', () => {
     await g.page.waitForTimeout(300);
     expect(g.count('click start button')).toBe(0);
     await g.page.waitForTimeout(2400);
-    await g.shot('02-start-screen');
+    await shot(g, '02-start-screen');
 
     // Two clicks start one game.
     await g.tap(1160, 460);
@@ -98,7 +106,7 @@ describe('a game in the browser', () => {
     await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
     expect(g.count('click start button')).toBe(1);
     await g.page.waitForTimeout(300);
-    await g.shot('03-guide-card-1');
+    await shot(g, '03-guide-card-1');
 
     // Card 1, then card 2 (locked for 500 ms), then hand 1.
     await g.tap(683, 400);
@@ -107,21 +115,21 @@ describe('a game in the browser', () => {
     await g.page.waitForTimeout(100);
     expect((await g.view()).guide.card2).toBe(true);
     await g.page.waitForTimeout(600);
-    await g.shot('04-guide-card-2');
+    await shot(g, '04-guide-card-2');
     await g.tap(683, 400);
     await g.waitFor((v) => !v.guide.card2 && !v.guide.overlay, 2_000, 'card 2 to go');
     await g.page.waitForTimeout(650);
-    await g.shot('05-hand-1');
+    await shot(g, '05-hand-1');
 
     // The guided tap opens seat 7's item wherever it lands.
     await g.tap(1250, 300);
     await g.waitFor((v) => v.seat7Opened, 2_000, "seat 7's item to open");
     await g.page.waitForTimeout(1200);
-    await g.shot('06-notes-found');
+    await shot(g, '06-notes-found');
 
     // Card 3 after 2.3 s, then hand 2; the time bar has not moved.
     await g.waitFor((v) => v.guide.card3, 4_000, 'card 3');
-    await g.shot('07-guide-card-3');
+    await shot(g, '07-guide-card-3');
     await g.tap(683, 400);
     const beforeCatch = await g.waitFor((v) => v.guide.guideEnd, 2_000, 'the tutorial to end');
     expect(beforeCatch.timelineFrame).toBe(0);
@@ -137,43 +145,46 @@ describe('a game in the browser', () => {
       await g.page.mouse.move(p.x, p.y, { steps: 8 });
     }
     await g.page.waitForTimeout(200);
-    await g.shot('08-drag');
+    await shot(g, '08-drag');
     await g.page.mouse.up();
     const caught = await g.waitFor((v) => v.score === '10', 3_000, 'the score to read 10');
     expect(caught.kinds[7]).toBe(9);
     expect(caught.bench).toEqual([10, 11, 3]);
     await g.page.waitForTimeout(700);
-    await g.shot('09-catch');
+    await shot(g, '09-catch');
 
     // The time bar runs once the first catch is in; the game ends on the thank-you card.
     await g.waitFor((v) => (v.timelineFrame ?? 0) > 0, 3_000, 'the time bar to move');
     await g.waitForLog("Time's is up", GAME_TIME * 1000 + 3000);
     await g.waitForLog('lose the game', 1000);
     await g.page.waitForTimeout(1800);
-    await g.shot('10-thanks');
+    await shot(g, '10-thanks');
     await g.page.waitForTimeout(4000);
-    await g.shot('11-next-button');
+    await shot(g, '11-next-button');
 
     await g.tap(683, 330);
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
-    await g.shot('12-promotion-again');
+    await shot(g, '12-promotion-again');
     expect(g.errors).toEqual([]);
   });
 
   it('ends on the congratulation card when the passing mark is reached, and its tap leads on', async () => {
     const g = new GamePage(await (await context(browser)).newPage());
-    await g.page.goto(`${server.url}win/`);
+    await g.page.goto(at('win/'));
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
     await g.page.click('#promotionModal button');
     await startAndCatch(g);
     await g.waitForLog('Win the game', 6_000);
     await g.page.waitForTimeout(1800);
-    await g.shot('13-congratulations');
+    await shot(g, '13-congratulations');
     await g.tap(683, 400);
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
     expect(g.errors).toEqual([]);
   });
+});
 
+// The markup does not depend on the renderer: once, on the device's own.
+describe('the promotion dialog in the browser', () => {
   it('shows a hostile configuration as inert markup', async () => {
     const g = new GamePage(await (await context(browser)).newPage());
     await g.page.goto(`${server.url}hostile/`);

@@ -99,3 +99,19 @@ export async function context(browser: Browser, touch = false, userAgent?: strin
     userAgent,
   });
 }
+
+/**
+ * The renderers the most telling end-to-end files run in: "auto" (what the
+ * device gets: here, without a GPU, the Canvas renderer) and "webgl" (forced
+ * through the page's address). E2E_RENDERERS=auto (or webgl, canvas) narrows it.
+ */
+export function rendererMatrix(): string[] {
+  const list = (process.env.E2E_RENDERERS ?? 'auto,webgl').split(',').map((r) => r.trim());
+  return list.filter((r) => r === 'auto' || r === 'webgl' || r === 'canvas');
+}
+
+/** A page address that asks for `renderer` ("auto" leaves the choice to the device). */
+export function withRenderer(url: string, renderer: string): string {
+  if (renderer === 'auto') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}renderer=${renderer}`;
+}
