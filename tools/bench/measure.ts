@@ -38,6 +38,29 @@ export function rssFileOf(pid: number): number {
   }
 }
 
+/** A field of /proc/PID/status in bytes, or NaN. */
+function statusField(pid: number, field: string): number {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * A process's private footprint as Chrome counts it on Linux (its task
+ * manager's memory column): anonymous resident memory plus swap. Shared
+ * memory (the discardable image cache, upload buffers) is apart: `shared`.
+ */
+export function footprintOf(pid: number): { privateFootprint: number; shared: number } {
+  const swap = statusField(pid, 'VmSwap');
+  return {
+    privateFootprint: statusField(pid, 'RssAnon') + (Number.isFinite(swap) ? swap : 0),
+    shared: statusField(pid, 'RssShmem'),
+  };
+}
+
 export interface ProcessMemory {
   /** The largest renderer: with one game page open, the page's own (the others are spare or blank). */
   renderer: number;
@@ -46,6 +69,9 @@ export interface ProcessMemory {
   rendererFile: number;
   /** The GPU process: with a software GPU, WebGL textures live here. */
   gpu: number;
+  /** The renderer's private footprint (anonymous memory and swap) and its shared memory. */
+  rendererPrivate: number;
+  rendererShared: number;
 }
 
 /** Resident memory of the browser's renderer and GPU processes, from the browser's own process list. */
@@ -64,7 +90,15 @@ export async function processMemory(session: CDPSession): Promise<ProcessMemory>
     }
     if (p.type === 'GPU') gpu = rss;
   }
-  return { renderer, rendererPid, rendererFile: rssFileOf(rendererPid), gpu };
+  const f = footprintOf(rendererPid);
+  return {
+    renderer,
+    rendererPid,
+    rendererFile: rssFileOf(rendererPid),
+    gpu,
+    rendererPrivate: f.privateFootprint,
+    rendererShared: f.shared,
+  };
 }
 
 export interface AllocatorDump {
@@ -163,7 +197,7 @@ export async function pageMetrics(cdp: CDPSession, gc = false): Promise<PageMetr
  */
 export const FRAME_RECORDER = `(() => {
   const raf = window.requestAnimationFrame.bind(window);
-  const rec = { on: false, list: [], uploadMs: 0, uploads: 0, images: 0, imagesAgain: 0 };
+  const rec = { on: false, list: [], uploadMs: 0, uploads: 0, images: 0, imagesAgain: 0, idle: 0, idleMs: 0, inFrame: false };
   const seen = new WeakSet();
   Object.defineProperty(window, '__benchFrames', { value: rec });
   for (const gl of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
@@ -175,11 +209,19 @@ export const FRAME_RECORDER = `(() => {
         try {
           return original.apply(this, args);
         } finally {
-          rec.uploadMs += performance.now() - start;
-          rec.uploads++;
-          // Picture uploads: the first of each image, and the same image again (after the texture was let go).
+          const ms = performance.now() - start;
           const source = args[args.length - 1];
-          if (rec.on && source instanceof HTMLImageElement) {
+          const picture = source instanceof HTMLImageElement || (globalThis.ImageBitmap && source instanceof ImageBitmap);
+          if (rec.inFrame) {
+            rec.uploadMs += ms;
+            rec.uploads++;
+          } else if (rec.on && picture) {
+            // Made ready in idle time, between frames.
+            rec.idle++;
+            rec.idleMs += ms;
+          }
+          // Pictures uploaded inside frames: the first of each image, and the same image again (after the texture was let go).
+          if (rec.on && rec.inFrame && source instanceof HTMLImageElement) {
             if (seen.has(source)) rec.imagesAgain++;
             else rec.images++;
             seen.add(source);
@@ -193,9 +235,11 @@ export const FRAME_RECORDER = `(() => {
       const start = performance.now();
       rec.uploadMs = 0;
       rec.uploads = 0;
+      rec.inFrame = true;
       try {
         cb(t);
       } finally {
+        rec.inFrame = false;
         if (rec.on) rec.list.push([t, performance.now() - start, rec.uploadMs, rec.uploads]);
       }
     });
@@ -209,17 +253,25 @@ export async function recordFrames(page: Page, on: boolean): Promise<void> {
       rec.list.length = 0;
       rec.images = 0;
       rec.imagesAgain = 0;
+      rec.idle = 0;
+      rec.idleMs = 0;
     }
     rec.on = v;
   }, on);
 }
 
-/** Pictures uploaded as textures while recording: distinct images, and uploads of an image seen before. */
-export async function readImageUploads(page: Page): Promise<{ images: number; again: number }> {
+/**
+ * Pictures uploaded as textures while recording: inside frames, distinct
+ * images and uploads of an image seen before; between frames (idle time),
+ * how many and their time.
+ */
+export async function readImageUploads(
+  page: Page,
+): Promise<{ images: number; again: number; idle: number; idleMs: number }> {
   return page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
     const rec = (window as any).__benchFrames;
-    return { images: rec.images, again: rec.imagesAgain };
+    return { images: rec.images, again: rec.imagesAgain, idle: rec.idle, idleMs: rec.idleMs };
   });
 }
 

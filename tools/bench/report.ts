@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../assets/generate';
 import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
-import { type BareFrames, frameRows, type GameRun } from './steps/frames';
+import { type BareFrames, frameRows, type GameRun, rendererRows } from './steps/frames';
 import { type NetworkResult, networkRows } from './steps/latency';
 import { type Loading, loadingRows } from './steps/loading';
 import { memoryRows } from './steps/memory';
@@ -22,8 +22,12 @@ export interface Results {
   network?: NetworkResult;
   bareMemory?: { renderer: number; gpu: number };
   game?: GameRun;
+  /** One game per renderer (the device's own, forced WebGL, forced Canvas), side by side. */
+  renderers?: GameRun[];
   bare?: BareFrames;
   soak?: Soak;
+  /** The soak again on the renderer the device does not get by itself. */
+  soakOther?: Soak;
   assets?: AssetRun;
   errors: string[];
 }
@@ -34,9 +38,10 @@ export function rows(r: Results): Row[] {
   if (r.network) out.push(...networkRows(r.network));
   if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
   if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
+  if (r.renderers?.length) out.push(...rendererRows(r.renderers));
   out.push(...sizeRows(r.sizes));
   if (r.assets) out.push(...assetRows(r.assets));
-  if (r.soak && r.soak.between.length === 3) out.push(...soakRows(r.soak));
+  for (const k of [r.soak, r.soakOther]) if (k && k.between.length === 3) out.push(...soakRows(k));
   for (const e of r.errors) out.push(row('step failed', e));
   return out;
 }
@@ -44,7 +49,11 @@ export function rows(r: Results): Row[] {
 export function save(r: Results, meta: Record<string, unknown>): Row[] {
   const table = rows(r);
   mkdirSync(OUT_DIR, { recursive: true });
-  const raw = { ...r, game: r.game ? { ...r.game, drawList: undefined } : undefined };
+  const raw = {
+    ...r,
+    game: r.game ? { ...r.game, drawList: undefined } : undefined,
+    renderers: r.renderers?.map((g) => ({ ...g, drawList: undefined })),
+  };
   writeFileSync(path.join(OUT_DIR, 'bench.json'), `${JSON.stringify({ ...meta, table, raw }, null, 2)}\n`);
   return table;
 }

@@ -167,6 +167,14 @@ async function main(): Promise<void> {
           results.bare = await measureBareFrames(b, framesServer, Math.min(20_000, results.game.recordedMs));
         }),
       );
+      // The renderers side by side: the device's own again is the game above; then each forced.
+      results.renderers = results.game ? [results.game] : [];
+      for (const mode of ['webgl', 'canvas'])
+        await step(`frames (${mode})`, () =>
+          withBrowser(async (b) => {
+            results.renderers?.push(await measureGame(b, framesServer, mode));
+          }),
+        );
     } finally {
       await framesServer.close();
     }
@@ -178,6 +186,13 @@ async function main(): Promise<void> {
       await step('soak', () =>
         withBrowser(async (b) => {
           results.soak = await measureSoak(b, soakServer, args.games);
+        }),
+      );
+      // Memory through a soak on the renderer the device does not pick by itself, too.
+      const other = results.game?.rendererLine.startsWith('Renderer: WebGL') ? 'canvas' : 'webgl';
+      await step(`soak (${other})`, () =>
+        withBrowser(async (b) => {
+          results.soakOther = await measureSoak(b, soakServer, args.games, other);
         }),
       );
     } finally {
@@ -205,7 +220,7 @@ async function main(): Promise<void> {
 
 // A last bound on the whole run: should any step hang, stop (Playwright takes its browsers down on exit).
 setTimeout(() => {
-  console.log('bench: still running after 20 minutes; stopping');
+  console.log('bench: still running after 30 minutes; stopping');
   process.exit(1);
-}, 20 * 60_000).unref();
+}, 30 * 60_000).unref();
 await main();

@@ -5,7 +5,7 @@
  * draw list for as long, as the baseline.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
-import type { Served } from '../../../tests/e2e/harness';
+import { type Served, withRenderer } from '../../../tests/e2e/harness';
 import { captureDrawList, countOf, type DrawList } from '../drawlist';
 import {
   browserSession,
@@ -28,8 +28,8 @@ import {
   startGame,
   waitForPromotion,
 } from '../player';
-import { ms, overBy, type Row, ratio, row, verdict } from '../table';
-import { type MemoryPoint, memoryNow, sampleRss } from './memory';
+import { mem, ms, overBy, type Row, ratio, row, verdict } from '../table';
+import { MEM_TARGET, type MemoryPoint, memoryNow, PRIVATE_TARGET, sampleRss } from './memory';
 
 export const THROTTLE = 4;
 /** The frame run's game: long enough for several catches, lost so the result shows the next button. */
@@ -48,14 +48,20 @@ export interface GameRun {
   blankRenderer: number;
   drawList: DrawList;
   recordedMs: number;
-  imageUploads: { images: number; again: number };
+  imageUploads: { images: number; again: number; idle: number; idleMs: number };
+  /** "auto" (the device's choice), "webgl" or "canvas" (forced through the address). */
+  mode: string;
+  /** The page's log line naming its renderer and why. */
+  rendererLine: string;
+  peakPrivate: number;
+  peakShared: number;
 }
 
 function gameContext(browser: Browser): Promise<BrowserContext> {
   return benchContext(browser, { serviceWorkers: 'block' }, FRAME_RECORDER);
 }
 
-export async function measureGame(browser: Browser, server: Served): Promise<GameRun> {
+export async function measureGame(browser: Browser, server: Served, mode = 'auto'): Promise<GameRun> {
   const bcdp = await browserSession(browser);
   const ctx = await gameContext(browser);
   let rss: ReturnType<typeof sampleRss> | null = null;
@@ -64,9 +70,9 @@ export async function measureGame(browser: Browser, server: Served): Promise<Gam
     const cdp = await ctx.newCDPSession(g.page);
     await cdp.send('Performance.enable');
     const blank = (await processMemory(bcdp)).renderer;
-    await g.page.goto(server.url);
+    await g.page.goto(withRenderer(server.url, mode));
     await waitForPromotion(g);
-    const afterLoad = await memoryNow(bcdp, cdp);
+    const afterLoad = await memoryNow(bcdp, cdp, g.page);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     rss = sampleRss(bcdp);
@@ -102,10 +108,11 @@ export async function measureGame(browser: Browser, server: Served): Promise<Gam
     await waitForPromotion(g, 10_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const peaks = await rss.stop();
-    const endOfGame = await memoryNow(bcdp, cdp);
-    reportErrors('the game run', g);
+    const endOfGame = await memoryNow(bcdp, cdp, g.page);
+    reportErrors(`the game run (${mode})`, g);
+    const rendererLine = g.logs.find((l) => l.startsWith('Renderer:')) ?? 'Renderer: not logged';
     console.log(
-      `bench: game frames ${frames.frames}, median ${frames.median.toFixed(2)} ms, p95 ${frames.p95.toFixed(2)} ms, ${catches} catches`,
+      `bench: game frames (${mode}: ${rendererLine}) ${frames.frames}, median ${frames.median.toFixed(2)} ms, p95 ${frames.p95.toFixed(2)} ms, ${catches} catches`,
     );
     return {
       frames,
@@ -119,6 +126,10 @@ export async function measureGame(browser: Browser, server: Served): Promise<Gam
       drawList,
       recordedMs,
       imageUploads,
+      mode,
+      rendererLine,
+      peakPrivate: Math.max(peaks.privatePeak, afterLoad.rendererPrivate, endOfGame.rendererPrivate),
+      peakShared: Math.max(peaks.sharedPeak, afterLoad.rendererShared, endOfGame.rendererShared),
     };
   } finally {
     await rss?.stop();
@@ -212,5 +223,77 @@ export function frameRows(G: GameRun, B: BareFrames): Row[] {
       `${G.catches} catches`,
     ),
   );
+  return out;
+}
+
+/** The renderer a run drew with, from its log line: "Canvas", "WebGL". */
+const drawnWith = (G: GameRun) => /^Renderer: (\w+)/.exec(G.rendererLine)?.[1] ?? '?';
+
+/**
+ * The renderers side by side, each run one game in the same browser: the
+ * device's own choice (targets: median interval <= 17 ms, p95 <= 10 ms,
+ * p99 <= 16 ms), forced WebGL (p95 <= 16.7 ms, no picture uploaded inside a
+ * frame of play) and forced Canvas; memory of each against the same limits.
+ */
+export function rendererRows(runs: readonly GameRun[]): Row[] {
+  const out: Row[] = [];
+  for (const G of runs) {
+    const name = `${G.mode} (${drawnWith(G)})`;
+    const f = G.frames;
+    const auto = G.mode === 'auto';
+    const webgl = G.mode === 'webgl';
+    const workOk = auto ? f.p95 <= 10 && f.p99 <= 16 : webgl ? f.p95 <= 16.7 : true;
+    out.push(
+      row(
+        `${name}: frame work median / p95 / p99`,
+        `${ms(f.median)} / ${ms(f.p95)} / ${ms(f.p99)}`,
+        G.rendererLine.replace(/^Renderer: /, ''),
+        '',
+        auto ? 'p95 <= 10, p99 <= 16' : webgl ? 'p95 <= 16.7' : '',
+        auto || webgl ? verdict(workOk, `p95 ${ms(f.p95)}, p99 ${ms(f.p99)}`) : '',
+      ),
+      row(
+        `${name}: median frame interval`,
+        ms(f.intervalMedian),
+        `${f.frames} frames, ${G.catches} catches`,
+        '',
+        auto ? '<= 17 ms' : '',
+        auto ? verdict(f.intervalMedian <= 17, overBy(f.intervalMedian, 17, ms)) : '',
+      ),
+      row(
+        `${name}: pictures uploaded inside frames / in idle time`,
+        `${G.imageUploads.images} (${f.uploadFrames} frames, ${ms(f.uploadMs)}) / ${G.imageUploads.idle} (${ms(G.imageUploads.idleMs)})`,
+        `${G.imageUploads.again} again inside frames; host: ${G.endOfGame.textures?.prepared ?? 0} made ready ahead`,
+        '',
+        webgl ? 'none inside frames' : '',
+        webgl ? verdict(G.imageUploads.images === 0, `${G.imageUploads.images} inside frames`) : '',
+      ),
+      row(
+        `${name}: private footprint / RSS / shared, peak`,
+        `${mem(G.peakPrivate)} / ${mem(G.peakRenderer)} / ${mem(G.peakShared)}`,
+        `GPU process ${mem(G.peakGpu)}`,
+        '',
+        '< 150 MB / < 300 MB',
+        verdict(
+          G.peakPrivate < PRIVATE_TARGET && G.peakRenderer < MEM_TARGET,
+          `${mem(G.peakPrivate)} / ${mem(G.peakRenderer)}`,
+        ),
+      ),
+      row(
+        `${name}: resident textures, peak / end`,
+        G.endOfGame.textures
+          ? `${mem(G.endOfGame.textures.peakBytes)} / ${mem(G.endOfGame.textures.residentBytes)}`
+          : 'n/a',
+        G.endOfGame.textures
+          ? `budget ${mem(G.endOfGame.textures.budgetBytes)}, ${G.endOfGame.textures.evicted} let go`
+          : '',
+        '',
+        'within the budget',
+        G.endOfGame.textures
+          ? verdict(G.endOfGame.textures.residentBytes <= G.endOfGame.textures.budgetBytes, 'over at the end')
+          : '',
+      ),
+    );
+  }
   return out;
 }

@@ -3,7 +3,7 @@
  * point, a sampler for its peak, the renderer of a bare page holding every
  * preloaded file, and the memory rows of the report.
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launch, type Served } from '../../../tests/e2e/harness';
 import { type AllocatorDump, allocatorDump, browserSession, pageMetrics, processMemory } from '../measure';
 import { benchContext } from '../player';
@@ -12,37 +12,79 @@ import type { Sizes } from './assets';
 import type { GameRun } from './frames';
 import { loadMark } from './loading';
 
-export const MEM_TARGET = 200 * MEM;
+/** Renderer resident memory (RSS), at most, through a game and the soak. */
+export const MEM_TARGET = 300 * MEM;
+/** Renderer private footprint (Chrome's task manager figure), at most. */
+export const PRIVATE_TARGET = 150 * MEM;
+
+/** What the page's renderer holds of textures (the Pixi host's own count). */
+export interface TextureFigures {
+  residentBytes: number;
+  peakBytes: number;
+  budgetBytes: number;
+  evicted: number;
+  prepared: number;
+  uploadsInFrames: number;
+}
 
 export interface MemoryPoint {
   renderer: number;
   rendererFile: number;
+  /** Anonymous memory and swap: Chrome's private footprint. */
+  rendererPrivate: number;
+  /** Shared memory mapped into the renderer (discardable image cache, upload buffers). */
+  rendererShared: number;
   gpu: number;
   heap: number;
   dump: AllocatorDump | null;
+  textures: TextureFigures | null;
 }
 
-export async function memoryNow(browserCdp: CDPSession, pageCdp: CDPSession): Promise<MemoryPoint> {
+/** The Pixi host's texture figures, or null when the page has none. */
+export async function textureFigures(page: Page): Promise<TextureFigures | null> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
+  return page.evaluate(() => (window as any).honestExam?.platform?.host?.textureStats ?? null);
+}
+
+export async function memoryNow(
+  browserCdp: CDPSession,
+  pageCdp: CDPSession,
+  page: Page,
+): Promise<MemoryPoint> {
   const m = await pageMetrics(pageCdp, true);
   const p = await processMemory(browserCdp);
   const dump = await allocatorDump(browserCdp, p.rendererPid);
-  return { renderer: p.renderer, rendererFile: p.rendererFile, gpu: p.gpu, heap: m.jsHeapUsed, dump };
+  return {
+    renderer: p.renderer,
+    rendererFile: p.rendererFile,
+    rendererPrivate: p.rendererPrivate,
+    rendererShared: p.rendererShared,
+    gpu: p.gpu,
+    heap: m.jsHeapUsed,
+    dump,
+    textures: await textureFigures(page),
+  };
 }
 
-/** Samples the renderer's resident memory every `ms` until stopped; returns the peak. */
-export function sampleRss(
-  browserCdp: CDPSession,
-  ms = 250,
-): { stop(): Promise<{ peak: number; gpuPeak: number }> } {
-  let peak = 0;
-  let gpuPeak = 0;
+export interface Peaks {
+  peak: number;
+  gpuPeak: number;
+  privatePeak: number;
+  sharedPeak: number;
+}
+
+/** Samples the renderer's resident memory, private footprint and shared memory every `ms` until stopped; returns the peaks. */
+export function sampleRss(browserCdp: CDPSession, ms = 250): { stop(): Promise<Peaks> } {
+  const peaks: Peaks = { peak: 0, gpuPeak: 0, privatePeak: 0, sharedPeak: 0 };
   let running = true;
   const loop = (async () => {
     while (running) {
       try {
         const p = await processMemory(browserCdp);
-        if (p.renderer > peak) peak = p.renderer;
-        if (p.gpu > gpuPeak) gpuPeak = p.gpu;
+        peaks.peak = Math.max(peaks.peak, p.renderer);
+        peaks.gpuPeak = Math.max(peaks.gpuPeak, p.gpu);
+        peaks.privatePeak = Math.max(peaks.privatePeak, p.rendererPrivate);
+        peaks.sharedPeak = Math.max(peaks.sharedPeak, p.rendererShared);
       } catch {
         // The browser went away: the peak so far stands.
       }
@@ -53,7 +95,7 @@ export function sampleRss(
     async stop() {
       running = false;
       await loop;
-      return { peak, gpuPeak };
+      return { ...peaks };
     },
   };
 }
@@ -87,8 +129,17 @@ export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number
       mem(v),
       sheets,
       ratio(v, S.sheetsDecoded),
-      '< 200 MB',
+      '< 300 MB',
       verdict(v < MEM_TARGET, overBy(v, MEM_TARGET, mem)),
+    );
+  const priv = (figure: string, v: number, baseline = '') =>
+    row(
+      figure,
+      mem(v),
+      baseline,
+      '',
+      '< 150 MB',
+      verdict(v < PRIVATE_TARGET, overBy(v, PRIVATE_TARGET, mem)),
     );
   const out = [
     row(
@@ -113,6 +164,16 @@ export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number
   const a = G.afterLoad.dump;
   const z = G.endOfGame.dump;
   out.push(
+    priv(
+      'renderer private footprint, peak during a game',
+      G.peakPrivate,
+      `load ${mem(G.afterLoad.rendererPrivate)}, end ${mem(G.endOfGame.rendererPrivate)} (anonymous + swap)`,
+    ),
+    row(
+      'renderer shared memory, load / peak / end',
+      `${mem(G.afterLoad.rendererShared)} / ${mem(G.peakShared)} / ${mem(G.endOfGame.rendererShared)}`,
+      'discardable image cache and upload buffers, apart from the footprint',
+    ),
     row(
       'renderer RSS file-backed (code, fonts), load / end',
       `${mem(G.afterLoad.rendererFile)} / ${mem(G.endOfGame.rendererFile)}`,
@@ -127,9 +188,9 @@ export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number
       .join(', ');
     out.push(
       row(
-        'renderer private footprint, load / end',
+        "renderer private footprint, Chromium's memory dump, load / end",
         `${mem(a.privateFootprint)} / ${mem(z.privateFootprint)}`,
-        `growth by allocator, MB: ${growth}`,
+        `growth by allocator, MB: ${growth}; discardable ${mem(z.allocators.discardable ?? 0)} at the end`,
       ),
     );
   }

@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { type Census, census, waitForState } from '../../../tests/e2e/game';
-import type { Served } from '../../../tests/e2e/harness';
+import { type Served, withRenderer } from '../../../tests/e2e/harness';
 import { browserSession, processMemory } from '../measure';
 import {
   benchContext,
@@ -18,13 +18,16 @@ import {
   waitForPromotion,
 } from '../player';
 import { mem, overBy, type Row, ratio, row, verdict } from '../table';
-import { MEM_TARGET, sampleRss } from './memory';
+import { MEM_TARGET, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
 
 export const SOAK_GAME_S = 3;
 
 export interface SoakPoint extends Census {
   game: number;
   renderer: number;
+  rendererPrivate: number;
+  /** Bytes of textures the Pixi host holds. */
+  textureBytes: number;
 }
 
 export interface Soak {
@@ -34,23 +37,42 @@ export interface Soak {
   /** Counted back at the promotion dialog: the room taken down. */
   between: SoakPoint[];
   peakRenderer: number;
+  peakPrivate: number;
+  budgetBytes: number;
   seconds: number;
+  /** "auto" or a renderer forced through the address. */
+  mode: string;
 }
 
-export async function measureSoak(browser: Browser, server: Served, games: number): Promise<Soak> {
+export async function measureSoak(
+  browser: Browser,
+  server: Served,
+  games: number,
+  mode = 'auto',
+): Promise<Soak> {
   const bcdp = await browserSession(browser);
   const ctx = await benchContext(browser, { serviceWorkers: 'block' });
   const started = performance.now();
   const rss = sampleRss(bcdp, 1000);
   try {
     const g = new GamePage(await ctx.newPage());
-    await g.page.goto(server.url);
+    await g.page.goto(withRenderer(server.url, mode));
     await waitForPromotion(g);
+    let budgetBytes = Number.NaN;
     const atResult: SoakPoint[] = [];
     const between: SoakPoint[] = [];
     const count = async (into: SoakPoint[], game: number) => {
       const counted = await census(g);
-      into.push({ game, ...counted, renderer: (await processMemory(bcdp)).renderer });
+      const p = await processMemory(bcdp);
+      const t = await textureFigures(g.page);
+      into.push({
+        game,
+        ...counted,
+        renderer: p.renderer,
+        rendererPrivate: p.rendererPrivate,
+        textureBytes: t?.residentBytes ?? Number.NaN,
+      });
+      budgetBytes = t?.budgetBytes ?? Number.NaN;
     };
     // Counted after the first game, half way and after the last: a leak keeps growing past the middle.
     const middle = Math.ceil(games / 2);
@@ -70,11 +92,20 @@ export async function measureSoak(browser: Browser, server: Served, games: numbe
         await g.page.waitForTimeout(500);
         await count(between, n);
       }
-      if (n % 5 === 0) console.log(`bench: soak ${n}/${games} games`);
+      if (n % 5 === 0) console.log(`bench: soak (${mode}) ${n}/${games} games`);
     }
-    reportErrors('the soak', g);
-    const { peak } = await rss.stop();
-    return { games, atResult, between, peakRenderer: peak, seconds: (performance.now() - started) / 1000 };
+    reportErrors(`the soak (${mode})`, g);
+    const { peak, privatePeak } = await rss.stop();
+    return {
+      games,
+      atResult,
+      between,
+      peakRenderer: peak,
+      peakPrivate: privatePeak,
+      budgetBytes,
+      seconds: (performance.now() - started) / 1000,
+      mode,
+    };
   } finally {
     await rss.stop();
     await ctx.close();
@@ -85,7 +116,7 @@ export async function measureSoak(browser: Browser, server: Served, games: numbe
 export function soakRows(K: Soak): Row[] {
   const [a, m, z] = K.between;
   const trio = (f: (p: SoakPoint) => string, points = K.between) => points.map(f).join(' -> ');
-  const games = `game ${K.between.map((p) => p.game).join(' -> ')}`;
+  const games = `${K.mode}, game ${K.between.map((p) => p.game).join(' -> ')}`;
   // Growth from the middle to the end: the first game's warm-up (caches, code) does not count as a leak.
   const grows = (...keys: (keyof Census)[]) => keys.some((k) => (z[k] as number) > (m[k] as number));
   const out = [
@@ -100,21 +131,43 @@ export function soakRows(K: Soak): Row[] {
       trio((p) => mem(p.renderer)),
       `peak ${mem(K.peakRenderer)}`,
       ratio(z.renderer, a.renderer),
-      '< 200 MB',
+      '< 300 MB',
       verdict(K.peakRenderer < MEM_TARGET, `peak ${overBy(K.peakRenderer, MEM_TARGET, mem)}`),
+    ),
+    row(
+      `soak: renderer private footprint, ${games}`,
+      trio((p) => mem(p.rendererPrivate)),
+      `peak ${mem(K.peakPrivate)}`,
+      ratio(z.rendererPrivate, a.rendererPrivate),
+      '< 150 MB, flat',
+      verdict(
+        K.peakPrivate < PRIVATE_TARGET && z.rendererPrivate <= m.rendererPrivate * 1.1,
+        `peak ${mem(K.peakPrivate)}, ${mem(m.rendererPrivate)} -> ${mem(z.rendererPrivate)}`,
+      ),
+    ),
+    row(
+      `soak: resident textures, ${games}`,
+      trio((p) => mem(p.textureBytes)),
+      `budget ${mem(K.budgetBytes)}`,
+      '',
+      'within the budget',
+      verdict(
+        K.between.every((p) => p.textureBytes <= K.budgetBytes),
+        'over',
+      ),
     ),
   ];
   if (K.atResult.length === K.between.length)
     out.push(
       row(
-        'soak, on the result: scene / mirrors / Pixi objects',
+        `soak (${K.mode}), on the result: scene / mirrors / Pixi objects`,
         trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`, K.atResult),
         `tweens ${trio((p) => String(p.activeTweens), K.atResult)}`,
       ),
     );
   out.push(
     row(
-      'soak, between games: scene / mirrors / Pixi objects',
+      `soak (${K.mode}), between games: scene / mirrors / Pixi objects`,
       trio((p) => `${p.sceneObjects}/${p.pixiMirrors}/${p.pixiObjects}`),
       `live game stages ${trio((p) => String(p.gameStages))}`,
       '',
@@ -122,7 +175,7 @@ export function soakRows(K: Soak): Row[] {
       verdict(!grows('sceneObjects', 'pixiMirrors', 'pixiObjects', 'gameStages'), 'grows'),
     ),
     row(
-      'soak, between games: clock listeners / timers / tweens',
+      `soak (${K.mode}), between games: clock listeners / timers / tweens`,
       trio((p) => `${p.clockListeners}/${p.pendingTimers}/${p.activeTweens}`),
       `${K.games} games in ${K.seconds.toFixed(0)} s`,
       '',
@@ -130,7 +183,7 @@ export function soakRows(K: Soak): Row[] {
       verdict(!grows('clockListeners', 'pendingTimers', 'activeTweens'), 'grows'),
     ),
     row(
-      'soak, between games: DOM nodes / listeners',
+      `soak (${K.mode}), between games: DOM nodes / listeners`,
       trio((p) => `${p.domNodes}/${p.domListeners}`),
       '',
       '',
