@@ -4,8 +4,9 @@
  * renderer uploads them on first use and the browser may drop decoded pixels
  * of images that are not on screen.
  *
- * Pixel hit tests read an alpha mask per image, built on the first test of
- * that image and cached (one bit per pixel, a bounded number of images). A
+ * Pixel hit tests read an alpha mask per image, cached (one bit per pixel, a
+ * bounded number of images): built ahead from a decoded copy once the
+ * renderer first draws the image, or else on the first test of it. A
  * page from file:/// without file access cannot read image pixels (the canvas
  * is tainted): the whole image rectangle then counts as drawn.
  */
@@ -45,12 +46,14 @@ export class BrowserImageStore implements ImageStore {
   private readonly maskCacheSize: number;
   private reader: CanvasRenderingContext2D | null = null;
   private taintLogged = false;
+  private readonly warming = new Set<string>();
 
   constructor(options: ImageStoreOptions = {}) {
     this.makeImage = options.makeImage ?? (() => new Image());
     this.makeCanvas = options.makeCanvas ?? (() => document.createElement('canvas'));
     this.log = options.log ?? ((m) => console.log(m));
-    this.maskCacheSize = options.maskCacheSize ?? 96;
+    // Every image of the tree fits (a bit per pixel: about 17 MB for all of them).
+    this.maskCacheSize = options.maskCacheSize ?? 1024;
   }
 
   /** Loads an image once; later calls share the first load. Rejects when the file cannot be loaded. */
@@ -158,7 +161,11 @@ export class BrowserImageStore implements ImageStore {
     }
     const img = this.element(path);
     if (!img) return undefined;
-    const mask = this.readMask(img);
+    // Not made ahead: read from the element now (its decoded pixels then stay in the browser's cache).
+    return this.keepMask(path, this.readMask(img, img.naturalWidth, img.naturalHeight));
+  }
+
+  private keepMask(path: string, mask: Mask): Mask {
     this.masks.set(path, mask);
     while (this.masks.size > this.maskCacheSize) {
       const oldest = this.masks.keys().next().value as string;
@@ -167,9 +174,30 @@ export class BrowserImageStore implements ImageStore {
     return mask;
   }
 
-  private readMask(img: HTMLImageElement): Mask {
-    const width = img.naturalWidth;
-    const height = img.naturalHeight;
+  /**
+   * Builds an image's mask ahead of its first press (the renderer asks when
+   * it first draws the image), from a decoded copy let go at once: reading
+   * the element itself would leave its decoded pixels in the browser's image
+   * cache for as long as the browser likes. Read in idle time.
+   */
+  warmMask(path: string): void {
+    if (this.masks.has(path) || this.warming.has(path) || typeof createImageBitmap !== 'function') return;
+    const img = this.element(path);
+    if (!img) return;
+    this.warming.add(path);
+    createImageBitmap(img).then(
+      (bitmap) =>
+        whenIdle(() => {
+          this.warming.delete(path);
+          if (!this.masks.has(path) && this.element(path) === img)
+            this.keepMask(path, this.readMask(bitmap, bitmap.width, bitmap.height));
+          bitmap.close();
+        }),
+      () => this.warming.delete(path),
+    );
+  }
+
+  private readMask(img: CanvasImageSource, width: number, height: number): Mask {
     try {
       if (!this.reader) {
         this.reader = this.makeCanvas().getContext('2d', { willReadFrequently: true });
@@ -223,4 +251,10 @@ export function dataUrl(bytes: Uint8Array, type: string): string {
     out[o++] = PAD;
   }
   return `data:${type};base64,${new TextDecoder().decode(out)}`;
+}
+
+/** Runs `fn` when the page is idle (or soon, where the browser cannot tell). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
+  else setTimeout(fn, 0);
 }

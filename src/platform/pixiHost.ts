@@ -60,6 +60,8 @@ import { TextureBudget } from './textureBudget';
 /** Where the host finds loaded image elements. */
 export interface ImageElements {
   element(path: string): HTMLImageElement | undefined;
+  /** Called when an image is first drawn: it is on screen now, and may be pressed soon. */
+  warmMask?(path: string): void;
 }
 
 export interface PixiHostOptions {
@@ -143,6 +145,8 @@ export class PixiHost implements StageHost {
   private waiting: Stage | null = null;
   private webgl = false;
   private inFrame = false;
+  private soonAsked = false;
+  private readonly drawnOnce = new WeakSet<ImageSource>();
   /** Preparations asked for before the renderer was ready. */
   private readonly early: string[] = [];
   private last: Stage | null = null;
@@ -247,6 +251,19 @@ export class PixiHost implements StageHost {
     this.preparedFrom = this.frame;
     this.preparer.add(sources);
     this.scheduleIdle();
+  }
+
+  renderSoon(stage: Stage): void {
+    this.last = stage;
+    if (this.soonAsked || typeof requestAnimationFrame !== 'function') {
+      if (!this.soonAsked) this.render(stage);
+      return;
+    }
+    this.soonAsked = true;
+    requestAnimationFrame(() => {
+      this.soonAsked = false;
+      if (this.last === stage) this.render(stage);
+    });
   }
 
   render(stage: Stage): void {
@@ -452,7 +469,13 @@ export class PixiHost implements StageHost {
 
   /** Counts a source as drawn in this frame; with WebGL, one not on the GPU yet is uploaded by this frame's draw. */
   private use(source: ImageSource): void {
-    if (this.webgl && !this.budget.has(source)) this.uploadsInFrames++;
+    if (!this.budget.has(source)) {
+      if (this.webgl) this.uploadsInFrames++;
+      if (!this.drawnOnce.has(source)) {
+        this.drawnOnce.add(source);
+        this.images.warmMask?.(source.label);
+      }
+    }
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
@@ -482,7 +505,10 @@ export class PixiHost implements StageHost {
     const run = (deadline?: IdleDeadline) => {
       this.idleScheduled = false;
       const ms = Math.min(IDLE_UPLOAD_MS, deadline ? deadline.timeRemaining() : IDLE_UPLOAD_MS);
-      if (ms > 0) this.preparer.pump(performance.now() + ms);
+      if (ms > 0 && this.preparer.pump(performance.now() + ms) > 0) {
+        // Between screens nothing is drawn: what the pump made room for goes now, not at the next frame.
+        this.budget.evict(this.frame);
+      }
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
     else setTimeout(run, 0);

@@ -221,7 +221,7 @@ export const FRAME_RECORDER = `(() => {
             rec.idleMs += ms;
           }
           // Pictures uploaded inside frames: the first of each image, and the same image again (after the texture was let go).
-          if (rec.on && rec.inFrame && source instanceof HTMLImageElement) {
+          if (rec.on && rec.inFrame && picture) {
             if (seen.has(source)) rec.imagesAgain++;
             else rec.images++;
             seen.add(source);

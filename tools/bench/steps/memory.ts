@@ -81,10 +81,11 @@ export function sampleRss(browserCdp: CDPSession, ms = 250): { stop(): Promise<P
     while (running) {
       try {
         const p = await processMemory(browserCdp);
-        peaks.peak = Math.max(peaks.peak, p.renderer);
-        peaks.gpuPeak = Math.max(peaks.gpuPeak, p.gpu);
-        peaks.privatePeak = Math.max(peaks.privatePeak, p.rendererPrivate);
-        peaks.sharedPeak = Math.max(peaks.sharedPeak, p.rendererShared);
+        // A figure that could not be read (NaN) leaves the peak as it was.
+        if (p.renderer > peaks.peak) peaks.peak = p.renderer;
+        if (p.gpu > peaks.gpuPeak) peaks.gpuPeak = p.gpu;
+        if (p.rendererPrivate > peaks.privatePeak) peaks.privatePeak = p.rendererPrivate;
+        if (p.rendererShared > peaks.sharedPeak) peaks.sharedPeak = p.rendererShared;
       } catch {
         // The browser went away: the peak so far stands.
       }
