@@ -20,7 +20,7 @@ import { Resource } from '../resources/Resource';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
-import { roomPictures } from './pictures';
+import { cheaterPictures, type Room, roomPictures } from './pictures';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
 import { blinkLights, endTutorial, playGuide, playHint, setUpGuides, TUTORIAL_SEAT } from './tutorial';
@@ -114,14 +114,7 @@ export class GameStage implements StudentsGame {
   init(): void {
     this.setUpGameBackground();
     // The guide cards wait for a tap: time for the renderer to make the room's pictures ready.
-    this.stage.prepare(
-      roomPictures({
-        seated: this.students.map((s) => s.id),
-        stationery: this.students.map((s) => s.getStationary()?.id),
-        cheaters: this.studentCheatId,
-        bench: this.temp_student,
-      }),
-    );
+    this.stage.prepare(roomPictures(this.room()));
     const clock = runtime().clock;
     clock.timingMode = 'raf';
     clock.framerate = NOMINAL_RATE;
@@ -407,6 +400,18 @@ export class GameStage implements StudentsGame {
       student?.setCheat();
       student?.getStationary()?.setCheat();
     }
+    // The next catch's pictures (the new cheaters' notes and drags, the next student in), while they play.
+    this.stage.prepare(cheaterPictures(this.room()));
+  }
+
+  /** The room as it is seated now, for the renderer's lists of pictures. */
+  private room(): Room {
+    return {
+      seated: this.students.map((s) => s.id),
+      stationery: this.students.map((s) => s.getStationary()?.id),
+      cheaters: this.studentCheatId,
+      bench: this.temp_student,
+    };
   }
 
   private place(o: { x: number; y: number }, x: number, y: number): void {

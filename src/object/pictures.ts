@@ -110,6 +110,19 @@ export function roomPictures(room: Room): string[] {
   ]);
 }
 
+/** After each catch: what the new cheaters show when searched and dragged, and the next student in. */
+export function cheaterPictures(room: Room): string[] {
+  const kindAt = (seat: number) => room.seated[seat];
+  return unique([
+    ...room.cheaters.flatMap((s) => [
+      ...animationImages(STUDENT_SHEETS[kindAt(s)], 'cheat'),
+      ...animationImages(STATIONERY_SHEETS[room.stationery[s] ?? -1], 'open_cheat'),
+      ...allImages(DRAG_SHEETS[kindAt(s)]),
+    ]),
+    ...room.bench.slice(0, 1).flatMap((k) => animationImages(STUDENT_SHEETS[k], 'norm')),
+  ]);
+}
+
 /** The start screen's pictures, made ready while the promotion dialog is read. */
 export function startScreenPictures(): string[] {
   const S = Resource.IMAGE.START_STAGE;

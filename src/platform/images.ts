@@ -47,6 +47,8 @@ export class BrowserImageStore implements ImageStore {
   private reader: CanvasRenderingContext2D | null = null;
   private taintLogged = false;
   private readonly warming = new Set<string>();
+  private readonly warmQueue: string[] = [];
+  private warmBusy = false;
 
   constructor(options: ImageStoreOptions = {}) {
     this.makeImage = options.makeImage ?? (() => new Image());
@@ -182,18 +184,37 @@ export class BrowserImageStore implements ImageStore {
    */
   warmMask(path: string): void {
     if (this.masks.has(path) || this.warming.has(path) || typeof createImageBitmap !== 'function') return;
-    const img = this.element(path);
-    if (!img) return;
+    if (!this.element(path)) return;
     this.warming.add(path);
+    this.warmQueue.push(path);
+    this.warmNext();
+  }
+
+  /** One mask at a time: each decoded copy is let go before the next is made. */
+  private warmNext(): void {
+    if (this.warmBusy) return;
+    const path = this.warmQueue.shift();
+    if (path === undefined) return;
+    const img = this.element(path);
+    const done = () => {
+      this.warming.delete(path);
+      this.warmBusy = false;
+      this.warmNext();
+    };
+    if (!img || this.masks.has(path)) {
+      done();
+      return;
+    }
+    this.warmBusy = true;
     createImageBitmap(img).then(
       (bitmap) =>
         whenIdle(() => {
-          this.warming.delete(path);
           if (!this.masks.has(path) && this.element(path) === img)
             this.keepMask(path, this.readMask(bitmap, bitmap.width, bitmap.height));
           bitmap.close();
+          done();
         }),
-      () => this.warming.delete(path),
+      done,
     );
   }
 

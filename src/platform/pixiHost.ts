@@ -45,16 +45,7 @@ import {
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
 import { Preparer } from './preparer';
 import type { RendererChoice } from './rendererChoice';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  Shape,
-  Sprite,
-  type Stage,
-  type StageHost,
-  Text,
-} from './scene';
+import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
 import { TextureBudget } from './textureBudget';
 
 /** Where the host finds loaded image elements. */
@@ -83,6 +74,8 @@ export interface PixiHostOptions {
  * until it is drawn; longer games let the least recently drawn go.
  */
 export const TEXTURE_BUDGET_BYTES = 320e6;
+/** Frames a sprite keeps its current cell while its next image is made ready in idle time, at most. */
+const MAX_WAIT_FRAMES = 4;
 /** Main-thread milliseconds an idle period gives to uploads, at most. */
 export const IDLE_UPLOAD_MS = 4;
 /** A preparation never pushes out a texture drawn within this many frames. */
@@ -117,10 +110,10 @@ export function parseFont(font: string): {
 }
 
 /**
- * Images sent to the GPU per frame, at most, for sprites that move on to a
- * cell of an image not drawn before. Such a sprite shows its current cell one
- * frame longer instead, so a room full of animations starting new images at
- * once spreads the uploads over frames rather than stalling one.
+ * Images sent to the GPU per frame, at most, for sprites that waited their
+ * longest for a cell of an image not on the GPU. A waiting sprite shows its
+ * current cell instead while the image is decoded and uploaded in idle time,
+ * so a room full of animations starting new images at once stalls no frame.
  */
 export const ANIMATION_UPLOADS_PER_FRAME = 1;
 
@@ -146,7 +139,10 @@ export class PixiHost implements StageHost {
   private webgl = false;
   private inFrame = false;
   private soonAsked = false;
-  private readonly drawnOnce = new WeakSet<ImageSource>();
+  /** Sources whose hit-test masks were asked for. */
+  private readonly masked = new WeakSet<ImageSource>();
+  /** Sources sprites wait for, by the frame the wait began. */
+  private readonly waitingSince = new Map<ImageSource, number>();
   /** Preparations asked for before the renderer was ready. */
   private readonly early: string[] = [];
   private last: Stage | null = null;
@@ -395,7 +391,7 @@ export class PixiHost implements StageHost {
   private syncBitmap(o: Bitmap, node: PixiSprite): void {
     const img = this.images.element(o.path);
     const tex = img ? this.texture(o.path, img, 0, 0, img.naturalWidth, img.naturalHeight) : null;
-    if (tex) this.use(tex.source as ImageSource);
+    if (tex) this.use(tex.source as ImageSource, true);
     show(node, tex, o.x, o.y);
   }
 
@@ -428,17 +424,23 @@ export class PixiHost implements StageHost {
         const current = node.texture;
         const canWait =
           node.renderable && current !== Texture.EMPTY && this.budget.has(current.source as ImageSource);
-        if (canWait && !(this.uploadsLeft > 0 && this.preparer.uploadNow(source))) {
-          // Every cell of a sheet has the same size and registration: the current cell keeps its place.
-          this.soonAdd(source, true);
-          this.use(current.source as ImageSource);
-          node.position.set(x, y);
-          return;
+        if (canWait) {
+          // The idle time after its decoding uploads it; only a sprite kept waiting too long has it uploaded here.
+          const since = this.waitingSince.get(source) ?? this.frame;
+          this.waitingSince.set(source, since);
+          const late = this.frame - since >= MAX_WAIT_FRAMES;
+          if (!(late && this.uploadsLeft > 0 && this.preparer.uploadNow(source))) {
+            // Every cell of a sheet has the same size and registration: the current cell keeps its place.
+            this.soonAdd(source, true);
+            this.use(current.source as ImageSource, false);
+            node.position.set(x, y);
+            return;
+          }
+          this.uploadsLeft--;
         }
-        if (canWait) this.uploadsLeft--;
       }
     }
-    this.use(source);
+    this.use(source, takesPresses(o));
     show(node, tex, x, y);
   }
 
@@ -467,14 +469,17 @@ export class PixiHost implements StageHost {
     this.scheduleIdle();
   }
 
-  /** Counts a source as drawn in this frame; with WebGL, one not on the GPU yet is uploaded by this frame's draw. */
-  private use(source: ImageSource): void {
-    if (!this.budget.has(source)) {
-      if (this.webgl) this.uploadsInFrames++;
-      if (!this.drawnOnce.has(source)) {
-        this.drawnOnce.add(source);
-        this.images.warmMask?.(source.label);
-      }
+  /**
+   * Counts a source as drawn in this frame; with WebGL, one not on the GPU
+   * yet is uploaded by this frame's draw. The first time an image is drawn
+   * where presses land on it (a plain image, or a sprite that listens), its
+   * hit-test mask is asked for ahead of the first press.
+   */
+  private use(source: ImageSource, pressable: boolean): void {
+    if (!this.budget.has(source) && this.webgl) this.uploadsInFrames++;
+    if (pressable && !this.masked.has(source)) {
+      this.masked.add(source);
+      this.images.warmMask?.(source.label);
     }
     this.budget.touch(source, bytesOf(source), this.frame);
   }
@@ -495,6 +500,7 @@ export class PixiHost implements StageHost {
       source.resource = element;
     }
     if (this.inFrame) this.uploadsInFrames++;
+    this.waitingSince.delete(source);
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
@@ -582,6 +588,13 @@ export class PixiHost implements StageHost {
       }
     }
   }
+}
+
+/** True for a sprite that takes presses: it, or a container above it short of the scene, has listeners. */
+function takesPresses(o: DisplayObject): boolean {
+  for (let p: DisplayObject | null = o; p && !(p instanceof Stage); p = p.parent)
+    if (p.listenerCount() > 0) return true;
+  return false;
 }
 
 /** What a source holds once decoded: width x height x 4 bytes. */

@@ -200,6 +200,20 @@ describe('pointer input by pixel', () => {
     cdp = await page.context().newCDPSession(page);
   });
 
+  it('builds the masks of the images it draws before any press, in idle time', async () => {
+    const { page: fresh } = await openScene();
+    const masks = () =>
+      fresh.evaluate(() => (window as unknown as { fx: { hitCount(): number } }).fx.hitCount());
+    // The card and the sprite's sheet are on screen: both masks come without a press.
+    await fresh.waitForFunction(
+      () => (window as unknown as { fx: { hitCount(): number } }).fx.hitCount() >= 2,
+      null,
+      { timeout: 5_000 },
+    );
+    expect(await masks()).toBe(2);
+    await fresh.context().close();
+  });
+
   it('a mouse press lands on the drawn pixel under it, in canvas pixels, and follows the pointer off the object', async () => {
     await takeEvents(page);
     const p = at(110, 56);

@@ -13,7 +13,7 @@ import {
 import { Preparer, type PrepareSteps } from '../../src/platform/preparer';
 import { TextureBudget } from '../../src/platform/textureBudget';
 import { Resource } from '../../src/resources/Resource';
-import { BIG_PROCTOR_SHEET, PROCTOR_SHEET, STUDENT_SHEETS } from '../../src/resources/sheets';
+import { BIG_PROCTOR_SHEET, DRAG_SHEETS, PROCTOR_SHEET, STUDENT_SHEETS } from '../../src/resources/sheets';
 
 describe('the texture budget', () => {
   const make = (limit: number) => {
@@ -204,5 +204,22 @@ describe("the game's lists of pictures", () => {
     expect(list.every((p) => p.startsWith('res/img/'))).toBe(true);
     // A seat with no stationery or an unknown kind adds nothing rather than failing.
     expect(() => roomPictures({ ...room, stationery: [], seated: [99, -1] })).not.toThrow();
+  });
+
+  it("after a catch, asks for the new cheaters' notes and drags and the next student's loop", () => {
+    const room = {
+      seated: [0, 1, 2, 4, 5, 6, 8, 9, 10],
+      stationery: [0, 1, 2, 3, 0, 1, 2, 0, 3],
+      cheaters: [4, 8],
+      bench: [11, 3],
+    };
+    const list = cheaterPictures(room);
+    expect(list).toEqual(
+      expect.arrayContaining([...animationImages(STUDENT_SHEETS[5], 'cheat'), ...DRAG_SHEETS[10].images]),
+    );
+    expect(list).toEqual(expect.arrayContaining(animationImages(STUDENT_SHEETS[11], 'norm')));
+    // Not the honest seats' loops, nor the second student on the bench.
+    expect(list).not.toContain(animationImages(STUDENT_SHEETS[0], 'norm')[1]);
+    expect(list).not.toContain(DRAG_SHEETS[3].images[0]);
   });
 });
