@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   animationImages,
+  cheaterPictures,
   everyGamePictures,
   roomPictures,
   startScreenPictures,
