@@ -14,6 +14,9 @@ import type { ImageStore } from './scene';
 
 type State = 'loading' | 'loaded' | 'failed';
 
+/** Pixels read back at once while building a mask (a band of rows, 256 KiB of RGBA). */
+const MASK_BAND_PIXELS = 65536;
+
 interface Entry {
   state: State;
   img: HTMLImageElement;
@@ -229,9 +232,15 @@ export class BrowserImageStore implements ImageStore {
       ctx.canvas.height = height;
       ctx.clearRect(0, 0, width, height);
       ctx.drawImage(img, 0, 0);
-      const data = ctx.getImageData(0, 0, width, height).data;
       const bits = new Uint8Array(Math.ceil((width * height) / 8));
-      for (let i = 0, n = width * height; i < n; i++) if (data[i * 4 + 3] > 0) bits[i >> 3] |= 1 << (i & 7);
+      // Read in bands of rows: a sheet's whole RGBA copy at once would be a large short-lived allocation.
+      const band = Math.max(1, Math.floor(MASK_BAND_PIXELS / Math.max(1, width)));
+      for (let y0 = 0; y0 < height; y0 += band) {
+        const rows = Math.min(band, height - y0);
+        const data = ctx.getImageData(0, y0, width, rows).data;
+        for (let j = 0, n = width * rows, i = y0 * width; j < n; j++, i++)
+          if (data[j * 4 + 3] > 0) bits[i >> 3] |= 1 << (i & 7);
+      }
       // Leave no large bitmap behind in the reader.
       ctx.canvas.width = ctx.canvas.height = 1;
       return { width, height, bits };

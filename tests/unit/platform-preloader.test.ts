@@ -222,11 +222,12 @@ function fakeCanvas(alphaAt: (x: number, y: number) => number, opts: { tainted?:
     canvas,
     clearRect() {},
     drawImage() {},
-    getImageData(_x: number, _y: number, w: number, h: number) {
+    getImageData(x0: number, y0: number, w: number, h: number) {
       if (opts.tainted) throw new DOMException('The canvas has been tainted', 'SecurityError');
       reads.push(w * h);
       const data = new Uint8ClampedArray(w * h * 4);
-      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data[(y * w + x) * 4 + 3] = alphaAt(x, y);
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) data[(y * w + x) * 4 + 3] = alphaAt(x0 + x, y0 + y);
       return { data };
     },
   };
@@ -286,6 +287,16 @@ describe('image store', () => {
     expect(store.opaqueAt('disc.png', 20, 5)).toBe(false);
     expect(store.opaqueAt('disc.png', -1, 5)).toBe(false);
     expect(reads).toEqual([200]);
+  });
+
+  it('reads a large image in bands of rows and puts each band where it belongs', async () => {
+    FakeImage.sizes.set('tall.png', [300, 600]);
+    const { store, reads } = make((_x, y) => (y >= 400 && y < 401 ? 255 : 0));
+    await store.load('tall.png');
+    expect([store.opaqueAt('tall.png', 5, 400), store.opaqueAt('tall.png', 5, 399)]).toEqual([true, false]);
+    expect(store.opaqueAt('tall.png', 299, 401)).toBe(false);
+    // 218 rows of 300 at a time: three reads that cover the image once.
+    expect(reads).toEqual([65400, 65400, 49200]);
   });
 
   it('keeps a bounded number of masks, the least recently used going first', async () => {
