@@ -101,8 +101,7 @@ export class StartStage {
 
   updateLoadingProgress(progress: number): void {
     this.loadingText.text = `LOADING..${Math.trunc(progress)}%`;
-    // Files arrive many to a frame: the text is drawn once per displayed frame, with the latest count.
-    this.stage.updateSoon();
+    this.stage.update();
   }
 
   /** Asks the renderer to make the intro's pictures ready (while the promotion dialog is read). */

@@ -138,7 +138,10 @@ export class PixiHost implements StageHost {
   private waiting: Stage | null = null;
   private webgl = false;
   private inFrame = false;
-  private soonAsked = false;
+  /** Whether the scene being synced differs from the one last drawn; the root last drawn. */
+  private changed = true;
+  private drawnRoot: PixiContainer | null = null;
+  private drawCount = 0;
   /** Sources whose hit-test masks were asked for. */
   private readonly masked = new WeakSet<ImageSource>();
   /** Sources sprites wait for, by the frame the wait began. */
@@ -200,6 +203,11 @@ export class PixiHost implements StageHost {
     return this.textures.size;
   }
 
+  /** Frames the renderer has drawn (a render of an unchanged scene on the Canvas renderer draws none). */
+  get draws(): number {
+    return this.drawCount;
+  }
+
   /** "webgl", "canvas", or null before the renderer is ready. */
   get rendererName(): string | null {
     return this.renderer?.name ?? null;
@@ -249,19 +257,6 @@ export class PixiHost implements StageHost {
     this.scheduleIdle();
   }
 
-  renderSoon(stage: Stage): void {
-    this.last = stage;
-    if (this.soonAsked || typeof requestAnimationFrame !== 'function') {
-      if (!this.soonAsked) this.render(stage);
-      return;
-    }
-    this.soonAsked = true;
-    requestAnimationFrame(() => {
-      this.soonAsked = false;
-      if (this.last === stage) this.render(stage);
-    });
-  }
-
   render(stage: Stage): void {
     this.last = stage;
     const r = this.renderer;
@@ -278,13 +273,21 @@ export class PixiHost implements StageHost {
     this.inFrame = true;
     this.uploadsLeft = ANIMATION_UPLOADS_PER_FRAME;
     if (this.fontsChanged) this.dropTexts();
-    root.alpha = clamp01(stage.alpha);
-    root.visible = stage.visible;
-    root.position.set(stage.x, stage.y);
+    this.changed = root !== this.drawnRoot;
+    this.setAlpha(root, clamp01(stage.alpha));
+    this.setVisible(root, stage.visible);
+    this.place(root, stage.x, stage.y);
     this.syncChildren(stage, root);
     this.sweep();
     try {
-      r.render({ container: root });
+      // On the Canvas renderer a scene that looks as it did when last drawn (the loading text
+      // between two whole percentages) is not drawn again: the 2-D canvas still shows it. WebGL's
+      // drawing buffer is let go once shown, so it draws every time it is asked.
+      if (this.changed || this.webgl) {
+        r.render({ container: root });
+        this.drawCount++;
+      }
+      this.drawnRoot = root;
     } finally {
       this.inFrame = false;
     }
@@ -349,6 +352,7 @@ export class PixiHost implements StageHost {
     let same = now.length === kids.length;
     for (let i = 0; same && i < kids.length; i++) same = now[i] === kids[i];
     if (!same) {
+      this.changed = true;
       pixi.removeChildren();
       if (kids.length) pixi.addChild(...kids);
     }
@@ -359,23 +363,24 @@ export class PixiHost implements StageHost {
     if (!m) {
       m = { node: this.make(o), seen: 0, key: '' };
       this.mirrors.set(o.uid, m);
+      this.changed = true;
     }
     m.seen = this.frame;
     const node = m.node;
-    node.visible = o.visible;
-    node.alpha = clamp01(o.alpha);
+    this.setVisible(node, o.visible);
+    this.setAlpha(node, clamp01(o.alpha));
     if (o instanceof Container) {
-      node.position.set(o.x, o.y);
+      this.place(node, o.x, o.y);
       this.syncChildren(o, node);
     } else if (o instanceof Sprite) {
       this.syncSprite(o, node as PixiSprite);
     } else if (o instanceof Bitmap) {
       this.syncBitmap(o, node as PixiSprite);
     } else if (o instanceof Text) {
-      node.position.set(o.x, o.y);
+      this.place(node, o.x, o.y);
       this.syncText(o, node as PixiText, m);
     } else if (o instanceof Shape) {
-      node.position.set(o.x, o.y);
+      this.place(node, o.x, o.y);
       this.syncShape(o, node as Graphics, m);
     }
     return node;
@@ -392,14 +397,14 @@ export class PixiHost implements StageHost {
     const img = this.images.element(o.path);
     const tex = img ? this.texture(o.path, img, 0, 0, img.naturalWidth, img.naturalHeight) : null;
     if (tex) this.use(tex.source as ImageSource, true);
-    show(node, tex, o.x, o.y);
+    this.show(node, tex, o.x, o.y);
   }
 
   private syncSprite(o: Sprite, node: PixiSprite): void {
     const d = o.drawInfo();
     const img = d ? this.images.element(d.image) : undefined;
     if (!d || !img) {
-      node.renderable = false;
+      this.setRenderable(node, false);
       return;
     }
     // A cell reaching past its image (a replaced asset tree) draws the part inside it.
@@ -411,7 +416,7 @@ export class PixiHost implements StageHost {
     const x = o.x + d.offsetX + (x0 - d.x);
     const y = o.y + d.offsetY + (y0 - d.y);
     if (!tex) {
-      show(node, tex, x, y);
+      this.show(node, tex, x, y);
       return;
     }
     const source = tex.source as ImageSource;
@@ -433,7 +438,7 @@ export class PixiHost implements StageHost {
             // Every cell of a sheet has the same size and registration: the current cell keeps its place.
             this.soonAdd(source, true);
             this.use(current.source as ImageSource, false);
-            node.position.set(x, y);
+            this.place(node, x, y);
             return;
           }
           this.uploadsLeft--;
@@ -441,13 +446,14 @@ export class PixiHost implements StageHost {
       }
     }
     this.use(source, takesPresses(o));
-    show(node, tex, x, y);
+    this.show(node, tex, x, y);
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
     const key = `${o.font}\u0000${o.color}\u0000${o.text}`;
     if (m.key === key) return;
     m.key = key;
+    this.changed = true;
     const f = parseFont(o.font);
     node.style = { ...f, fill: this.colour(o.color) };
     node.text = o.text;
@@ -457,6 +463,7 @@ export class PixiHost implements StageHost {
     const key = `${o.width}\u0000${o.height}\u0000${o.fill}\u0000${o.stroke ?? ''}`;
     if (m.key === key) return;
     m.key = key;
+    this.changed = true;
     node.clear();
     node.rect(0, 0, o.width, o.height).fill(this.colour(o.fill));
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
@@ -568,16 +575,57 @@ export class PixiHost implements StageHost {
     this.fontsChanged = false;
     for (const [uid, m] of this.mirrors) {
       if (!(m.node instanceof PixiText)) continue;
+      this.changed = true;
       this.mirrors.delete(uid);
       m.node.removeFromParent();
       m.node.destroy();
     }
   }
 
+  // ---- changes to the Pixi objects, noted so that an unchanged scene is not drawn again ----
+
+  private show(node: PixiSprite, tex: Texture | null, x: number, y: number): void {
+    if (!tex) {
+      this.setRenderable(node, false);
+      return;
+    }
+    if (node.texture !== tex) {
+      node.texture = tex;
+      this.changed = true;
+    }
+    this.setRenderable(node, true);
+    this.place(node, x, y);
+  }
+
+  private place(node: PixiContainer, x: number, y: number): void {
+    if (node.x === x && node.y === y) return;
+    node.position.set(x, y);
+    this.changed = true;
+  }
+
+  private setVisible(node: PixiContainer, visible: boolean): void {
+    if (node.visible === visible) return;
+    node.visible = visible;
+    this.changed = true;
+  }
+
+  private setAlpha(node: PixiContainer, alpha: number): void {
+    if (node.alpha === alpha) return;
+    node.alpha = alpha;
+    this.changed = true;
+  }
+
+  private setRenderable(node: PixiContainer, renderable: boolean): void {
+    if (node.renderable === renderable) return;
+    node.renderable = renderable;
+    this.changed = true;
+  }
+
   /** Destroys the Pixi objects of scene nodes that were not in the scene just drawn. */
   private sweep(): void {
     for (const [uid, m] of this.mirrors) {
       if (m.seen === this.frame) continue;
+      this.changed = true;
       this.mirrors.delete(uid);
       m.node.removeFromParent();
       // Children are mirrors of their own and go their own way.
@@ -629,16 +677,6 @@ function plainChoice(preference: 'webgl' | 'canvas' | undefined): RendererChoice
   return isWebGLSupported()
     ? { kind: 'webgl', reason: 'WebGL available' }
     : { kind: 'canvas', reason: 'no WebGL' };
-}
-
-function show(node: PixiSprite, tex: Texture | null, x: number, y: number): void {
-  if (!tex) {
-    node.renderable = false;
-    return;
-  }
-  if (node.texture !== tex) node.texture = tex;
-  node.renderable = true;
-  node.position.set(x, y);
 }
 
 function clamp01(a: number): number {

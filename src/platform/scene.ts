@@ -351,8 +351,6 @@ export interface StageHost {
   render(stage: Stage): void;
   /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time. */
   prepare?(images: readonly string[]): void;
-  /** Draws the stage at the next displayed frame: asked many times before it, draws once. */
-  renderSoon?(stage: Stage): void;
 }
 
 export const nullHost: StageHost = { render() {} };
@@ -380,12 +378,6 @@ export class Stage extends Container {
   update(tick?: TickEvent): void {
     if (tick && tick.delta > 0) advanceTree(this, tick.delta);
     this.host.render(this);
-  }
-
-  /** Redraws at the next displayed frame (at once where the host cannot wait): for many changes in a row. */
-  updateSoon(): void {
-    if (this.host.renderSoon) this.host.renderSoon(this);
-    else this.host.render(this);
   }
 
   /** Tells the renderer which pictures come next, so it can make them ready while the player reads or waits. */

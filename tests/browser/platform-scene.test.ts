@@ -343,6 +343,25 @@ describe('preloading and sound', () => {
 });
 
 describe("Pixi's canvas renderer, where WebGL is missing", () => {
+  it('draws a scene again only when it changed, and the canvas keeps showing it meanwhile', async () => {
+    const { page } = await openScene('?renderer=canvas');
+    const r = await page.evaluate(async () => {
+      const w = window as unknown as {
+        fx: { draws(): number; redraw(): void; set(n: string, p: unknown): void };
+      };
+      const a = w.fx.draws();
+      w.fx.redraw();
+      w.fx.redraw();
+      const b = w.fx.draws();
+      w.fx.set('shape', { x: 810 });
+      w.fx.redraw();
+      return { unchanged: b - a, changed: w.fx.draws() - b };
+    });
+    expect(r).toEqual({ unchanged: 0, changed: 1 });
+    // The card still shows after the renders that drew nothing.
+    expect(await pixels(page, [[110, 56]])).toEqual([RED]);
+  });
+
   it('draws the same scene', async () => {
     const { page } = await openScene('?renderer=canvas');
     const renderer = await page.evaluate(
