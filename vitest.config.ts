@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/** End-to-end files at once: E2E_WORKERS, or a quarter of the cores (1 to 4). */
+const E2E_WORKERS =
+  Number(process.env.E2E_WORKERS) || Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
 
 export default defineConfig({
   test: {
@@ -16,13 +21,13 @@ export default defineConfig({
         },
       },
       {
-        // Each end-to-end file drives a whole game in a software-rendered Chromium: one at a
-        // time, after the rest, so frame rates and timers are not starved by each other.
+        // Each end-to-end file drives whole games in a Chromium of its own, after the unit tests.
+        // A few at once: more would starve each other's frame clocks on a machine without a GPU.
         extends: true,
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
-          fileParallelism: false,
+          maxWorkers: E2E_WORKERS,
           sequence: { groupOrder: 1 },
         },
       },

@@ -123,7 +123,7 @@ describe('the prepared Cordova app', () => {
 
     // The next game lasts 45 s; its start sound goes to the native player under the app's asset path.
     await g.tap(1160, 460);
-    const game = await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+    const game = await g.waitFor((v) => v.game > 0, 5_000, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
     await g.waitForLog('playAudio():Audio Success', 5_000);
     const record = await native(g);

@@ -11,20 +11,6 @@ import { DIST } from './harness';
 
 export const SCREENS = resolve(process.cwd(), 'test-results/screens');
 
-export interface GameView {
-  score: string | null;
-  kinds: number[];
-  bench: number[];
-  cheaters: number[];
-  seat7Opened: boolean;
-  guide: { card1: boolean; card2: boolean; card3: boolean; overlay: boolean; guideEnd: boolean };
-  timelineFrame: number | null;
-  timelineRate: number | null;
-  frameCount: number;
-  startFrameCount: number;
-  hasGame: boolean;
-}
-
 export class GamePage {
   readonly logs: string[] = [];
   readonly errors: string[] = [];
@@ -79,42 +65,13 @@ export class GamePage {
     });
   }
 
-  async view(): Promise<GameView> {
-    return this.page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-      const h = (window as any).honestExam;
-      const g = h.page.gameStage;
-      const onStage = (o: { parent: unknown } | undefined) => !!o?.parent;
-      return {
-        score: g ? g.scoreText.text : null,
-        kinds: g ? g.students.map((s: { id: number }) => s.id) : [],
-        bench: g ? [...g.temp_student] : [],
-        cheaters: g ? [...g.studentCheatId] : [],
-        seat7Opened: g ? !!g.students[7]?.getStationary()?.opened : false,
-        guide: {
-          card1: g ? onStage(g.containerGuide1) : false,
-          card2: g ? onStage(g.containerGuide2) : false,
-          card3: g ? onStage(g.containerGuide3) && g.guide3.visible : false,
-          overlay: g ? g.blackOverlay.visible : false,
-          guideEnd: g ? g.guideEnd : false,
-        },
-        timelineFrame: g ? g.timeline.getCurrentFrame() : null,
-        timelineRate: g ? (g.timeline.animation?.framerate ?? null) : null,
-        frameCount: g ? g.frameCount : 0,
-        startFrameCount: h.page.startStage ? h.page.startStage.frameCount : 0,
-        hasGame: !!g,
-      };
-    });
+  /** The running page's state (see `readState`). */
+  view(): Promise<PageState> {
+    return readState(this.page);
   }
 
-  async waitFor(test: (v: GameView) => boolean, timeout = 15_000, what = 'game state'): Promise<GameView> {
-    const end = Date.now() + timeout;
-    for (;;) {
-      const v = await this.view();
-      if (test(v)) return v;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-      await this.page.waitForTimeout(50);
-    }
+  waitFor(test: (v: PageState) => boolean, timeout = 15_000, what = 'game state'): Promise<PageState> {
+    return waitForState(this.page, test, timeout, what);
   }
 
   async waitForLog(text: string, timeout = 15_000): Promise<void> {
@@ -167,15 +124,15 @@ export async function startGame(g: GamePage): Promise<void> {
     'the start button',
   );
   await g.tap(...START_BUTTON);
-  await g.waitFor((v) => v.hasGame && v.guide.card1, 5_000, 'the game to start');
+  await g.waitFor((v) => v.game > 0 && v.card === 1, 5_000, 'the game to start');
 }
 
 /** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
 export async function startAndCatch(g: GamePage): Promise<void> {
   await startGame(g);
-  await tapUntil(g, 683, 400, (v) => v.guide.card2, 'card 2');
+  await tapUntil(g, 683, 400, (v) => v.card === 2, 'card 2');
   // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
-  await tapUntil(g, 683, 400, (v) => !v.guide.overlay, 'the overlay to lift');
+  await tapUntil(g, 683, 400, (v) => !v.overlay, 'the overlay to lift');
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
   await g.waitFor((v) => v.score === '10', 5_000, 'the catch');
 }
@@ -185,10 +142,10 @@ export async function tapUntil(
   g: GamePage,
   x: number,
   y: number,
-  done: (v: GameView) => boolean,
+  done: (v: PageState) => boolean,
   what: string,
   tries = 10,
-): Promise<GameView> {
+): Promise<PageState> {
   for (let i = 0; i < tries; i++) {
     await g.tap(x, y);
     try {
@@ -218,12 +175,20 @@ export interface PageState {
   /** The guide card on the scene (1 to 3), 0 when none is. */
   card: number;
   guideEnd: boolean;
+  /** The tutorial cheater's item (seat 7) is open. */
+  seat7Opened: boolean;
+  /** The time bar's frames per second. */
+  timelineRate: number | null;
+  /** Ticks of the game stage, and consecutive ticks the start screen's corner blocks were both held. */
+  frameCount: number;
+  startFrameCount: number;
   /** Opacity of the start button (0 when there is none). */
   startButtonAlpha: number;
   loadingText: string;
   /** Where the result pictures are, null while they are not on the scene. */
   nextButtonY: number | null;
   congratY: number | null;
+  thanksY: number | null;
 }
 
 export async function readState(page: Page): Promise<PageState> {
@@ -262,10 +227,15 @@ export async function readState(page: Page): Promise<PageState> {
       overlay: g ? g.blackOverlay.visible : false,
       card,
       guideEnd: g ? g.guideEnd : false,
+      seat7Opened: g ? !!g.students[7]?.getStationary()?.opened : false,
+      timelineRate: g ? (g.timeline.animation?.framerate ?? null) : null,
+      frameCount: g ? g.frameCount : 0,
+      startFrameCount: s ? s.frameCount : 0,
       startButtonAlpha: s?.startBtn.getStartBtn()?.parent ? s.startBtn.getStartBtn().alpha : 0,
       loadingText: s ? s.loadingText.text : '',
       nextButtonY: g?.nextBtn.parent ? g.nextBtn.y : null,
       congratY: g?.congrat.parent ? g.congrat.y : null,
+      thanksY: g?.thanksForPlaying.parent ? g.thanksForPlaying.y : null,
     };
   });
 }

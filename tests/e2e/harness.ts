@@ -25,6 +25,13 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The content type a static host would send for a file. */
+export function contentType(path: string): string {
+  return (
+    TYPES[extname(path === '/' || path.endsWith('/') ? 'index.html' : path)] ?? 'application/octet-stream'
+  );
+}
+
 export interface Served {
   readonly url: string;
   close(): Promise<void>;
@@ -50,7 +57,7 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
       res.end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'content-type': contentType(file) });
     res.end(readFileSync(file));
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

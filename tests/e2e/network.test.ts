@@ -164,7 +164,7 @@ describe('an unlucky network', () => {
       await g.page.click('#promotionModal button');
       await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
       await startAndCatch(g);
-      await g.waitFor((v) => !v.guide.overlay && v.guide.guideEnd, 5_000, 'the end of the tutorial');
+      await g.waitFor((v) => !v.overlay && v.guideEnd, 5_000, 'the end of the tutorial');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await close();

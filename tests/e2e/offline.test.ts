@@ -92,9 +92,8 @@ describe('the first visit and a visit without the server', () => {
   it('fetches every pack once, through the worker, which stores it, and no loose file of theirs', async () => {
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(served.server.url);
+    // The dialog opens once its pictures and fonts are in: every file of the visit has been asked for.
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-    // The dialog's pictures and fonts are asked for as it opens.
-    await g.page.waitForTimeout(1500);
     expect(await controlled(g.page)).toBe(true);
 
     const manifest = await manifestPaths(g.page);

@@ -77,7 +77,8 @@ describe('the phone shell', () => {
       undefined,
       { timeout: 60_000 },
     );
-    await g.page.waitForTimeout(2500);
+    // The intro plays to the start button; the dialog would have opened in the same turn as the screen.
+    await g.waitFor((v) => v.screen === 'start' && v.startButtonAlpha >= 1, 10_000, 'the start button');
     expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
     await g.shot('20-shell-start-screen');
 
@@ -114,7 +115,7 @@ describe('the phone shell', () => {
 
     // The start sound cannot be played by the page: the native player gets it, under the shell's path.
     await g.tap(1160, 460);
-    const game = await g.waitFor((v) => v.hasGame, 5_000, 'the game to start');
+    const game = await g.waitFor((v) => v.game > 0, 5_000, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
     const media = (await g.page.evaluate(() => (window as unknown as { __media: unknown[] }).__media)) as {
       src: string;
@@ -126,7 +127,6 @@ describe('the phone shell', () => {
       'pause',
       'play',
     ]);
-    await g.page.waitForTimeout(300);
     await g.shot('22-shell-game');
 
     // After a reload the stored value still applies.

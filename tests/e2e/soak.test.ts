@@ -80,7 +80,7 @@ async function playGame(g: GamePage, n: number): Promise<Census> {
   await g.tap(...CARD);
   await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
   // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
-  await tapUntil(g, ...CARD, (v) => !v.guide.card2 && !v.guide.overlay, 'the tutorial hand');
+  await tapUntil(g, ...CARD, (v) => v.card !== 2 && !v.overlay, 'the tutorial hand');
   // The time bar stands still until the first catch: a calm moment to count, the same in every game.
   const inPlay = await census(g);
   await catchAt(g, async () => 7, '10');

@@ -11,13 +11,13 @@ import {
   dragToProctor,
   GamePage,
   OVER_PROCTOR,
-  type PageState,
   readState,
   SEAT7_BODY,
+  START_BUTTON,
+  tapUntil,
   waitForState,
 } from '../../tests/e2e/game';
 
-const START_BUTTON: [number, number] = [1160, 460];
 const CARD: [number, number] = [683, 400];
 const NEXT_BUTTON: [number, number] = [683, 330];
 const OFF_DESK: [number, number] = [1250, 300];
@@ -63,35 +63,15 @@ export async function startGame(g: GamePage): Promise<void> {
   await waitForState(g.page, (s) => s.game > before && s.screen === 'game', 10_000, 'the next game');
 }
 
-/** Taps `at` until the page reaches a state that passes `test` (a locked card ignores taps for a while). */
-async function tapUntil(
-  g: GamePage,
-  at: [number, number],
-  test: (s: PageState) => boolean,
-  what: string,
-  timeout = 5_000,
-): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    await g.tap(...at);
-    try {
-      await waitForState(g.page, test, 400, what);
-      return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-  }
-}
-
 /**
  * The tutorial: card 1, card 2 (after its lock), then either the full course
  * (the armed tap opens seat 7's item, card 3, hand 2) or straight to the first catch.
  */
 export async function playTutorial(g: GamePage, full: boolean): Promise<void> {
   await waitForState(g.page, (s) => s.card === 1, 5_000, 'card 1');
-  await tapUntil(g, CARD, (s) => s.card === 2, 'card 2');
+  await tapUntil(g, ...CARD, (s) => s.card === 2, 'card 2');
   await g.page.waitForTimeout(600);
-  await tapUntil(g, CARD, (s) => s.card === 0 && !s.overlay, 'card 2 to go');
+  await tapUntil(g, ...CARD, (s) => s.card === 0 && !s.overlay, 'card 2 to go');
   if (full) {
     await g.page.waitForTimeout(650);
     // The tap is armed 500 ms after card 2; a second tap after it took would start a second card-3 wait.
@@ -101,7 +81,7 @@ export async function playTutorial(g: GamePage, full: boolean): Promise<void> {
       await g.page.waitForTimeout(300);
     }
     await waitForState(g.page, (s) => s.card === 3, 6_000, 'card 3');
-    await tapUntil(g, CARD, (s) => s.guideEnd, 'the tutorial to end');
+    await tapUntil(g, ...CARD, (s) => s.guideEnd, 'the tutorial to end');
   }
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
   await waitForState(g.page, (s) => Number(s.score) >= 10, 5_000, 'the first catch');
