@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log(
-    `check-assets: OK, ${report.files} files, ${(report.bytes / 1024 / 1024).toFixed(2)} MB in ${root}`,
+    `check-assets: OK, all ${report.files} files a tree holds (the generated ones and config/config.txt), ${(report.bytes / 1024 / 1024).toFixed(2)} MB in ${root}`,
   );
 }
 

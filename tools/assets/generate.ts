@@ -371,7 +371,7 @@ async function main(): Promise<void> {
     only: only ? (f) => only.some((o) => f.includes(o)) : undefined,
   });
   console.log(
-    `assets: wrote ${summary.files.length} files to ${args.out} in ${summary.seconds.toFixed(1)} s`,
+    `assets: wrote ${summary.files.length} generated files to ${args.out} in ${summary.seconds.toFixed(1)} s`,
   );
   if (summary.placeholders.length)
     console.log(`assets: ${summary.placeholders.length} pictures are placeholders`);

@@ -96,7 +96,7 @@ export function sizeRows(S: Sizes): Row[] {
       verdict(S.jsGzip < 200 * KB, overBy(S.jsGzip, 200 * KB, kib)),
     ),
     row(
-      `asset tree total (${S.treeFiles} files)`,
+      `asset tree total (${S.treeFiles} files under dist/res and dist/config, the stamp included)`,
       mib(S.treeTotal),
       '',
       '',
