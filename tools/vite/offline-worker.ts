@@ -1,0 +1,147 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { hashHex } from '../../src/platform/hash.ts';
+import { PACKS_INDEX, type PacksIndex } from '../../src/platform/packs.ts';
+import { CONFIG_META, WORKER_SCRIPT } from '../../src/platform/serviceWorker.ts';
+import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
+import { CONFIG_PATH } from '../../src/shell/Config.ts';
+
+const WORKER_SOURCE = 'src/sw/worker.ts';
+const WORKER_FILE = WORKER_SCRIPT;
+/**
+ * Files beside the page that the worker stores at install: the configuration,
+ * and the one image the game loads when first needed rather than at preload
+ * (the marker's sheet), which a visit that never reached a drag would
+ * otherwise leave out of the cache.
+ */
+const EXTRA_SHELL = [
+  { path: CONFIG_PATH, networkFirst: true },
+  { path: MARKER_IMAGE, networkFirst: false },
+];
+
+interface ShellFile {
+  path: string;
+  immutable: boolean;
+  optional: boolean;
+}
+
+/**
+ * The local files a built page loads by its script tags and links, relative
+ * to the page. Icons are left out: the browser fetches them for itself, past
+ * the worker, so storing them at install would download them twice.
+ */
+export function pageLinks(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<(script|link)\b[^>]*?\s(?:src|href)=["']([^"']+)["'][^>]*>/gi)) {
+    if (/\brel=["'][^"']*\bicon\b/i.test(m[0])) continue;
+    const url = m[2];
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(url) || url.startsWith('#')) continue;
+    out.push(url.replace(/^\.\//, '').replace(/[?#].*$/, ''));
+  }
+  return out;
+}
+
+/** Every file under `dir`, as paths relative to it with forward slashes, sorted. */
+function listFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.isFile()) out.push(relative(dir, p).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return out.sort();
+}
+
+/**
+ * Builds the offline cache's service worker (`sw.js`, beside the page) once
+ * the output is complete: its cache name carries a hash of every file of the
+ * build (the asset tree included) and of the worker's source, and it is told
+ * the page shell's files to store at install. Built pages learn through
+ * `__OFFLINE_WORKER__` that the worker exists; the dev server's do not
+ * register one.
+ */
+export function offlineWorker(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  let emitted = new Set<string>();
+  return {
+    name: 'offline-worker',
+    config(_config, env) {
+      return { define: { __OFFLINE_WORKER__: JSON.stringify(env.command === 'build') } };
+    },
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      emitted = new Set(Object.keys(bundle));
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (!existsSync(resolve(outDir, 'index.html'))) return;
+        const hash = createHash('sha256');
+        // What the worker checks its cached copies against; config/ (the campaign text and its pictures) is the operator's to change.
+        const files: Record<string, string> = {};
+        for (const name of listFiles(outDir)) {
+          if (name === WORKER_FILE) continue;
+          const bytes = readFileSync(resolve(outDir, name));
+          hash.update(`${name}\0`);
+          hash.update(bytes);
+          if (name.startsWith('config/')) continue;
+          files[name] = hashHex(bytes);
+          if (name === 'index.html') files['./'] = files[name];
+        }
+        const indexFile = resolve(outDir, PACKS_INDEX);
+        const packs = existsSync(indexFile)
+          ? (JSON.parse(readFileSync(indexFile, 'utf8')) as PacksIndex).packs.map((p) => ({
+              path: p.file,
+              entries: p.entries.map((e) => e.path),
+            }))
+          : [];
+        hash.update(readFileSync(resolve(root, WORKER_SOURCE)));
+        // The page and what it links (script, style sheet, icon, manifest); names the bundle emitted carry a hash.
+        const shell: ShellFile[] = [{ path: './', immutable: false, optional: false }];
+        for (const path of pageLinks(readFileSync(resolve(outDir, 'index.html'), 'utf8'))) {
+          if (shell.some((f) => f.path === path) || !existsSync(resolve(outDir, path))) continue;
+          shell.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
+        }
+        const extra = EXTRA_SHELL.filter(
+          (f) => existsSync(resolve(outDir, f.path)) && !shell.some((s) => s.path === f.path),
+        );
+        const settings = {
+          version: hash.digest('hex').slice(0, 16),
+          shell: [...shell, ...extra.map((f) => ({ path: f.path, immutable: false, optional: true }))],
+          networkFirst: EXTRA_SHELL.filter((f) => f.networkFirst).map((f) => f.path),
+          configPath: existsSync(resolve(outDir, CONFIG_PATH)) ? CONFIG_PATH : '',
+          configMeta: CONFIG_META,
+          files,
+          packs,
+        };
+        const result = await build({
+          configFile: false,
+          root,
+          publicDir: false,
+          logLevel: 'warn',
+          define: { __OFFLINE_BUILD__: JSON.stringify(settings) },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: resolve(root, WORKER_SOURCE), formats: ['iife'], name: 'offlineCache' },
+          },
+        });
+        const outputs = Array.isArray(result) ? result : [result];
+        const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+        if (chunk?.type !== 'chunk') throw new Error('offline-worker: the worker did not build');
+        writeFileSync(resolve(outDir, WORKER_FILE), chunk.code);
+      },
+    },
+  };
+}
