@@ -21,8 +21,8 @@ import {
   dragToProctor,
   GamePage,
   readState,
-  START_BUTTON,
   snapshotDist,
+  startGame,
   tapUntil,
   waitForState,
 } from './game';
@@ -69,14 +69,8 @@ async function catchAt(g: GamePage, seat: () => Promise<number>, score: string):
 /** One whole game from the promotion dialog back to it; the in-play census is taken at the tutorial's hand. */
 async function playGame(g: GamePage, n: number): Promise<Census> {
   await g.page.click('#promotionModal button');
-  await waitForState(
-    g.page,
-    (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
-    10_000,
-    'the start button',
-  );
-  await g.tap(...START_BUTTON);
-  await waitForState(g.page, (s) => s.screen === 'game' && s.game === n && s.card === 1, 10_000, `game ${n}`);
+  await startGame(g);
+  expect((await readState(g.page)).game).toBe(n);
   await g.tap(...CARD);
   await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
   // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
