@@ -154,6 +154,32 @@ export async function allocatorDump(session: CDPSession, pid: number): Promise<A
   return { privateFootprint: hex(totals?.private_footprint_bytes), allocators };
 }
 
+/**
+ * Tells Playwright's own DevTools session of a page to keep no response
+ * bodies. Playwright turns the network domain on in every page, and with it
+ * the renderer keeps a copy of every fetch() and XHR body for DevTools to
+ * show: the packs' 11.7 MB came to about 16 MB of the renderer's memory that
+ * no player's browser holds (measured against a page opened with no DevTools
+ * session). Playwright has no public handle on that session, so this reaches
+ * into its internals; false where they have changed (the memory figures then
+ * count those copies).
+ */
+export async function keepNoResponseBodies(page: Page): Promise<boolean> {
+  type Internal = { _connection?: { toImpl?(x: unknown): unknown } };
+  type ServerPage = {
+    delegate?: { _mainFrameSession?: { _client?: { send(m: string, p: object): Promise<unknown> } } };
+  };
+  const server = (page as unknown as Internal)._connection?.toImpl?.(page) as ServerPage | undefined;
+  const session = server?.delegate?._mainFrameSession?._client;
+  if (!session) return false;
+  try {
+    await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function browserSession(browser: Browser): Promise<CDPSession> {
   return browser.newBrowserCDPSession();
 }

@@ -5,7 +5,7 @@
  * few drags of honest students, until time is up, and from the result back to
  * the promotion dialog. Every wait is bounded.
  */
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import {
   bodyPoint,
   dragToProctor,
@@ -17,6 +17,7 @@ import {
   tapUntil,
   waitForState,
 } from '../../tests/e2e/game';
+import { keepNoResponseBodies } from './measure';
 
 const CARD: [number, number] = [683, 400];
 const NEXT_BUTTON: [number, number] = [683, 330];
@@ -42,6 +43,24 @@ export async function benchContext(
   const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, ...options });
   for (const s of [NAME_HELPER, RESOURCE_TIMINGS, ...scripts]) await ctx.addInitScript(s);
   return ctx;
+}
+
+let bodiesWarned = false;
+
+/**
+ * A new page of a bench context whose DevTools session keeps no response
+ * bodies (see keepNoResponseBodies), so that memory and timings are the
+ * page's own.
+ */
+export async function benchPage(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  if (!(await keepNoResponseBodies(page)) && !bodiesWarned) {
+    bodiesWarned = true;
+    console.log(
+      'bench: could not stop DevTools keeping response bodies: memory figures include those copies',
+    );
+  }
+  return page;
 }
 
 export async function waitForPromotion(g: GamePage, timeout = 120_000): Promise<void> {

@@ -10,7 +10,7 @@ import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
 import { type BareFrames, frameRows, type GameRun, rendererRows } from './steps/frames';
 import { type NetworkResult, networkRows } from './steps/latency';
 import { type Loading, loadingRows } from './steps/loading';
-import { memoryRows } from './steps/memory';
+import { type LoadingMemory, loadingMemoryRows, memoryRows } from './steps/memory';
 import { type Soak, soakRows } from './steps/soak';
 import { type Row, row } from './table';
 
@@ -21,6 +21,8 @@ export interface Results {
   loading?: Loading;
   network?: NetworkResult;
   bareMemory?: { renderer: number; gpu: number };
+  /** The renderer's memory after loading through the packs and file by file. */
+  loadingMemory?: LoadingMemory;
   game?: GameRun;
   /** One game per renderer (the device's own, forced WebGL, forced Canvas), side by side. */
   renderers?: GameRun[];
@@ -38,6 +40,7 @@ export function rows(r: Results): Row[] {
   if (r.network) out.push(...networkRows(r.network));
   if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
   if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
+  if (r.loadingMemory) out.push(...loadingMemoryRows(r.loadingMemory));
   if (r.renderers?.length) out.push(...rendererRows(r.renderers));
   out.push(...sizeRows(r.sizes));
   if (r.assets) out.push(...assetRows(r.assets));

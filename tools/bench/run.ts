@@ -27,7 +27,7 @@ import { generateAssets, run, sizes } from './steps/assets';
 import { FRAMES_GAME_S, measureBareFrames, measureGame } from './steps/frames';
 import { measureNetwork } from './steps/latency';
 import { measureLoading } from './steps/loading';
-import { bareLoadMemory } from './steps/memory';
+import { bareLoadMemory, loadingMemory } from './steps/memory';
 import { measureSoak, SOAK_GAME_S } from './steps/soak';
 import { formatTable } from './table';
 
@@ -167,6 +167,9 @@ async function main(): Promise<void> {
           results.bare = await measureBareFrames(b, framesServer, Math.min(20_000, results.game.recordedMs));
         }),
       );
+      await step('memory after loading', async () => {
+        results.loadingMemory = await loadingMemory(framesServer);
+      });
       // The renderers side by side: the device's own again is the game above; then each forced.
       results.renderers = results.game ? [results.game] : [];
       for (const mode of ['webgl', 'canvas'])

@@ -20,6 +20,7 @@ import {
 } from '../measure';
 import {
   benchContext,
+  benchPage,
   GamePage,
   leaveResult,
   playTutorial,
@@ -66,7 +67,7 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
   const ctx = await gameContext(browser);
   let rss: ReturnType<typeof sampleRss> | null = null;
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     const cdp = await ctx.newCDPSession(g.page);
     await cdp.send('Performance.enable');
     const blank = (await processMemory(bcdp)).renderer;
@@ -150,7 +151,7 @@ export async function measureBareFrames(
 ): Promise<BareFrames> {
   const ctx = await gameContext(browser);
   try {
-    const page = await ctx.newPage();
+    const page = await benchPage(ctx);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(`${server.url}bench/bare-frames.html`);

@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch, type Served } from '../../../tests/e2e/harness';
 import { median } from '../measure';
-import { benchContext, GamePage } from '../player';
+import { benchContext, benchPage, GamePage } from '../player';
 import { floorBytes, withLatency } from '../servers';
 import { type Row, row, verdict } from '../table';
 
@@ -39,7 +39,7 @@ export interface NetworkResult {
 }
 
 /** Takes the packs out of the page as it is parsed: the game then loads file by file. */
-const NO_PACKS = `new MutationObserver((_, o) => {
+export const NO_PACKS = `new MutationObserver((_, o) => {
   const m = document.querySelector('meta[name="honest-exam-packs"]');
   if (m) { m.remove(); o.disconnect(); }
 }).observe(document, { childList: true, subtree: true });`;
@@ -67,7 +67,7 @@ async function coldOnce(browser: Browser, url: string, kind: Kind): Promise<{ ms
   const scripts = kind === 'loose' ? [NO_PACKS] : kind === 'loose8' ? [NO_PACKS, AS_HTTP1] : [];
   const ctx = await benchContext(browser, { serviceWorkers: 'block', ignoreHTTPSErrors: true }, ...scripts);
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     await g.page.goto(`${url}${PATHS[kind]}`);
     const ms = await loadMs(g.page);
     const failed = g.count('could not load') + g.count('pack ');
@@ -81,7 +81,7 @@ async function coldOnce(browser: Browser, url: string, kind: Kind): Promise<{ ms
 async function warm(browser: Browser, url: string): Promise<number[] | null> {
   const ctx = await benchContext(browser, { serviceWorkers: 'allow' });
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     await g.page.goto(url);
     await loadMs(g.page);
     const ready = await g.page.evaluate(() =>

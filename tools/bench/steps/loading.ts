@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Served } from '../../../tests/e2e/harness';
 import { median, pageMetrics } from '../measure';
-import { benchContext, GamePage } from '../player';
+import { benchContext, benchPage, GamePage } from '../player';
 import { withLatency } from '../servers';
 import { ms, type Row, ratio, row, verdict } from '../table';
 
@@ -51,7 +51,7 @@ export interface LoadRun extends LoadTimes {
 async function loadOnce(browser: Browser, url: string, bare: boolean): Promise<LoadRun> {
   const ctx = await benchContext(browser, { serviceWorkers: 'block' });
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     const cdp = await ctx.newCDPSession(g.page);
     await cdp.send('Performance.enable');
     await g.page.goto(bare ? `${url}bench/bare-load.html` : url);
@@ -71,7 +71,7 @@ async function loadOnce(browser: Browser, url: string, bare: boolean): Promise<L
 async function loadWarm(browser: Browser, url: string, visits: number): Promise<number[] | null> {
   const ctx = await benchContext(browser, { serviceWorkers: 'allow' });
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     await g.page.goto(url);
     await loadMark(g.page);
     const registered = await g.page.evaluate(async () => {

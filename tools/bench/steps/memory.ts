@@ -5,11 +5,19 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { launch, type Served } from '../../../tests/e2e/harness';
-import { type AllocatorDump, allocatorDump, browserSession, pageMetrics, processMemory } from '../measure';
-import { benchContext } from '../player';
+import {
+  type AllocatorDump,
+  allocatorDump,
+  browserSession,
+  median,
+  pageMetrics,
+  processMemory,
+} from '../measure';
+import { benchContext, benchPage, GamePage, waitForPromotion } from '../player';
 import { MEM, mem, overBy, type Row, ratio, row, verdict } from '../table';
 import type { Sizes } from './assets';
 import type { GameRun } from './frames';
+import { NO_PACKS } from './latency';
 import { loadMark } from './loading';
 
 /** Renderer resident memory (RSS), at most, through a game and the soak. */
@@ -111,7 +119,7 @@ export async function bareLoadMemory(server: Served): Promise<{ renderer: number
   try {
     const bcdp = await browserSession(browser);
     const ctx = await benchContext(browser, { serviceWorkers: 'block' });
-    const page = await ctx.newPage();
+    const page = await benchPage(ctx);
     await page.goto(`${server.url}bench/bare-load.html`);
     await loadMark(page);
     await page.waitForTimeout(500);
@@ -120,6 +128,70 @@ export async function bareLoadMemory(server: Served): Promise<{ renderer: number
   } finally {
     await browser.close();
   }
+}
+
+/** The renderer's memory once loading is done, through the packs and file by file (packs taken out of the page). */
+export interface LoadingMemory {
+  packs: MemoryPoint[];
+  loose: MemoryPoint[];
+}
+
+const LOADING_MEMORY_RUNS = 2;
+
+/**
+ * The renderer's memory after loading (at the promotion dialog, after a full
+ * collection), through the packs and file by file, turn about, each page in a
+ * browser of its own so that the largest renderer is that page's.
+ */
+export async function loadingMemory(server: Served): Promise<LoadingMemory> {
+  const out: LoadingMemory = { packs: [], loose: [] };
+  for (let i = 0; i < LOADING_MEMORY_RUNS * 2; i++) {
+    const kind = i % 2 === 0 ? 'packs' : 'loose';
+    const browser = await launch();
+    try {
+      const bcdp = await browserSession(browser);
+      const ctx = await benchContext(
+        browser,
+        { serviceWorkers: 'block' },
+        ...(kind === 'loose' ? [NO_PACKS] : []),
+      );
+      const g = new GamePage(await benchPage(ctx));
+      const cdp = await ctx.newCDPSession(g.page);
+      await g.page.goto(server.url);
+      await waitForPromotion(g);
+      await g.page.waitForTimeout(500);
+      out[kind].push(await memoryNow(bcdp, cdp, g.page));
+    } finally {
+      await browser.close();
+    }
+  }
+  const p = median(out.packs.map((m) => m.rendererPrivate));
+  const l = median(out.loose.map((m) => m.rendererPrivate));
+  console.log(`bench: private footprint after loading: packs ${mem(p)}, file by file ${mem(l)}`);
+  return out;
+}
+
+/** Allowance for the figures' noise from run to run (the canvas's cached resources alone vary by 4 MB). */
+const LOADING_MEMORY_SLACK = 3 * MEM;
+
+export function loadingMemoryRows(L: LoadingMemory): Row[] {
+  const p = median(L.packs.map((m) => m.rendererPrivate));
+  const l = median(L.loose.map((m) => m.rendererPrivate));
+  const dumps = (list: MemoryPoint[]) => list.map((m) => m.dump).filter((d): d is AllocatorDump => !!d);
+  const alloc = (list: MemoryPoint[], k: string) => median(dumps(list).map((d) => d.allocators[k] ?? 0));
+  const by = ['partition_alloc', 'web_cache', 'malloc', 'v8']
+    .map((k) => `${k} ${(alloc(L.packs, k) / MEM).toFixed(1)} / ${(alloc(L.loose, k) / MEM).toFixed(1)}`)
+    .join(', ');
+  return [
+    row(
+      'renderer private footprint after loading, packs / file by file',
+      `${mem(p)} / ${mem(l)}`,
+      `by allocator, MB: ${by}`,
+      ratio(p, l),
+      'packs <= file by file',
+      verdict(p <= l + LOADING_MEMORY_SLACK, `${mem(p - l)} more`),
+    ),
+  ];
 }
 
 export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number; gpu: number }): Row[] {

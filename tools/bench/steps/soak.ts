@@ -10,6 +10,7 @@ import { type Served, withRenderer } from '../../../tests/e2e/harness';
 import { browserSession, processMemory } from '../measure';
 import {
   benchContext,
+  benchPage,
   GamePage,
   leaveResult,
   playTutorial,
@@ -55,7 +56,7 @@ export async function measureSoak(
   const started = performance.now();
   const rss = sampleRss(bcdp, 1000);
   try {
-    const g = new GamePage(await ctx.newPage());
+    const g = new GamePage(await benchPage(ctx));
     await g.page.goto(withRenderer(server.url, mode));
     await waitForPromotion(g);
     let budgetBytes = Number.NaN;
