@@ -8,6 +8,7 @@
 import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
+import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, woff2Only } from './tools/vite/page.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     builtInConfig(),
     copyAssetTree(),
     packAssets(),
+    objectUrlWorker(),
     offlineWorker(),
   ],
   build: {

@@ -8,6 +8,7 @@ import type { ManifestEntry } from '../resources/manifest';
 import { RafClock } from './clock';
 import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
+import { type ObjectUrls, type WorkerLike, WorkerObjectUrls } from './objectUrls';
 import { packsOfPage } from './packs';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
 import { loadManifest, type PackServices, type PreloadHandlers } from './preloader';
@@ -100,7 +101,8 @@ export function createBrowserPlatform(
   } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
-  const images = new BrowserImageStore({ log });
+  const objectUrls = pageObjectUrls(log);
+  const images = new BrowserImageStore({ log, objectUrls });
   setImageStore(images);
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   bindPointerInput(canvas, { current: () => host.lastStage });
@@ -135,15 +137,26 @@ export function createBrowserPlatform(
     sound,
     soundAvailable: () => sound.init(),
     loadManifest: (entries, handlers) =>
-      loadManifest(entries, handlers, {
-        images,
-        sound,
-        log,
-        timeoutMs: options.preloadTimeoutMs,
-        concurrency: looseConcurrency(navigationProtocol()),
-        // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
-        packs: pagePacks(early, Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
-      }),
+      loadManifest(
+        entries,
+        {
+          fileLoad: (entry) => handlers.fileLoad(entry),
+          complete: () => {
+            // Every pack picture has its image: the worker making their addresses can go.
+            objectUrls?.close();
+            handlers.complete();
+          },
+        },
+        {
+          images,
+          sound,
+          log,
+          timeoutMs: options.preloadTimeoutMs,
+          concurrency: looseConcurrency(navigationProtocol()),
+          // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
+          packs: pagePacks(early, Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
+        },
+      ),
     prefetchPacks: () => {
       const packs = pagePacks(new Map(), 0);
       if (!packs) return;
@@ -154,8 +167,25 @@ export function createBrowserPlatform(
         answer.catch(() => {});
         early.set(file, { answer, controller });
       }
+      // Running by the time the first pictures arrive.
+      objectUrls?.start();
     },
   };
+}
+
+/** Written in by the build: the object URL worker's script, relative to the page. */
+declare const __OBJECT_URL_WORKER__: string | undefined;
+
+/**
+ * Object URLs for the pictures of the page's packs, made in a worker; none
+ * where the page has no packs (file:///, the dev server) or no workers, and
+ * pictures from bytes then load from data: URLs.
+ */
+function pageObjectUrls(log: (m: string) => void): ObjectUrls | null {
+  const script = typeof __OBJECT_URL_WORKER__ === 'string' ? __OBJECT_URL_WORKER__ : '';
+  if (!script || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return null;
+  if (!pagePacks(new Map(), 0)) return null;
+  return new WorkerObjectUrls({ makeWorker: () => new Worker(script) as unknown as WorkerLike, log });
 }
 
 interface EarlyFetch {

@@ -10,6 +10,7 @@
  * page from file:/// without file access cannot read image pixels (the canvas
  * is tainted): the whole image rectangle then counts as drawn.
  */
+import type { ObjectUrls } from './objectUrls';
 import type { ImageStore } from './scene';
 
 type State = 'loading' | 'loaded' | 'failed';
@@ -38,6 +39,8 @@ export interface ImageStoreOptions {
   log?: (message: string) => void;
   /** Images whose masks are kept at once. */
   maskCacheSize?: number;
+  /** Addresses for images from bytes at hand; without them such images load from data: URLs. */
+  objectUrls?: ObjectUrls | null;
 }
 
 export class BrowserImageStore implements ImageStore {
@@ -47,6 +50,7 @@ export class BrowserImageStore implements ImageStore {
   private readonly makeCanvas: () => HTMLCanvasElement;
   private readonly log: (message: string) => void;
   private readonly maskCacheSize: number;
+  private readonly objectUrls: ObjectUrls | null;
   private reader: CanvasRenderingContext2D | null = null;
   private taintLogged = false;
   private readonly warming = new Set<string>();
@@ -59,6 +63,7 @@ export class BrowserImageStore implements ImageStore {
     this.log = options.log ?? ((m) => console.log(m));
     // Every image of the tree fits (a bit per pixel: about 17 MB for all of them).
     this.maskCacheSize = options.maskCacheSize ?? 1024;
+    this.objectUrls = options.objectUrls ?? null;
   }
 
   /** Loads an image once; later calls share the first load. Rejects when the file cannot be loaded. */
@@ -67,47 +72,76 @@ export class BrowserImageStore implements ImageStore {
   }
 
   /**
-   * Loads the image stored under `path` from bytes at hand (a pack's entry),
-   * through a data: URL. (An object URL costs a blocking call to the browser
-   * process for the blob and another for the URL, about 0.5 ms an image on a
-   * busy machine: 400 ms of the main thread for the whole tree, where the
-   * base64 text takes 25 ms.) When the bytes do not make an image, the path
-   * is forgotten again, so that a later `load` fetches the file itself. An
-   * image already known is kept.
+   * Loads the image stored under `path` from bytes at hand (a pack's entry,
+   * handed over: the caller keeps no use of them), through an object URL let
+   * go once the image has loaded, so that the image holds just its encoded
+   * bytes, as one loaded from its file does (see objectUrls.ts); through a
+   * data: URL where the store has no object URLs. When the bytes do not make
+   * an image, the path is forgotten again, so that a later `load` fetches
+   * the file itself. An image already known is kept.
    */
   loadBytes(path: string, bytes: Uint8Array, type: string): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
     if (known) return known.done;
-    return this.start(path, dataUrl(bytes, type), () => {});
+    const urls = this.objectUrls;
+    if (!urls) return this.start(path, dataUrl(bytes, type), () => {});
+    return this.start(path, urls.make(bytes, type), (url) => urls.release(url));
   }
 
-  private start(path: string, src: string, release: (() => void) | null): Promise<HTMLImageElement> {
+  /**
+   * Starts an image's load from `src` (an address, or one still being made).
+   * With `release` the source is the store's own (bytes at hand): it is let
+   * go once the image has loaded or failed, and a failure forgets the path.
+   */
+  private start(
+    path: string,
+    src: string | Promise<string>,
+    release: ((src: string) => void) | null,
+  ): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
     if (known) return known.done;
     const img = this.makeImage();
     img.decoding = 'async';
     const entry = { state: 'loading' as State, img, done: Promise.resolve(img) };
+    let begin = () => {};
     entry.done = new Promise<HTMLImageElement>((resolve, reject) => {
+      let address = '';
+      const forget = (reason: string) => {
+        this.entries.delete(path);
+        reject(new Error(reason));
+      };
       img.onload = () => {
         img.onload = img.onerror = null;
         entry.state = 'loaded';
-        release?.();
+        release?.(address);
         resolve(img);
       };
       img.onerror = () => {
         img.onload = img.onerror = null;
-        release?.();
         if (release) {
-          this.entries.delete(path);
-          reject(new Error('the bytes are not an image'));
+          release(address);
+          forget('the bytes are not an image');
           return;
         }
         entry.state = 'failed';
         reject(new Error(`image failed to load: ${path}`));
       };
+      const use = (s: string) => {
+        address = s;
+        img.src = s;
+      };
+      begin = () => {
+        if (typeof src === 'string') use(src);
+        else
+          src.then(use, (e: unknown) => {
+            img.onload = img.onerror = null;
+            forget(`no address for its bytes: ${e instanceof Error ? e.message : String(e)}`);
+          });
+      };
     });
+    // Known before its load starts: a load that ends at once finds its entry.
     this.entries.set(path, entry);
-    img.src = src;
+    begin();
     return entry.done;
   }
 

@@ -653,8 +653,9 @@ function bytesOf(source: ImageSource): number {
 /**
  * A decoded copy of an image, made off the main thread where the browser
  * can: from the file's bytes (fetched again, from the browser's caches) when
- * the address allows, else from the element; null when neither works (the
- * upload then decodes the element itself).
+ * the address is a file's, else from the element (a pack's picture: its
+ * object URL is let go once loaded); null when neither works (the upload then
+ * decodes the element itself).
  */
 function decodeOffThread(img: HTMLImageElement): Promise<ImageBitmap | null> {
   if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
@@ -662,7 +663,7 @@ function decodeOffThread(img: HTMLImageElement): Promise<ImageBitmap | null> {
   const fromElement = () => createImageBitmap(img, options);
   const src = img.currentSrc || img.src;
   const decoded =
-    typeof fetch === 'function' && /^(https?|blob):/i.test(src)
+    typeof fetch === 'function' && /^https?:/i.test(src)
       ? fetch(src)
           .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
           .then((b) => createImageBitmap(b, options))

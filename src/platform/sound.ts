@@ -123,6 +123,8 @@ export class HowlerSoundSystem implements SoundSystem {
   private readonly sounds = new Map<string, Registered>();
   private readonly pending = new Map<string, Promise<void>>();
   private readonly lateFailureListeners: ((instance: SoundInstance) => void)[] = [];
+  /** Object URLs this system made (urlFor) and has not let go. */
+  private readonly ownUrls = new Set<string>();
 
   constructor(
     private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
@@ -156,16 +158,20 @@ export class HowlerSoundSystem implements SoundSystem {
     const done = new Promise<void>((resolve, reject) => {
       let howl: HowlLike | null = null;
       let loaded = false;
+      const html5 = this.html5();
       howl = this.makeHowl({
         src: [...sources],
         ...(formats ? { format: [...formats] } : {}),
-        html5: this.html5(),
+        html5,
         onload: () => {
           loaded = true;
           if (howl) this.sounds.set(id, { howl, live: [] });
+          // Web Audio holds the decoded sound and never reads the address again; an audio element would.
+          if (this.howler.usingWebAudio && !html5) this.letGo(sources);
           resolve();
         },
         onloaderror: (_sid, error) => {
+          this.letGo(sources);
           // A failed load may be tried again from other sources (a pack's bytes, then the file itself).
           queueMicrotask(() => {
             if (this.pending.get(id) === done) this.pending.delete(id);
@@ -183,13 +189,24 @@ export class HowlerSoundSystem implements SoundSystem {
   }
 
   /**
-   * An object URL for a sound's bytes, kept for the page's life (HTML5 audio
-   * reads it at every play); `name`, the file's path, follows as the fragment
-   * so that the address still tells which sound it is.
+   * An object URL for a sound's bytes; `name`, the file's path, follows as
+   * the fragment so that the address still tells which sound it is. Let go
+   * once Web Audio has decoded the sound, or when it fails to load; kept for
+   * the page's life where an audio element plays it (it reads the address at
+   * every play).
    */
   urlFor(bytes: Uint8Array, type: string, name = ''): string {
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    this.ownUrls.add(url);
     return name ? `${url}#${name}` : url;
+  }
+
+  /** Revokes the object URLs among `sources` that urlFor made. */
+  private letGo(sources: readonly string[]): void {
+    for (const source of sources) {
+      const url = source.replace(/#.*$/, '');
+      if (this.ownUrls.delete(url)) URL.revokeObjectURL(url);
+    }
   }
 
   play(id: string, options: PlayOptions = {}): SoundInstance | null {

@@ -38,6 +38,8 @@ interface Case {
   name: string;
   /** The answer for a pack, by its place in the index (undefined: served as built). */
   answer?: (n: number, bytes: Buffer) => { status: number; body?: Buffer } | 'hang' | undefined;
+  /** The answer for another file. */
+  other?: (path: string) => { status: number } | undefined;
   /** Loose files expected to be fetched, given the index. */
   loose: () => string[];
   log?: RegExp;
@@ -82,6 +84,12 @@ const CASES: Case[] = [
     loose: () => [pagePacks()[SECOND].entries[3].path],
     log: /^pack packs\/1-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
   },
+  {
+    name: 'the object URL worker missing',
+    other: (path) => (/^\/assets\/object-urls-/.test(path) ? { status: 404 } : undefined),
+    loose: () => [],
+    log: /^object URL worker unavailable \(its script did not run\): pack pictures get their addresses on the page's thread$/,
+  },
 ];
 
 describe('loading through packs over http', () => {
@@ -90,7 +98,8 @@ describe('loading through packs over http', () => {
     const served = await serve(dist.dir, (path) => {
       requests.push(path);
       const n = pagePacks().findIndex((p) => `/${p.file}` === path);
-      if (n < 0 || !c.answer) return undefined;
+      if (n < 0) return c.other?.(path);
+      if (!c.answer) return undefined;
       const answer = c.answer(n, readFileSync(resolve(dist.dir, pagePacks()[n].file)));
       return answer === 'hang' ? answer : answer && { ...answer, type: 'application/octet-stream' };
     });
@@ -104,24 +113,38 @@ describe('loading through packs over http', () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
         const { page, platform } = (window as any).honestExam;
         const images = paths.filter((p) => !p.endsWith('.wav'));
+        const schemes: Record<string, number> = {};
+        for (const p of images) {
+          const scheme = /^([a-z]+):/.exec(platform.images.element(p)?.src ?? '')?.[1] ?? 'none';
+          schemes[scheme] = (schemes[scheme] ?? 0) + 1;
+        }
         return {
           progress: page.loadProgress,
           imagesInStore: images.filter((p) => platform.images.size(p) !== undefined).length,
           images: images.length,
+          schemes,
         };
       }, manifest);
       expect((await readState(g.page)).loadingText).toBe('LOADING..100%');
       expect(loaded.progress).toBe(manifest.length);
       expect(loaded.imagesInStore).toBe(loaded.images);
+      // Pack pictures come from object URLs (a data: URL's text would stay with each image), and
+      // the worker that made them is gone once loading is over.
+      const looseImages = c.loose().filter((p) => !p.endsWith('.wav')).length;
+      expect(loaded.schemes).toEqual({
+        blob: loaded.images - looseImages,
+        ...(looseImages ? { http: looseImages } : {}),
+      });
+      await expect.poll(() => g.page.workers().length, { timeout: 5_000 }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
       const looseAsked = requests.filter((r) => manifest.includes(r.slice(1))).map((r) => r.slice(1));
       expect(looseAsked.sort()).toEqual(c.loose().sort());
-      const packLines = g.logs.filter((l) => /^pack |could not/.test(l));
+      const packLines = g.logs.filter((l) => /^pack |could not|^object URL worker/.test(l));
       expect(packLines).toHaveLength(c.log ? 1 : 0);
       if (c.log) expect(packLines[0]).toMatch(c.log);
 
-      if (!c.answer) {
+      if (!c.answer && !c.other) {
         // Pictures and sounds from the packs work in play: presses hit drawn pixels, sounds play.
         await g.page.click('#promotionModal button');
         await startAndCatch(g);

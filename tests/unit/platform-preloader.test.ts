@@ -313,6 +313,55 @@ describe('image store', () => {
     expect(reads).toEqual([200, 16, 16, 16]);
   });
 
+  const FROM_BYTES: { name: string; url: string | Error; loads: boolean; error?: RegExp }[] = [
+    { name: 'bytes that make an image', url: 'blob:disc', loads: true },
+    {
+      name: 'bytes that are no image',
+      url: 'blob:garbage',
+      loads: false,
+      error: /the bytes are not an image/,
+    },
+    { name: 'bytes that get no address', url: new Error('worker gone'), loads: false, error: /worker gone/ },
+  ];
+
+  it.each(FROM_BYTES)(
+    '$name: the address made for them is let go once settled; a failure forgets the path',
+    async (c) => {
+      FakeImage.sizes.set('blob:disc', [20, 10]);
+      const made: [number, string][] = [];
+      const released: string[] = [];
+      const store = new BrowserImageStore({
+        makeImage: () => new FakeImage() as unknown as HTMLImageElement,
+        log: () => {},
+        objectUrls: {
+          start() {},
+          close() {},
+          make: async (bytes, type) => {
+            made.push([bytes.length, type]);
+            if (c.url instanceof Error) throw c.url;
+            return c.url;
+          },
+          release: (url) => void released.push(url),
+        },
+      });
+      const loading = store.loadBytes('disc.png', new Uint8Array(3), 'image/png');
+      // Known at once, so that nothing fetches the file meanwhile.
+      expect(store.loadBytes('disc.png', new Uint8Array(3), 'image/png')).toBe(loading);
+      if (c.loads) {
+        await loading;
+        expect(store.size('disc.png')).toEqual({ width: 20, height: 10 });
+      } else {
+        await expect(loading).rejects.toThrow(c.error);
+        // Forgotten: its own file can load under the same path.
+        expect(store.settled('disc.png')).toBe(false);
+        await store.load('disc.png');
+        expect(store.size('disc.png')).toEqual({ width: 20, height: 10 });
+      }
+      expect(made).toEqual([[3, 'image/png']]);
+      expect(released).toEqual(typeof c.url === 'string' ? [c.url] : []);
+    },
+  );
+
   it('when the pixels cannot be read, the image rectangle counts as drawn, logged once', async () => {
     const { store, logs } = make(() => 0, { tainted: true });
     await store.load('disc.png');

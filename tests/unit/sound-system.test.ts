@@ -1,3 +1,4 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { VisibilitySource } from '../../src/platform/clock';
 import {
@@ -168,6 +169,23 @@ describe('sound system over Howler', () => {
     await system.register('cry', ['res/sound/cry.wav']);
     expect(system.play('cry')?.playState).toBe('playSucceeded');
   });
+
+  it.each([
+    { name: 'Web Audio decoded it', webAudio: true, file: 'pack:cry.wav', kept: false },
+    { name: 'it failed to load', webAudio: true, file: 'pack:broken.wav', kept: false },
+    { name: 'an audio element plays it', webAudio: false, file: 'pack:cry.wav', kept: true },
+  ])(
+    'a sound address made from bytes is let go once $name, kept while an audio element needs it',
+    async (c) => {
+      const { system } = await rig({ webAudio: c.webAudio });
+      const url = system.urlFor(new Uint8Array([1, 2, 3]), 'audio/wav', c.file);
+      expect(url).toMatch(new RegExp(`^blob:.+#${c.file}$`));
+      await system.register('cry', [url], ['wav']).catch(() => {});
+      // Node tells a live object URL from a revoked one.
+      const blob = resolveObjectURL(url.replace(/#.*$/, ''));
+      expect(blob !== undefined).toBe(c.kept);
+    },
+  );
 
   it('plays a new sound from the start each time, with loop, volume and pan', async () => {
     const { system, howl } = await rig();

@@ -7,6 +7,7 @@ import { PACKS_INDEX, type PacksIndex } from '../../src/platform/packs.ts';
 import { CONFIG_META, WORKER_SCRIPT } from '../../src/platform/serviceWorker.ts';
 import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
 import { CONFIG_PATH } from '../../src/shell/Config.ts';
+import { isObjectUrlWorker } from './object-url-worker.ts';
 
 const WORKER_SOURCE = 'src/sw/worker.ts';
 const WORKER_FILE = WORKER_SCRIPT;
@@ -111,6 +112,11 @@ export function offlineWorker(): Plugin {
         for (const path of pageLinks(readFileSync(resolve(outDir, 'index.html'), 'utf8'))) {
           if (shell.some((f) => f.path === path) || !existsSync(resolve(outDir, path))) continue;
           shell.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
+        }
+        // The object URL worker: the page starts it with the packs' requests, before the cache takes the page.
+        for (const path of emitted) {
+          if (isObjectUrlWorker(path) && !shell.some((f) => f.path === path))
+            shell.push({ path, immutable: true, optional: true });
         }
         const extra = EXTRA_SHELL.filter(
           (f) => existsSync(resolve(outDir, f.path)) && !shell.some((s) => s.path === f.path),
