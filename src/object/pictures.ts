@@ -42,7 +42,20 @@ export function animationImages(sheet: SheetSpec | undefined, name: string): str
 
 const allImages = (sheet: SheetSpec | undefined): string[] => (sheet ? [...sheet.images] : []);
 
-/** What every game draws from its first frame, and the first picture of each student's loops. */
+/**
+ * Pictures of each loop kept ready for a sprite to start it at once (about
+ * as far as a playing sprite looks ahead): from there on it asks for the
+ * pictures it reaches itself.
+ */
+const LOOP_START = 2;
+/**
+ * Pictures of each student's and hand's own loop made ready before a game:
+ * every loop in the room starts at once in the game's first, busy frames,
+ * which leave the least idle time for making pictures ready.
+ */
+const GAME_START = 4;
+
+/** What every game draws from its first frame, and the first pictures of each student's and hand's loops. */
 export function everyGamePictures(): string[] {
   return unique([
     IMG.BACKGROUND,
@@ -50,10 +63,10 @@ export function everyGamePictures(): string[] {
     ...IMG.CHAIR,
     IMG.SCORE_LABEL,
     ...allImages(TIME_BAR_SHEET).slice(0, 1),
-    ...STUDENT_SHEETS.map((s) => animationImages(s, 'norm')[0]),
-    ...STUDENT_SHEETS.map((s) => animationImages(s, 'cheat')[0]),
+    ...STUDENT_SHEETS.flatMap((s) => animationImages(s, 'norm').slice(0, GAME_START)),
+    ...STUDENT_SHEETS.flatMap((s) => animationImages(s, 'cheat').slice(0, LOOP_START)),
     ...STATIONERY_SHEETS.map((s) => animationImages(s, 'close')[0]),
-    ...HAND_SHEETS.map((s) => animationImages(s, 'write')[0]),
+    ...HAND_SHEETS.flatMap((s) => animationImages(s, 'write').slice(0, GAME_START)),
     ...animationImages(PROCTOR_SHEET, 'norm'),
     ...animationImages(BIG_PROCTOR_SHEET, 'invisible'),
     IMG.GUIDE1,
@@ -80,8 +93,8 @@ export interface Room {
 
 /**
  * A seated room's pictures, in the order the tutorial and the first catch
- * show them: the cheater's notes, the proctor's search, the drag, the big
- * proctor's cheer, the next student in; then the loops the room plays and the
+ * show them: the cheater's notes, the proctor's search, the drag (and the
+ * first drag picture of everyone else), the big proctor's cheer, the next student in; then the loops the room plays and the
  * result. Later moods (frights, other cheaters) are left to the sprites, which
  * ask for their next pictures themselves as they play.
  */
@@ -96,6 +109,7 @@ export function roomPictures(room: Room): string[] {
     ]),
     ...animationImages(PROCTOR_SHEET, 'search'),
     ...room.cheaters.flatMap((s) => allImages(DRAG_SHEETS[kindAt(s)])),
+    ...firstDragPictures(room),
     ...animationImages(BIG_PROCTOR_SHEET, 'visible'),
     ...animationImages(PROCTOR_SHEET, 'gj'),
     ...animationImages(PROCTOR_SHEET, 'out'),
@@ -110,18 +124,54 @@ export function roomPictures(room: Room): string[] {
   ]);
 }
 
-/** After each catch: what the new cheaters show when searched and dragged, and the next student in. */
+/** After each catch: the next student in, and what the new cheaters show when searched and dragged. */
 export function cheaterPictures(room: Room): string[] {
   const kindAt = (seat: number) => room.seated[seat];
   return unique([
+    // The next student comes in first, right after the catch; then the new cheaters' loops and drags.
+    ...room.bench.slice(0, 1).flatMap((k) => animationImages(STUDENT_SHEETS[k], 'norm')),
     ...room.cheaters.flatMap((s) => [
       ...animationImages(STUDENT_SHEETS[kindAt(s)], 'cheat'),
       ...animationImages(STATIONERY_SHEETS[room.stationery[s] ?? -1], 'open_cheat'),
       ...allImages(DRAG_SHEETS[kindAt(s)]),
     ]),
-    ...room.bench.slice(0, 1).flatMap((k) => animationImages(STUDENT_SHEETS[k], 'norm')),
   ]);
 }
+
+/**
+ * The first drag picture of every seated student and of the next one in: any
+ * student may be dragged at any moment (a wrong guess too), and the drag
+ * sprite shows at once, with no earlier cell to keep while it is made ready.
+ */
+function firstDragPictures(room: Room): (string | undefined)[] {
+  return [...room.seated, ...room.bench.slice(0, 1)].map((k) => DRAG_SHEETS[k]?.images[0]);
+}
+
+/**
+ * What a game keeps ready for as long as it lasts: the starts of what shows
+ * at once, wanted at any moment and again and again, too soon for a sprite
+ * to ask for its pictures as it plays. Every catch sets every student back to
+ * the start of its loop, the moods change every few seconds (frights,
+ * cheaters), any student may be dragged (a wrong guess too) and the next one
+ * takes the caught one's seat with its stationery and hand; the big proctor
+ * draws nothing between cheers and rises at every catch; the marker pops up
+ * over a cheater.
+ */
+export function keptPictures(room: Room): string[] {
+  const kinds = [...room.seated, ...room.bench.slice(0, 1)];
+  return unique([
+    ...kinds.flatMap((k) => MOODS.flatMap((m) => animationImages(STUDENT_SHEETS[k], m).slice(0, LOOP_START))),
+    ...kinds.flatMap((k) => allImages(DRAG_SHEETS[k]).slice(0, LOOP_START)),
+    // The next student's stationery and hand are drawn afresh too (the stationery drawn at random).
+    ...STATIONERY_SHEETS.map((s) => animationImages(s, 'close')[0]),
+    ...HAND_SHEETS.flatMap((s) => animationImages(s, 'write').slice(0, LOOP_START)),
+    // Three frames a picture: a sixth of a second each, too short for 3 MB pictures asked for as it plays.
+    ...animationImages(BIG_PROCTOR_SHEET, 'visible').slice(0, 2 * LOOP_START),
+    ...allImages(MARKER_SHEET),
+  ]);
+}
+
+const MOODS = ['norm', 'cheat', 'scare'] as const;
 
 /** The start screen's pictures, made ready while the promotion dialog is read. */
 export function startScreenPictures(): string[] {

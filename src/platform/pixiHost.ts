@@ -43,7 +43,7 @@ import {
   WebGLRenderer,
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
-import { Preparer } from './preparer';
+import { Preparer, type Urgency } from './preparer';
 import type { RendererChoice } from './rendererChoice';
 import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
 import { TextureBudget } from './textureBudget';
@@ -51,6 +51,8 @@ import { TextureBudget } from './textureBudget';
 /** Where the host finds loaded image elements. */
 export interface ImageElements {
   element(path: string): HTMLImageElement | undefined;
+  /** True once the image has loaded or failed. */
+  settled?(path: string): boolean;
   /** Called when an image is first drawn: it is on screen now, and may be pressed soon. */
   warmMask?(path: string): void;
 }
@@ -76,9 +78,18 @@ export interface PixiHostOptions {
 export const TEXTURE_BUDGET_BYTES = 320e6;
 /** Frames a sprite keeps its current cell while its next image is made ready in idle time, at most. */
 const MAX_WAIT_FRAMES = 4;
+/**
+ * Frames of its animation a playing sprite looks ahead for the images it
+ * will reach (about a second): a student's next three pictures, the big
+ * proctor's next six (3 MB each, three frames apiece), so that each has
+ * several idle periods to decode and upload in before it is drawn.
+ */
+const LOOKAHEAD_FRAMES = 18;
 /** Main-thread milliseconds an idle period gives to uploads, at most. */
 export const IDLE_UPLOAD_MS = 4;
-/** A preparation never pushes out a texture drawn within this many frames. */
+/** Pictures uploaded inside frames noted for the benchmark, the latest kept. */
+const MAX_NOTED = 100;
+/** A list's preparation never pushes out a texture drawn within this many frames. */
 const RECENT_FRAMES = 90;
 
 /** A picture decoded ahead of its upload. */
@@ -130,9 +141,11 @@ export class PixiHost implements StageHost {
   private readonly budget: TextureBudget<ImageSource>;
   private readonly preparer: Preparer<ImageSource, Decoded>;
   private idleScheduled = false;
-  /** The frame of the latest preparation: what it made ready is not pushed out by its own later items. */
-  private preparedFrom = 0;
-  private readonly soon = new WeakSet<ImageSource>();
+  /** Sources ever asked for ahead (by a list or a playing sprite), and sources the budget let go. */
+  private readonly asked = new WeakSet<ImageSource>();
+  private readonly letGo = new WeakSet<ImageSource>();
+  /** The latest pictures uploaded inside a frame, and why they were not ready (for the benchmark). */
+  private readonly framePictures: string[] = [];
   private uploadsLeft = 0;
   private uploadsInFrames = 0;
   private waiting: Stage | null = null;
@@ -147,7 +160,13 @@ export class PixiHost implements StageHost {
   /** Sources sprites wait for, by the frame the wait began. */
   private readonly waitingSince = new Map<ImageSource, number>();
   /** Preparations asked for before the renderer was ready. */
-  private readonly early: string[] = [];
+  private readonly early: { paths: readonly string[]; keepFor?: Stage }[] = [];
+  /** Pictures the scene `keptFor` shows again and again: kept on the GPU while it is the one drawn. */
+  private readonly kept = new Set<ImageSource>();
+  private keptFor: Stage | null = null;
+  private keptDrawn = false;
+  /** Paths a preparation asked for before their images had loaded, with the scene that keeps them. */
+  private readonly unloaded = new Map<string, Stage | undefined>();
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
   private readonly badColours = new Set<string>();
@@ -161,21 +180,16 @@ export class PixiHost implements StageHost {
     this.log = options.log ?? ((m) => console.log(m));
     // With WebGL a texture let go leaves the GPU; the Canvas renderer holds nothing of its own to free.
     this.budget = new TextureBudget(options.textureBudget ?? TEXTURE_BUDGET_BYTES, (source) => {
-      if (this.webgl) source.unload();
+      if (this.webgl) {
+        this.letGo.add(source);
+        source.unload();
+      }
     });
     this.preparer = new Preparer<ImageSource, Decoded>({
       decode: (source) => decodeOffThread(source.resource as HTMLImageElement),
-      upload: (source, bitmap) => this.upload(source, bitmap),
+      upload: (source, bitmap, when) => this.upload(source, bitmap, when),
       isResident: (source) => this.budget.has(source),
-      // A picture a sprite reaches next may push out anything not drawn lately; one from a screen's list
-      // only what is older than that list, so a preparation never undoes itself.
-      hasRoom: (source) => {
-        const recent = this.frame - RECENT_FRAMES;
-        return this.budget.roomFor(
-          bytesOf(source),
-          this.soon.has(source) ? recent : Math.min(this.preparedFrom, recent),
-        );
-      },
+      hasRoom: (source, when) => this.budget.roomFor(bytesOf(source), this.roomBefore(when)),
       discard: (bitmap) => bitmap.close(),
       now: () => performance.now(),
     });
@@ -223,6 +237,7 @@ export class PixiHost implements StageHost {
     prepared: number;
     pending: number;
     uploadsInFrames: number;
+    framePictures: string[];
   } {
     return {
       residentBytes: this.budget.bytes,
@@ -233,6 +248,7 @@ export class PixiHost implements StageHost {
       prepared: this.preparer.uploaded,
       pending: this.preparer.pending,
       uploadsInFrames: this.uploadsInFrames,
+      framePictures: [...this.framePictures],
     };
   }
 
@@ -242,23 +258,38 @@ export class PixiHost implements StageHost {
    * without pushing out what is on screen. The Canvas renderer needs nothing
    * ahead: the browser decodes for its canvas off the main thread.
    */
-  prepare(paths: readonly string[]): void {
+  prepare(paths: readonly string[], keepFor?: Stage): void {
     if (!this.webgl) {
-      if (!this.renderer) this.early.push(...paths);
+      if (!this.renderer) this.early.push({ paths, keepFor });
       return;
     }
     const sources: ImageSource[] = [];
     for (const p of paths) {
       const img = this.images.element(p);
       if (img) sources.push(this.sourceOf(p, img));
+      // Still loading: asked for again once it has loaded (see `prepareLoaded`).
+      else this.unloaded.set(p, keepFor);
     }
-    this.preparedFrom = this.frame;
+    if (keepFor) {
+      if (keepFor !== this.keptFor) this.releaseKept();
+      this.keptFor = keepFor;
+      for (const s of sources) {
+        this.kept.add(s);
+        this.budget.keep(s, true);
+      }
+    }
+    for (const s of sources) this.asked.add(s);
+    // Those already on the GPU are promised to the screen again, so the budget keeps them until drawn.
+    for (const s of sources) this.budget.promise(s, null, this.frame);
     this.preparer.add(sources);
     this.scheduleIdle();
   }
 
   render(stage: Stage): void {
     this.last = stage;
+    // Kept until another scene is drawn after the keeping one (which may ask before its first frame).
+    if (stage === this.keptFor) this.keptDrawn = true;
+    else if (this.keptFor && this.keptDrawn) this.releaseKept();
     const r = this.renderer;
     if (!r) {
       this.waiting = stage;
@@ -269,6 +300,7 @@ export class PixiHost implements StageHost {
       root = new PixiContainer();
       this.roots.set(stage, root);
     }
+    this.prepareLoaded();
     this.frame++;
     this.inFrame = true;
     this.uploadsLeft = ANIMATION_UPLOADS_PER_FRAME;
@@ -339,7 +371,7 @@ export class PixiHost implements StageHost {
       }
     }
     this.webgl = this.renderer.name === 'webgl';
-    if (this.early.length) this.prepare(this.early.splice(0));
+    for (const e of this.early.splice(0)) this.prepare(e.paths, e.keepFor);
     const pending = this.waiting;
     this.waiting = null;
     if (pending && pending === this.last) this.render(pending);
@@ -421,10 +453,11 @@ export class PixiHost implements StageHost {
     }
     const source = tex.source as ImageSource;
     if (this.webgl) {
-      // The image the animation reaches next goes to the GPU in idle time, before it is needed.
-      const ahead = o.nextImage();
-      const aheadImg = ahead ? this.images.element(ahead) : undefined;
-      if (aheadImg) this.soonAdd(this.sourceOf(ahead as string, aheadImg), false);
+      // The images the animation reaches next go to the GPU in idle time, before they are needed.
+      for (const ahead of o.nextImages(LOOKAHEAD_FRAMES)) {
+        const aheadImg = this.images.element(ahead);
+        if (aheadImg) this.soonAdd(this.sourceOf(ahead, aheadImg), false);
+      }
       if (!this.budget.has(source)) {
         const current = node.texture;
         const canWait =
@@ -434,7 +467,7 @@ export class PixiHost implements StageHost {
           const since = this.waitingSince.get(source) ?? this.frame;
           this.waitingSince.set(source, since);
           const late = this.frame - since >= MAX_WAIT_FRAMES;
-          if (!(late && this.uploadsLeft > 0 && this.preparer.uploadNow(source))) {
+          if (!(late && this.uploadsLeft > 0 && this.uploadInFrame(source, 'waited'))) {
             // Every cell of a sheet has the same size and registration: the current cell keeps its place.
             this.soonAdd(source, true);
             this.use(current.source as ImageSource, false);
@@ -469,10 +502,10 @@ export class PixiHost implements StageHost {
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
   }
 
-  /** A picture a sprite shows next (or now): decoded ahead, with room made for it from older textures. */
+  /** A picture a sprite shows next (or now): decoded ahead of screens' lists. */
   private soonAdd(source: ImageSource, now: boolean): void {
-    this.soon.add(source);
-    this.preparer.add([source], now);
+    this.asked.add(source);
+    this.preparer.add([source], now ? 'now' : 'next');
     this.scheduleIdle();
   }
 
@@ -483,7 +516,11 @@ export class PixiHost implements StageHost {
    * hit-test mask is asked for ahead of the first press.
    */
   private use(source: ImageSource, pressable: boolean): void {
-    if (!this.budget.has(source) && this.webgl) this.uploadsInFrames++;
+    // Decoded already: sent from its decoded copy rather than decoded again inside the draw.
+    if (!this.budget.has(source) && this.webgl && !this.uploadInFrame(source, 'drawn')) {
+      this.uploadsInFrames++;
+      this.noteFrameUpload(source, 'drawn', this.preparer.stateOf(source));
+    }
     if (pressable && !this.masked.has(source)) {
       this.masked.add(source);
       this.images.warmMask?.(source.label);
@@ -491,10 +528,29 @@ export class PixiHost implements StageHost {
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
-  /** Sends a source to the GPU now, from its decoded copy when there is one. */
-  private upload(source: ImageSource, bitmap: ImageBitmap | null): void {
+  /**
+   * What a picture made ready ahead may push out: textures drawn before the
+   * returned frame that no screen was promised. A screen's list spares what
+   * was drawn lately (one that does not fit waits, rather than undoing what
+   * the scene or an earlier list made ready); a picture a playing sprite
+   * reaches soon spares only the last frame's, as the frame that would draw
+   * it unprepared would push out the same textures at its end.
+   */
+  private roomBefore(when: Urgency): number {
+    return when === 'later' ? this.frame - RECENT_FRAMES : this.frame;
+  }
+
+  /**
+   * Sends a source to the GPU now, from its decoded copy when there is one;
+   * a screen's list's (`later`) stays promised until drawn. Between frames,
+   * room is made first, so a picture made ready ahead never takes the budget
+   * over.
+   */
+  private upload(source: ImageSource, bitmap: ImageBitmap | null, when: Urgency = 'now'): void {
     const r = this.renderer;
     if (!r || !this.webgl || this.budget.has(source)) return;
+    if (!this.inFrame) this.budget.makeRoom(bytesOf(source), this.roomBefore(when));
+    const promised = when === 'later';
     const element = source.resource;
     // WebGL takes an ImageBitmap as decoded (premultiplied at decoding); the source keeps its element.
     if (bitmap) source.resource = bitmap;
@@ -508,7 +564,51 @@ export class PixiHost implements StageHost {
     }
     if (this.inFrame) this.uploadsInFrames++;
     this.waitingSince.delete(source);
-    this.budget.touch(source, bytesOf(source), this.frame);
+    if (promised) this.budget.promise(source, bytesOf(source), this.frame);
+    else this.budget.touch(source, bytesOf(source), this.frame);
+    if (this.kept.has(source)) this.budget.keep(source, true);
+  }
+
+  /**
+   * Notes a picture uploaded inside a frame: `drawn` by a sprite or image
+   * with no earlier cell to keep, or `waited` for by a sprite past its
+   * longest wait; with whether it was asked for ahead, where the preparation
+   * stood, and whether the budget had let it go.
+   */
+  private noteFrameUpload(source: ImageSource, how: 'drawn' | 'waited', stood: string | null): void {
+    const why = [
+      how,
+      this.asked.has(source) ? (stood ?? 'not pending') : 'never asked for',
+      ...(this.letGo.has(source) ? ['let go before'] : []),
+    ];
+    this.framePictures.push(`frame ${this.frame}: ${source.label} (${why.join(', ')})`);
+    if (this.framePictures.length > MAX_NOTED) this.framePictures.shift();
+  }
+
+  /** Uploads a decoded picture inside the frame (noted); false when it is not decoded yet. */
+  private uploadInFrame(source: ImageSource, how: 'drawn' | 'waited'): boolean {
+    if (!this.preparer.isReady(source)) return false;
+    this.noteFrameUpload(source, how, 'decoded');
+    return this.preparer.uploadNow(source);
+  }
+
+  /** Prepares the pictures asked for while loading that have loaded since (a few at most, checked each frame). */
+  private prepareLoaded(): void {
+    if (!this.webgl || this.unloaded.size === 0) return;
+    for (const [path, keepFor] of this.unloaded) {
+      const loaded = this.images.element(path) !== undefined;
+      // One that failed to load is not waited for.
+      if (loaded || this.images.settled?.(path)) this.unloaded.delete(path);
+      if (loaded) this.prepare([path], keepFor);
+    }
+  }
+
+  /** The scene that kept pictures is no longer drawn: they go by the budget's usual order again. */
+  private releaseKept(): void {
+    for (const s of this.kept) this.budget.keep(s, false);
+    this.kept.clear();
+    this.keptFor = null;
+    this.keptDrawn = false;
   }
 
   /** Uploads decoded pictures in the browser's idle time (a few milliseconds at most per idle period). */

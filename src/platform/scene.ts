@@ -77,6 +77,11 @@ export const setImageStore = (store: ImageStore): void => {
 };
 export const imageStore = (): ImageStore => images;
 
+/** Starts loading the pictures of a list that nothing has loaded yet (the marker's sheet loads only when asked). */
+function requestUnloaded(paths: readonly string[]): void {
+  for (const p of paths) if (!images.settled(p)) images.request(p);
+}
+
 let nextId = 1;
 
 export abstract class DisplayObject {
@@ -321,9 +326,9 @@ export class Sprite extends Leaf {
   advance(ms: number): void {
     this.player.advance(ms);
   }
-  /** The sheet image this sprite reaches after the current one, for renderers that prepare ahead. */
-  nextImage(): string | undefined {
-    return this.player.nextImage();
+  /** The sheet images this sprite reaches within its next `frames` frames, nearest first, for renderers that prepare ahead. */
+  nextImages(frames: number): string[] {
+    return this.player.nextImages(frames);
   }
   /** What to draw now, or null when the frame is blank or an image is still loading. */
   drawInfo(): SpriteDrawInfo | null {
@@ -349,8 +354,11 @@ export class Sprite extends Leaf {
 /** Draws a stage; the browser's draws with the GPU, tests' draws nothing. */
 export interface StageHost {
   render(stage: Stage): void;
-  /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time. */
-  prepare?(images: readonly string[]): void;
+  /**
+   * Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time;
+   * with `keepFor`, pictures that scene shows again and again, kept ready for as long as it is drawn.
+   */
+  prepare?(images: readonly string[], keepFor?: Stage): void;
 }
 
 export const nullHost: StageHost = { render() {} };
@@ -381,8 +389,15 @@ export class Stage extends Container {
   }
 
   /** Tells the renderer which pictures come next, so it can make them ready while the player reads or waits. */
-  prepare(images: readonly string[]): void {
-    this.host.prepare?.(images);
+  prepare(paths: readonly string[]): void {
+    requestUnloaded(paths);
+    this.host.prepare?.(paths);
+  }
+
+  /** Tells the renderer which pictures this scene shows again and again: made ready, and kept while it is drawn. */
+  keep(paths: readonly string[]): void {
+    requestUnloaded(paths);
+    this.host.prepare?.(paths, this);
   }
 
   /** The topmost drawn object at a scene point, or null. */

@@ -141,7 +141,7 @@ describe('pictures made ready ahead', () => {
     await f.finish('a', 'b');
     await f.finish('c');
     expect(f.q.uploadNow('e')).toBe(false);
-    f.q.add(['e'], true);
+    f.q.add(['e'], 'now');
     expect(f.decodes.has('e')).toBe(true);
     await f.finish('e');
     expect(f.q.uploadNow('e')).toBe(true);

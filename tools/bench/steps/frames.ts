@@ -30,7 +30,7 @@ import {
   waitForPromotion,
 } from '../player';
 import { mem, ms, overBy, type Row, ratio, row, verdict } from '../table';
-import { MEM_TARGET, type MemoryPoint, memoryNow, PRIVATE_TARGET, sampleRss } from './memory';
+import { MEM_TARGET, type MemoryPoint, memoryNow, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
 
 export const THROTTLE = 4;
 /** The frame run's game: long enough for several catches, lost so the result shows the next button. */
@@ -50,6 +50,8 @@ export interface GameRun {
   drawList: DrawList;
   recordedMs: number;
   imageUploads: { images: number; again: number; idle: number; idleMs: number };
+  /** The renderer's own note of each picture it uploaded inside a frame of the game, and why. */
+  framePictures: string[];
   /** "auto" (the device's choice), "webgl" or "canvas" (forced through the address). */
   mode: string;
   /** The page's log line naming its renderer and why. */
@@ -79,6 +81,7 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
     rss = sampleRss(bcdp);
     const logsBefore = g.logs.length;
     await startGame(g);
+    const notedBefore = new Set((await textureFigures(g.page))?.framePictures ?? []);
     await recordFrames(g.page, true);
     const t0 = Date.now();
     const tasks0 = (await pageMetrics(cdp)).taskDuration;
@@ -104,6 +107,11 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
     const recordedMs = Date.now() - t0;
     const frames = frameStats(await readFrames(g.page));
     const imageUploads = await readImageUploads(g.page);
+    const framePictures = ((await textureFigures(g.page))?.framePictures ?? []).filter(
+      (p) => !notedBefore.has(p),
+    );
+    if (framePictures.length)
+      console.log(`bench: pictures uploaded inside frames (${mode}):\n  ${framePictures.join('\n  ')}`);
 
     await leaveResult(g);
     await waitForPromotion(g, 10_000);
@@ -127,6 +135,7 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
       drawList,
       recordedMs,
       imageUploads,
+      framePictures,
       mode,
       rendererLine,
       peakPrivate: Math.max(peaks.privatePeak, afterLoad.rendererPrivate, endOfGame.rendererPrivate),
@@ -280,21 +289,38 @@ export function rendererRows(runs: readonly GameRun[]): Row[] {
           `${mem(G.peakPrivate)} / ${mem(G.peakRenderer)}`,
         ),
       ),
-      row(
-        `${name}: resident textures, peak / end`,
-        G.endOfGame.textures
-          ? `${mem(G.endOfGame.textures.peakBytes)} / ${mem(G.endOfGame.textures.residentBytes)}`
-          : 'n/a',
-        G.endOfGame.textures
-          ? `budget ${mem(G.endOfGame.textures.budgetBytes)}, ${G.endOfGame.textures.evicted} let go`
-          : '',
-        '',
-        'within the budget',
-        G.endOfGame.textures
-          ? verdict(G.endOfGame.textures.residentBytes <= G.endOfGame.textures.budgetBytes, 'over at the end')
-          : '',
-      ),
+      texturesRow(name, G),
     );
   }
   return out;
+}
+
+/**
+ * Resident textures against the budget. With WebGL the peak is judged: the
+ * budget lets the least recently drawn go only at the end of a frame, so the
+ * textures a frame uploads for itself take the sum over until then (a
+ * picture made ready ahead makes room first and never does); a peak over the
+ * budget is that overshoot, and says so. The Canvas renderer holds no
+ * textures of its own (the browser keeps the decoded images): its budget only
+ * counts what was drawn, judged at the end.
+ */
+function texturesRow(name: string, G: GameRun): Row {
+  const t = G.endOfGame.textures;
+  const label = `${name}: resident textures, peak / end`;
+  if (!t) return row(label, 'n/a', '', '', 'within the budget', '');
+  const gpu = drawnWith(G) === 'WebGL';
+  const over = t.peakBytes - t.budgetBytes;
+  return row(
+    label,
+    `${mem(t.peakBytes)} / ${mem(t.residentBytes)}`,
+    `budget ${mem(t.budgetBytes)}, ${t.evicted} let go${gpu ? '' : ' (a count only: Canvas holds no textures)'}`,
+    '',
+    gpu ? 'peak within the budget' : 'within the budget at the end',
+    gpu
+      ? verdict(
+          over <= 0,
+          `peak over by ${mem(over)}: textures uploaded inside a frame, before its end let older go`,
+        )
+      : verdict(t.residentBytes <= t.budgetBytes, 'over at the end'),
+  );
 }

@@ -33,6 +33,8 @@ export interface TextureFigures {
   evicted: number;
   prepared: number;
   uploadsInFrames: number;
+  /** The latest pictures uploaded inside a frame, each with why it was not ready. */
+  framePictures?: string[];
 }
 
 export interface MemoryPoint {
