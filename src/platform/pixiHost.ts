@@ -46,7 +46,9 @@ import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
 import { Preparer, type Urgency } from './preparer';
 import type { RendererChoice } from './rendererChoice';
 import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
-import { TextureBudget } from './textureBudget';
+import { TEXTURE_BUDGET_BYTES, TextureBudget } from './textureBudget';
+
+export { TEXTURE_BUDGET_BYTES };
 
 /** Where the host finds loaded image elements. */
 export interface ImageElements {
@@ -69,13 +71,6 @@ export interface PixiHostOptions {
   log?: (message: string) => void;
 }
 
-/**
- * Image textures kept at once: about what a short game draws in all (nine
- * seated loops, the cheaters' notes and drags, the proctor, the big proctor's
- * rise, the props, the cards), so that what was made ready before play stays
- * until it is drawn; longer games let the least recently drawn go.
- */
-export const TEXTURE_BUDGET_BYTES = 320e6;
 /** Frames a sprite keeps its current cell while its next image is made ready in idle time, at most. */
 const MAX_WAIT_FRAMES = 4;
 /**

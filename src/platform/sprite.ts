@@ -151,7 +151,8 @@ export class SpritePlayer {
     const out: string[] = [];
     const f0 = this.sheet.frames[this.currentFrame];
     if (this.paused || !f0) return out;
-    let image = f0[4];
+    const current = f0[4];
+    let image = current;
     let frame = this.currentFrame;
     let name = this.currentAnimation;
     for (let steps = 0; steps < Math.min(frames, this.frameCount); steps++) {
@@ -172,6 +173,7 @@ export class SpritePlayer {
       if (!f) break;
       if (f[4] === image) continue;
       image = f[4];
+      if (image === current) continue;
       const path = this.sheet.images[image];
       if (path !== undefined && !out.includes(path)) out.push(path);
     }

@@ -21,6 +21,14 @@
  * first), a texture never takes the sum over.
  */
 
+/**
+ * Image textures kept at once with WebGL: about what a short game draws in
+ * all (nine seated loops, the cheaters' notes and drags, the proctor, the big
+ * proctor's rise, the props, the cards), so that what was made ready before
+ * play stays until it is drawn; longer games let the least recently drawn go.
+ */
+export const TEXTURE_BUDGET_BYTES = 320e6;
+
 export interface BudgetEntry {
   readonly bytes: number;
   lastUsed: number;

@@ -267,3 +267,40 @@ describe('sprite drawing', () => {
     expect(d.drawInfo()).toBeNull();
   });
 });
+
+describe('the pictures a playing sprite reaches next', () => {
+  // Two frames an image: "loop" shows a then b and loops, "go" shows c and goes on into "loop",
+  // "stop" shows d and stops there.
+  const sheet = {
+    framerate: 10,
+    images: ['a', 'b', 'c', 'd'],
+    frames: [0, 1, 2, 3, 4, 5, 6, 7].map((i): [number, number, number, number, number, number, number] => [
+      0,
+      0,
+      8,
+      8,
+      Math.floor(i / 2),
+      0,
+      0,
+    ]),
+    animations: { loop: [0, 3], go: [4, 5, 'loop'], stop: [6, 7, false] } as const,
+  };
+  it.each([
+    ['loops round, never naming the image shown now', 'loop', 0, 18, ['b']],
+    ['within the frames looked ahead only', 'loop', 0, 1, []],
+    ['goes on into the animation that follows', 'go', 0, 18, ['a', 'b']],
+    ['stops where the animation stops', 'stop', 0, 18, []],
+    ['from a later frame of a loop, the loop start next', 'loop', 2, 18, ['a']],
+  ] as const)('%s', (_, animation, advanceFrames, frames, expected) => {
+    const s = new Sprite(sheet, animation);
+    s.framerate = 10;
+    run(s, advanceFrames * 100);
+    expect(s.nextImages(frames)).toEqual(expected);
+  });
+
+  it('names nothing while paused', () => {
+    const s = new Sprite(sheet, 'loop');
+    s.stop();
+    expect(s.nextImages(18)).toEqual([]);
+  });
+});
