@@ -594,7 +594,8 @@ export class PixiHost implements StageHost {
       const loaded = this.images.element(path) !== undefined;
       // One that failed to load is not waited for.
       if (loaded || this.images.settled?.(path)) this.unloaded.delete(path);
-      if (loaded) this.prepare([path], keepFor);
+      // Kept only while its scene still keeps pictures: a late image never ends another scene's keeping.
+      if (loaded) this.prepare([path], keepFor === this.keptFor ? keepFor : undefined);
     }
   }
 
