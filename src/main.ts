@@ -3,11 +3,14 @@
  * flow together, runs the page set-up at once (the script is deferred, so the
  * page's elements exist) and `init` when the page has finished loading.
  */
+// First: its requests leave before the rest of the bundle runs.
+import './early';
 import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
 import { GameStage } from './object/GameStage';
 import { createBrowserPlatform } from './platform/browser';
+import { takeEarlyConfig } from './platform/earlyRequests';
 import { setRuntime } from './platform/runtime';
 import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
 import { createShell } from './shell/boot';
@@ -32,7 +35,8 @@ function start(): void {
     seed: seedFrom(location.search),
     isAndroidShell: ShellUtils.isAndroidShell,
   });
-  // The packs' round trip overlaps the page set-up and the wait for the offline cache.
+  // The packs' round trip overlaps the page set-up and the wait for the offline cache (the entry's
+  // first import asked for them already; this starts the worker that makes their pictures' addresses).
   platform.prefetchPacks();
   setRuntime(platform.runtime);
   const rt = platform.runtime;
@@ -46,9 +50,10 @@ function start(): void {
     dialogs,
     loadConfigText: () =>
       loadConfigText({
-        // Served by the offline cache, the page carries the file's text.
+        // Served by the offline cache, the page carries the file's text as the cache last had it.
         fromWorker: () => configFromWorker(document, log),
-        readFile: () => readTextFile(CONFIG_PATH),
+        // Asked for as the script started (over http(s)), else now.
+        readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
         builtIn: typeof __BUILT_IN_CONFIG__ === 'string' ? __BUILT_IN_CONFIG__ : null,
         log,
       }),

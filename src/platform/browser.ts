@@ -6,6 +6,7 @@
  */
 import type { ManifestEntry } from '../resources/manifest';
 import { RafClock } from './clock';
+import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './earlyRequests';
 import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
 import { type ObjectUrls, type WorkerLike, WorkerObjectUrls } from './objectUrls';
@@ -40,9 +41,11 @@ export interface BrowserPlatform {
   /** Loads images and sounds, with an event per loaded file and one at the end. */
   loadManifest(entries: readonly ManifestEntry[], handlers: PreloadHandlers): void;
   /**
-   * Asks for the page's packs at once, before the page set-up and the wait for
-   * the offline cache, so that their round trip overlaps those; the preloader
-   * takes these answers up when it starts.
+   * Asks for the page's packs at once (unless the entry's first import did,
+   * see earlyRequests.ts), before the page set-up and the wait for the
+   * offline cache, so that their round trip overlaps those, and starts the
+   * worker for their pictures; the preloader takes these answers up when it
+   * starts.
    */
   prefetchPacks(): void;
 }
@@ -154,21 +157,13 @@ export function createBrowserPlatform(
           timeoutMs: options.preloadTimeoutMs,
           concurrency: looseConcurrency(navigationProtocol()),
           // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
-          packs: pagePacks(early, Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
+          packs: pagePacks(Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
         },
       ),
     prefetchPacks: () => {
-      const packs = pagePacks(new Map(), 0);
-      if (!packs) return;
-      for (const file of packs.files) {
-        const controller = new AbortController();
-        const answer = fetch(file, { signal: controller.signal });
-        // Nobody may take it up (the page fails before loading): no unhandled rejection then.
-        answer.catch(() => {});
-        early.set(file, { answer, controller });
-      }
+      startEarlyRequests();
       // Running by the time the first pictures arrive.
-      objectUrls?.start();
+      if (pagePacks(0)) objectUrls?.start();
     },
   };
 }
@@ -184,16 +179,9 @@ declare const __OBJECT_URL_WORKER__: string | undefined;
 function pageObjectUrls(log: (m: string) => void): ObjectUrls | null {
   const script = typeof __OBJECT_URL_WORKER__ === 'string' ? __OBJECT_URL_WORKER__ : '';
   if (!script || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return null;
-  if (!pagePacks(new Map(), 0)) return null;
+  if (!pagePacks(0)) return null;
   return new WorkerObjectUrls({ makeWorker: () => new Worker(script) as unknown as WorkerLike, log });
 }
-
-interface EarlyFetch {
-  answer: Promise<Response>;
-  controller: AbortController;
-}
-
-const early = new Map<string, EarlyFetch>();
 
 /** The protocol the page itself came over ("http/1.1", "h2", "h3"), or "" where the browser does not say. */
 function navigationProtocol(): string {
@@ -215,21 +203,19 @@ export function looseConcurrency(protocol: string): number {
 
 /**
  * The page's packs, fetched when it is served over http(s); none from
- * file:/// (the phone shell) or without fetch. A pack asked for early is
- * taken from `prefetched` (once).
+ * file:/// (the phone shell) or without fetch. A pack asked for early
+ * (earlyRequests.ts) is taken from there, once.
  */
-function pagePacks(prefetched: Map<string, EarlyFetch>, stallMs: number): PackServices | undefined {
-  if (typeof document === 'undefined' || typeof fetch !== 'function') return undefined;
-  if (!/^https?:$/.test(location.protocol)) return undefined;
+function pagePacks(stallMs: number): PackServices | undefined {
+  if (!makesEarlyRequests()) return undefined;
   const files = packsOfPage(document);
   if (files.length === 0) return undefined;
   return {
     files,
     stallMs,
     fetch: (url, init) => {
-      const got = prefetched.get(url);
+      const got = takeEarlyPack(url);
       if (!got) return fetch(url, init);
-      prefetched.delete(url);
       init.signal.addEventListener('abort', () => got.controller.abort(init.signal.reason));
       return got.answer;
     },

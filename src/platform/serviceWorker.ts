@@ -96,9 +96,9 @@ function register(
 }
 
 /**
- * The configuration file's text as the worker put it into the page it served,
- * or null when the page came from the network. The page's own synchronous
- * read of the file never reaches the worker, so offline it would fail.
+ * The configuration file's text as the worker put it into the page it served
+ * (its stored copy), or null when the page came from the network: what the
+ * page uses when its own read of the file fails.
  */
 export function configFromWorker(
   doc: Pick<Document, 'querySelector'>,

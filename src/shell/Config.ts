@@ -252,23 +252,28 @@ export interface ConfigSources {
 }
 
 /**
- * The configuration's text: the offline cache's copy, else the file, else the
- * copy built into the page (a page opened without file access, a server that
- * does not answer). Null when none is there. One log line says which copy is
- * used when it is not the file, and why.
+ * The configuration's text: the file (through the offline cache, where one
+ * serves the page, which asks the network first and answers with its stored
+ * copy when the network fails or is slow), else the copy the offline cache
+ * put into the page, else the copy built into the page (a page opened without
+ * file access, a server that does not answer). Null when none is there. One
+ * log line says which copy is used when it is not the file, and why.
  */
 export async function loadConfigText(sources: ConfigSources): Promise<string | null> {
   const { log } = sources;
-  let text = sources.fromWorker();
-  if (text === null) {
-    try {
-      text = await sources.readFile();
-    } catch (err) {
-      const why = err instanceof Error ? err.message : String(err);
-      if (sources.builtIn === null) {
-        log(`Config: ${CONFIG_PATH} could not be read (${why}); the game runs on its defaults`);
-        return null;
-      }
+  let text: string;
+  try {
+    text = await sources.readFile();
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err);
+    const cached = sources.fromWorker();
+    if (cached !== null) {
+      log(`Config: ${CONFIG_PATH} could not be read (${why}); using the offline cache's copy`);
+      text = cached;
+    } else if (sources.builtIn === null) {
+      log(`Config: ${CONFIG_PATH} could not be read (${why}); the game runs on its defaults`);
+      return null;
+    } else {
       log(`Config: ${CONFIG_PATH} could not be read (${why}); using the copy built into the page`);
       text = sources.builtIn;
     }

@@ -316,24 +316,18 @@ async function networkFirst(key: string, req: Request): Promise<Response> {
 }
 
 /**
- * The page, with the configuration file's bytes in a meta element. The page
- * reads its configuration with a synchronous request, which browsers do not
- * pass to service workers (Chromium, WebKit): without this copy an offline
- * visit would run on the defaults. The text is the network's when it answers
- * in time, else the stored one.
+ * The page, with the stored copy of the configuration file in a meta element:
+ * the page reads the file itself (through this worker, network first), and
+ * falls back on this copy should that read fail. The copy is the cache's
+ * alone, so that the page's answer never waits on the network: the page's
+ * own read of the file runs alongside its loading instead.
  */
 async function pageWithConfig(req: Request, event: ExtendableEvent): Promise<Response> {
   const page = await cacheFirst(PAGE, req, event);
   if (!BUILD.configPath || !page.ok || !(page.headers.get('content-type') ?? '').includes('text/html'))
     return page;
-  const configUrl = abs(BUILD.configPath);
-  let config: Response;
-  try {
-    config = await networkFirst(configUrl, new Request(configUrl));
-  } catch {
-    return page;
-  }
-  if (!config.ok) return page;
+  const config = await (await caches.open(CACHE)).match(abs(BUILD.configPath));
+  if (!config) return page;
   const bytes = new Uint8Array(await config.arrayBuffer());
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {

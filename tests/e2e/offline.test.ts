@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { GamePage, startAndCatch } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { type Answer, context, DIST, launch, type Served, serve } from './harness';
 
 const SHIPPED_TITLE = '誠實應考，真本事才最光榮！';
 /** Files the page fetches again at install, by design: the page itself, the worker and the configuration. */
@@ -32,7 +32,7 @@ afterAll(async () => {
 
 /** A server over dist/ that counts the requests for each path. */
 async function countingServer(
-  override?: (path: string) => { status: number; body?: string | Buffer; type?: string } | undefined,
+  override?: (path: string) => Answer | undefined,
 ): Promise<{ server: Served; counts: Map<string, number> }> {
   const counts = new Map<string, number>();
   const server = await serve(DIST, (path) => {
@@ -391,6 +391,48 @@ describe('a hard reload', () => {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       expect(await controlled(g.page)).toBe(true);
       expect(g.count('The offline cache')).toBe(0);
+    } finally {
+      await ctx.close();
+      await served.server.close();
+    }
+  });
+});
+
+describe("the operator's configuration on a visit through the worker", () => {
+  /**
+   * The worker answers the page from its cache at once; the page reads the
+   * file itself, network first: a change on the server shows at the next
+   * visit, and a server that does not answer leaves the stored copy.
+   */
+  it('shows a changed file at the next visit, and the stored copy when the file hangs', async () => {
+    const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+    const changed = shipped.replace(SHIPPED_TITLE, '換了標題');
+    let config: 'shipped' | 'changed' | 'hang' = 'shipped';
+    const served = await countingServer((path) => {
+      if (path !== '/config/config.txt' || config === 'shipped') return undefined;
+      return config === 'hang' ? 'hang' : { status: 200, body: changed, type: 'text/plain; charset=utf-8' };
+    });
+    const ctx = await context(browser);
+    const title = (p: Page) => p.evaluate(() => document.querySelector('.promotionTitle')?.textContent ?? '');
+    try {
+      const g = new GamePage(await ctx.newPage());
+      await g.page.goto(served.server.url);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await g.page.evaluate(() => navigator.serviceWorker.ready);
+      expect(await title(g.page)).toBe(SHIPPED_TITLE);
+
+      config = 'changed';
+      await g.page.reload();
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(await controlled(g.page)).toBe(true);
+      expect(await title(g.page)).toBe('換了標題');
+
+      // The worker gives up on the network after its timeout and answers with what it stored last.
+      config = 'hang';
+      await g.page.reload();
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      expect(await title(g.page)).toBe('換了標題');
+      expect(g.logs.filter((l) => /could not be read/.test(l))).toEqual([]);
     } finally {
       await ctx.close();
       await served.server.close();

@@ -237,8 +237,14 @@ describe('where the configuration text comes from', () => {
   }
 
   it.each([
-    ['the offline copy first', { fromWorker: () => 'cached' }, 'cached', []],
     ['the file', {}, FILE, []],
+    ['the file before the offline copy', { fromWorker: (): string | null => 'cached' }, FILE, []],
+    [
+      'the offline copy when the file fails',
+      { readFile: () => Promise.reject(new Error('status 503')), fromWorker: (): string | null => 'cached' },
+      'cached',
+      [expect.stringMatching(/could not be read \(status 503\); using the offline cache's copy/)],
+    ],
     [
       'the built-in copy when the file fails',
       { readFile: () => Promise.reject(new Error('status 404')) },

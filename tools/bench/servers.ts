@@ -70,12 +70,32 @@ export function benchServer(options: BenchServerOptions = {}): Promise<Served> {
   });
 }
 
-/** A proxy to `upstream` that answers every request `delayMs` late (the delay of a distant server); counts what it sends. */
-export async function withLatency(upstream: Served, delayMs: number): Promise<Served & { sent(): number }> {
+/** One request through the latency proxy: when it arrived and when its answer ended (Date.now(); -1 until then). */
+export interface ProxiedRequest {
+  readonly url: string;
+  readonly arrived: number;
+  ended: number;
+}
+
+/**
+ * A proxy to `upstream` that answers every request `delayMs` late (the delay
+ * of a distant server); counts what it sends, and keeps a timeline of its
+ * requests (the waterfall's) that `requests.length = 0` clears.
+ */
+export async function withLatency(
+  upstream: Served,
+  delayMs: number,
+): Promise<Served & { sent(): number; requests: ProxiedRequest[] }> {
   let sent = 0;
+  const requests: ProxiedRequest[] = [];
   const target = new URL(upstream.url);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const server = createServer((req, res) => {
+    const timing: ProxiedRequest = { url: req.url ?? '', arrived: Date.now(), ended: -1 };
+    requests.push(timing);
+    res.on('finish', () => {
+      timing.ended = Date.now();
+    });
     // A page closed mid-load drops its requests: nothing to forward or report then.
     let gone = false;
     res.on('close', () => {
@@ -118,6 +138,7 @@ export async function withLatency(upstream: Served, delayMs: number): Promise<Se
   return {
     url: `http://127.0.0.1:${port}/`,
     sent: () => sent,
+    requests,
     close: () =>
       new Promise<void>((ok) => {
         agent.destroy();

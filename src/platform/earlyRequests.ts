@@ -1,0 +1,70 @@
+/**
+ * The requests a page over http(s) makes the moment its script starts, before
+ * the rest of the bundle has run: the asset packs the page names and the
+ * configuration file. Imported first by the entry, so that these round trips
+ * overlap the script's own start (module evaluation, the renderer, the page
+ * set-up) rather than follow it. Loading and the page set-up take the answers
+ * up later, each once; a page that never does (it fails before loading) leaves
+ * them unused, with no unhandled rejection.
+ *
+ * Nothing happens from file:/// (the phone shell, a double-clicked page):
+ * there the page has no packs and reads its configuration when it sets up.
+ */
+import { CONFIG_PATH, readTextFile } from '../shell/Config';
+import { packsOfPage } from './packs';
+
+export interface EarlyFetch {
+  readonly answer: Promise<Response>;
+  readonly controller: AbortController;
+}
+
+const packs = new Map<string, EarlyFetch>();
+let config: Promise<string> | null = null;
+let started = false;
+
+/** True where the early requests are made: a page over http(s) with fetch. */
+export function makesEarlyRequests(): boolean {
+  return (
+    typeof document !== 'undefined' &&
+    typeof fetch === 'function' &&
+    typeof location !== 'undefined' &&
+    /^https?:$/.test(location.protocol)
+  );
+}
+
+/**
+ * Asks for the page's packs and its configuration at once (once per page).
+ * The packs are asked for in the same mode and credentials as the preloader's
+ * own requests, so either may be answered by the other's.
+ */
+export function startEarlyRequests(): void {
+  if (started || !makesEarlyRequests()) return;
+  started = true;
+  for (const file of packsOfPage(document)) {
+    if (packs.has(file)) continue;
+    const controller = new AbortController();
+    const answer = fetch(file, { signal: controller.signal });
+    answer.catch(() => {});
+    packs.set(file, { answer, controller });
+  }
+  config = readTextFile(CONFIG_PATH);
+  config.catch(() => {});
+}
+
+/** The early request for a pack, handed out once; null when there was none. */
+export function takeEarlyPack(file: string): EarlyFetch | null {
+  const got = packs.get(file);
+  if (!got) return null;
+  packs.delete(file);
+  return got;
+}
+
+/**
+ * The configuration file's text as the early request got it, handed out once;
+ * null when there was none (the caller reads the file itself then).
+ */
+export function takeEarlyConfig(): Promise<string> | null {
+  const got = config;
+  config = null;
+  return got;
+}
