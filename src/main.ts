@@ -42,7 +42,12 @@ function start(): void {
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);
 
-  const dialogs = new ShellDialogs(document, { isShell: ShellUtils.isShell, storage: rt.storage, log });
+  const dialogs = new ShellDialogs(document, {
+    isShell: ShellUtils.isShell,
+    storage: rt.storage,
+    log,
+    packFontsReady: () => platform.packFontsReady(),
+  });
   const shell = createShell({
     platform,
     canvas,

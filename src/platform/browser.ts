@@ -12,7 +12,7 @@ import { bindPointerInput } from './input';
 import { type ObjectUrls, type WorkerLike, WorkerObjectUrls } from './objectUrls';
 import { packsOfPage } from './packs';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
-import { loadManifest, type PackServices, type PreloadHandlers } from './preloader';
+import { loadManifest, type PackServices, type PreloadHandlers, type PreloadServices } from './preloader';
 import { mulberry32 } from './random';
 import {
   askedRenderer,
@@ -48,6 +48,12 @@ export interface BrowserPlatform {
    * starts.
    */
   prefetchPacks(): void;
+  /**
+   * Settles once the font faces inside the page's packs have been added to
+   * the page's fonts (or could not be, or the page has no packs); never
+   * rejects.
+   */
+  packFontsReady(): Promise<void>;
 }
 
 /** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
@@ -116,6 +122,7 @@ export function createBrowserPlatform(
   const timers = new BrowserTimers(clock);
   clock.start();
 
+  const packFonts = pageFonts();
   const readable = fileAccess(log);
   const sound = new HowlerSoundSystem(undefined, undefined, undefined, undefined, () => !readable());
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
@@ -158,14 +165,79 @@ export function createBrowserPlatform(
           concurrency: looseConcurrency(navigationProtocol()),
           // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
           packs: pagePacks(Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
+          fonts: packFonts?.service,
         },
       ),
+    packFontsReady: () => (packFonts && pagePacks(0) ? packFonts.ready : Promise.resolve()),
     prefetchPacks: () => {
       startEarlyRequests();
       // Running by the time the first pictures arrive.
       if (pagePacks(0)) objectUrls?.start();
     },
   };
+}
+
+/**
+ * The page's fonts as the preloader adds the faces of its packs to them;
+ * none without the font loading interface. A face added from a pack's bytes
+ * replaces the style sheet's rule for the same file: the browser would
+ * otherwise still fetch that file when a text asks for the glyphs both
+ * cover. A face whose bytes fail leaves the style sheet's rule in place.
+ */
+function pageFonts(): {
+  service: NonNullable<PreloadServices['fonts']>;
+  ready: Promise<void>;
+} | null {
+  const set = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (typeof FontFace !== 'function' || !set?.add) return null;
+  let settle = () => {};
+  const ready = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const added = new Set<string>();
+  return {
+    ready,
+    service: {
+      add: async (font, bytes, path) => {
+        const face = new FontFace(font.family, bytes as Uint8Array<ArrayBuffer>, {
+          weight: font.weight,
+          style: font.style,
+          unicodeRange: font.unicodeRange,
+        });
+        set.add(face);
+        try {
+          await face.load();
+        } catch (e) {
+          set.delete(face);
+          throw e;
+        }
+        added.add(path.replace(/^.*\//, ''));
+      },
+      settled: () => {
+        dropFontRules(added);
+        settle();
+      },
+    },
+  };
+}
+
+/** Deletes the page's @font-face rules whose source is one of `files` (names without folders). */
+function dropFontRules(files: ReadonlySet<string>): void {
+  if (files.size === 0) return;
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i];
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const url = /url\(\s*["']?([^"')]+)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '';
+      if (files.has(url.replace(/^.*\//, ''))) sheet.deleteRule(i);
+    }
+  }
 }
 
 /** Written in by the build: the object URL worker's script, relative to the page. */

@@ -5,9 +5,12 @@
  * saves round trips.
  *
  * A pack is "HEP1", the byte length of its index (uint32, little-endian),
- * the index as UTF-8 JSON ({ entries: [{ path, offset, length, hash }] },
+ * the index as UTF-8 JSON ({ entries: [{ path, offset, length, hash, font? }] },
  * offsets counted from the first byte after the index), then the files'
- * bytes one after another. `hash` is the file's xxHash32 (hash.ts).
+ * bytes one after another. `hash` is the file's xxHash32 (hash.ts). An entry
+ * with `font` is a face of the page's style sheet (the dialogs' web font):
+ * the page adds it to its fonts from these bytes, so that the style sheet's
+ * own request for that file is never made.
  *
  * The page learns the packs' names from a meta element the build writes into
  * it, so the first pack request leaves with the first asset requests.
@@ -21,11 +24,20 @@ export const PACKS_META = 'honest-exam-packs';
 export const PACKS_DIR = 'packs';
 export const PACKS_INDEX = `${PACKS_DIR}/index.json`;
 
+/** What a font face of the style sheet is, as the page's FontFace takes it. */
+export interface PackFont {
+  readonly family: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly unicodeRange: string;
+}
+
 export interface PackEntry {
   readonly path: string;
   readonly offset: number;
   readonly length: number;
   readonly hash: string;
+  readonly font?: PackFont;
 }
 
 /** The build's index of every pack (packs/index.json). */
@@ -39,14 +51,15 @@ export interface PacksIndex {
 }
 
 /** Joins files into one pack, in the order given. */
-export function encodePack(files: readonly { path: string; bytes: Uint8Array }[]): {
+export function encodePack(files: readonly { path: string; bytes: Uint8Array; font?: PackFont }[]): {
   bytes: Uint8Array;
   entries: PackEntry[];
 } {
   const entries: PackEntry[] = [];
   let offset = 0;
   for (const f of files) {
-    entries.push({ path: f.path, offset, length: f.bytes.length, hash: hashHex(f.bytes) });
+    const entry = { path: f.path, offset, length: f.bytes.length, hash: hashHex(f.bytes) };
+    entries.push(f.font ? { ...entry, font: f.font } : entry);
     offset += f.bytes.length;
   }
   const index = new TextEncoder().encode(JSON.stringify({ entries }));
@@ -73,7 +86,10 @@ function validEntries(value: unknown): PackEntry[] {
       Number.isInteger(e.offset) &&
       Number.isInteger(e.length) &&
       e.offset >= 0 &&
-      e.length >= 0;
+      e.length >= 0 &&
+      (e.font === undefined ||
+        (e.font &&
+          ['family', 'weight', 'style', 'unicodeRange'].every((k) => typeof e.font[k] === 'string')));
     if (!ok) throw new Error('the index holds a malformed entry');
   }
   return list as PackEntry[];

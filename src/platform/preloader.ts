@@ -16,7 +16,7 @@
 import type { ManifestEntry } from '../resources/manifest';
 import type { SoundEntry } from '../resources/Resource';
 import { hashHex } from './hash';
-import { type PackEntry, readPack } from './packs';
+import { type PackEntry, type PackFont, readPack } from './packs';
 
 export interface PreloadHandlers {
   fileLoad(entry: ManifestEntry): void;
@@ -54,6 +54,17 @@ export interface PreloadServices {
     canPlay?(ext: string): boolean;
   };
   log(message: string): void;
+  /**
+   * The page's fonts, for the font faces a pack carries (entries with `font`,
+   * outside the preload list and its count). Without it they are passed over
+   * and the style sheet fetches their files when a text needs them.
+   */
+  fonts?: {
+    /** Adds a face (the style sheet's file `path`) from its bytes; rejects when they do not make a font. */
+    add(font: PackFont, bytes: Uint8Array, path: string): Promise<void>;
+    /** Once: every pack's faces are added, or have failed, or their packs have (at once without packs). */
+    settled(): void;
+  };
   /** Loose files loading at once. */
   concurrency?: number;
   /** A file still loading after this many milliseconds counts as failed. */
@@ -187,9 +198,16 @@ export function loadManifest(
   const packs = services.packs;
   const canUseBytes = !!services.images.loadBytes && !!services.sound.urlFor;
   if (!packs || packs.files.length === 0 || !canUseBytes || typeof AbortController === 'undefined') {
+    services.fonts?.settled();
     loose(entries.map((_, i) => i));
     return;
   }
+
+  // The packs whose font faces are not all settled yet.
+  let fontPacksDue = packs.files.length;
+  const fontPackSettled = () => {
+    if (--fontPacksDue === 0) call(() => services.fonts?.settled(), 'fonts settled');
+  };
 
   // Entries that no pack claims by the time every pack has shown its index load loose.
   let indexesDue = packs.files.length;
@@ -225,6 +243,20 @@ export function loadManifest(
     const claimed: number[] = [];
     const mismatched: string[] = [];
     let indexSeen = false;
+    // This pack's font faces: those its index lists and not yet settled, those being added now.
+    let fontsDue = 0;
+    let adding = 0;
+    let readEnded = false;
+    let fontsOpen = true;
+    const closeFonts = () => {
+      if (!fontsOpen) return;
+      fontsOpen = false;
+      fontPackSettled();
+    };
+    const fontDone = () => {
+      fontsDue--;
+      if (fontsDue <= 0 || (readEnded && adding === 0)) closeFonts();
+    };
     const controller = new AbortController();
     const stallMs = packs.stallMs ?? 10_000;
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
@@ -249,6 +281,8 @@ export function loadManifest(
       await readPack(body, {
         index(list: readonly PackEntry[]) {
           indexSeen = true;
+          fontsDue = services.fonts ? list.filter((e) => e.font).length : 0;
+          if (fontsDue === 0) closeFonts();
           for (const e of list) {
             const i = byPath.get(e.path);
             if (i === undefined || state[i] !== 'open') continue;
@@ -258,6 +292,35 @@ export function loadManifest(
           indexKnown();
         },
         entry(e: PackEntry, bytes: Uint8Array) {
+          const font = e.font;
+          const fonts = services.fonts;
+          if (font) {
+            if (!fonts) return;
+            if (hashHex(bytes) !== e.hash) {
+              // The style sheet's own request for the file stands in.
+              mismatched.push(e.path);
+              fontDone();
+              return;
+            }
+            adding++;
+            const added = () => {
+              adding--;
+              fontDone();
+            };
+            let adds: Promise<void>;
+            try {
+              adds = fonts.add(font, bytes, e.path);
+            } catch (err) {
+              adds = Promise.reject(err);
+            }
+            adds.then(added, (err: unknown) => {
+              services.log(
+                `could not use the font ${e.path} from ${file} (${message(err)}): its own file loads`,
+              );
+              added();
+            });
+            return;
+          }
           const i = byPath.get(e.path);
           if (i === undefined || !claimed.includes(i) || state[i] !== 'pack') return;
           const entry = entries[i];
@@ -286,6 +349,9 @@ export function loadManifest(
       .finally(() => {
         clearTimeout(stallTimer);
         if (!indexSeen) indexKnown();
+        // A pack that failed before its faces were in: the style sheet fetches what is missing.
+        readEnded = true;
+        if (adding === 0) closeFonts();
         if (mismatched.length)
           services.log(
             `pack ${file}: ${mismatched.length} files do not match its index (${mismatched.slice(0, 3).join(', ')}${mismatched.length > 3 ? ', …' : ''}): loaded on their own`,

@@ -43,7 +43,7 @@ export function createSanitizer(win: Window): (html: string) => string {
 /** The font face of the dialogs' text, whose glyphs load by the characters a text needs. */
 export const DIALOG_FONT = '"Noto Sans TC"';
 /** The label of the promotion dialog's button, drawn in the dialog's heavy face. */
-const CONTINUE_LABEL = '繼續';
+export const CONTINUE_LABEL = '繼續';
 
 /**
  * Where the message goes beside the picture: cut to the picture's height (and
@@ -69,6 +69,12 @@ export interface ShellDialogsOptions {
   log: Log;
   /** The page's window by default; tests hand in their own. */
   sanitize?: (html: string) => string;
+  /**
+   * Settles once the dialog font's faces that arrive inside the page's packs
+   * have been added (or could not be), so that asking for the texts' glyphs
+   * uses them rather than fetching their files; never rejects.
+   */
+  packFontsReady?: () => Promise<void>;
 }
 
 interface SliderSpec {
@@ -242,6 +248,7 @@ export class ShellDialogs {
   private async glyphsReady(): Promise<void> {
     const fonts = this.doc.fonts;
     if (!fonts?.load) return;
+    await this.opts.packFontsReady?.();
     const { message, title } = this.el;
     const byWeight = new Map<string, string>([['800', CONTINUE_LABEL]]);
     const win = this.doc.defaultView;

@@ -110,8 +110,9 @@ describe('the first visit and a visit without the server', () => {
     );
     const twice = [...counts].filter(([path, n]) => n > 1 && !SHELL_REFETCHED.has(path) && path !== icon);
     expect(twice).toEqual([]);
+    // The fonts the page asked for by file (the score's face; the dialog's come inside the first pack).
     const fonts = [...counts.keys()].filter((p) => /\.woff2$/.test(p));
-    expect(fonts.length).toBeGreaterThan(1);
+    expect(fonts.length).toBeGreaterThan(0);
 
     // One cache, holding the shell, the packs, the marker, the dialog's pictures and fonts.
     const stored = await cachedPaths(g.page);

@@ -3,8 +3,10 @@
  * for the packs and none of the loose files they hold, counts every file
  * once up to 100 % and plays; a pack that is missing, cut short or holds a
  * file that does not match brings in just the loose files it could not
- * give, with one log line; from file:/// (the phone shell) the page loads
- * file by file as before. Service workers are blocked: these are the page's
+ * give, with one log line; the dialog font's faces inside the first pack
+ * spare their files' requests, which the style sheet makes when that pack
+ * fails; from file:/// (the phone shell) the page loads file by file as
+ * before. Service workers are blocked: these are the page's
  * own requests.
  */
 import { readFileSync } from 'node:fs';
@@ -43,6 +45,8 @@ interface Case {
   /** Loose files expected to be fetched, given the index. */
   loose: () => string[];
   log?: RegExp;
+  /** The dialog font's faces of the first pack come from their own files (the style sheet's requests). */
+  facesByFile?: boolean;
 }
 
 const SECOND = 1;
@@ -53,6 +57,16 @@ const CASES: Case[] = [
     answer: (n) => (n === SECOND ? { status: 404 } : undefined),
     loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
     log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
+  },
+  {
+    name: 'the first pack missing',
+    answer: (n) => (n === 0 ? { status: 404 } : undefined),
+    loose: () =>
+      pagePacks()[0]
+        .entries.filter((e) => !e.font)
+        .map((e) => e.path),
+    log: /^pack packs\/0-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
+    facesByFile: true,
   },
   {
     name: 'a pack cut short',
@@ -126,6 +140,22 @@ describe('loading through packs over http', () => {
         };
       }, manifest);
       expect((await readState(g.page)).loadingText).toBe('LOADING..100%');
+      // The dialog opened with its texts' glyphs in the web font, whether its faces came inside the
+      // first pack or (that pack missing) from their own files.
+      const glyphs = await g.page.evaluate(() =>
+        [
+          ['800', document.querySelector('.promotionTitle')?.textContent ?? ''],
+          ['400', document.querySelector('.promotionMessage')?.textContent ?? ''],
+        ].every(([w, t]) => t !== '' && document.fonts.check(`${w} 40px "Noto Sans TC"`, t)),
+      );
+      expect(glyphs).toBe(true);
+      const faces = pagePacks()[0]
+        .entries.filter((e) => e.font)
+        .map((e) => `/${e.path}`);
+      expect(faces.length).toBeGreaterThan(0);
+      const facesAsked = requests.filter((r) => faces.includes(r));
+      if (c.facesByFile) expect(facesAsked.length).toBeGreaterThan(0);
+      else expect(facesAsked).toEqual([]);
       expect(loaded.progress).toBe(manifest.length);
       expect(loaded.imagesInStore).toBe(loaded.images);
       // Pack pictures come from object URLs (a data: URL's text would stay with each image), and

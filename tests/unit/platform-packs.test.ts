@@ -98,7 +98,10 @@ const MANIFEST: ManifestEntry[] = [
   { id: 'm', src: 'res/m.wav' },
 ];
 const bytesOf = (path: string) => text(`bytes of ${path}`);
-const packFiles = (paths: string[]) => paths.map((path) => ({ path, bytes: bytesOf(path) }));
+/** A path ending in .woff2 is a font face of the style sheet. */
+const FACE = { family: 'Noto Sans TC', weight: '400', style: 'normal', unicodeRange: 'U+4E00-4EFF' };
+const packFiles = (paths: string[]) =>
+  paths.map((path) => ({ path, bytes: bytesOf(path), ...(path.endsWith('.woff2') ? { font: FACE } : {}) }));
 
 interface Fault {
   status?: number;
@@ -244,5 +247,76 @@ describe('preloader with packs', () => {
     expect(s.logs).toEqual([
       'could not use res/b.png from p0.bin (the bytes are not an image): loading its own file',
     ]);
+  });
+});
+
+describe('font faces inside packs', () => {
+  const PACKS = {
+    'p0.bin': ['assets/f1.woff2', 'assets/f2.woff2', 'res/a.png', 'res/b.png'],
+    'p1.bin': ['res/c.png', 'res/d.png', 'res/m.wav'],
+  };
+
+  /** The packs above with a fonts service: what it added, and where the one `settled` call fell. */
+  async function withFonts(fault: Fault | null, add?: (path: string) => Promise<void>) {
+    const s = packServer(PACKS, fault ? { 'p0.bin': fault } : {});
+    const added: string[] = [];
+    const order: string[] = [];
+    s.services.fonts = {
+      add: async (font, bytes) => {
+        expect(font).toEqual(FACE);
+        const path = new TextDecoder().decode(bytes).replace('bytes of ', '');
+        await (add?.(path) ?? Promise.resolve());
+        added.push(path);
+        order.push(`added ${path}`);
+      },
+      settled: () => order.push('settled'),
+    };
+    const { loaded } = await run(s);
+    return { s, added, order, loaded };
+  }
+
+  it.each([
+    ['every face arrives whole', null, ['assets/f1.woff2', 'assets/f2.woff2'], 0],
+    ['a face whose bytes do not match', { alter: 'assets/f2.woff2' } as Fault, ['assets/f1.woff2'], 1],
+    ['a pack that is missing', { status: 404 } as Fault, [], 1],
+  ])(
+    '%s: the faces that came are added, then settled once, outside the count',
+    async (_, fault, want, logs) => {
+      const { s, added, order, loaded } = await withFonts(fault);
+      expect(added).toEqual(want);
+      expect(order).toEqual([...want.map((p) => `added ${p}`), 'settled']);
+      // The preload list's count is the list's alone: no face among the loaded entries.
+      expect([...loaded].sort()).toEqual(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav']);
+      expect(s.logs).toHaveLength(logs);
+    },
+  );
+
+  it('settles after a slow face is in, and after a face the page refuses, with a log line', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((ok) => {
+      release = ok;
+    });
+    setTimeout(() => release(), 60);
+    const { s, order } = await withFonts(null, async (path) => {
+      if (path === 'assets/f1.woff2') await slow;
+      else throw new Error('not a font');
+    });
+    // Loading itself is over before the slow face is in; the faces settle after it.
+    expect(order).toEqual([]);
+    await expect
+      .poll(() => order, { timeout: 1000, interval: 5 })
+      .toEqual(['added assets/f1.woff2', 'settled']);
+    expect(s.logs).toEqual([
+      'could not use the font assets/f2.woff2 from p0.bin (not a font): its own file loads',
+    ]);
+  });
+
+  it('settles at once without packs', async () => {
+    const s = packServer(PACKS);
+    s.services.packs = undefined;
+    let settled = 0;
+    s.services.fonts = { add: async () => {}, settled: () => settled++ };
+    await run(s);
+    expect(settled).toBe(1);
   });
 });

@@ -12,13 +12,31 @@
  *
  * Files of the list that are missing from the tree are left out (the page
  * then asks for them one by one, as it does for everything without packs).
+ *
+ * The first pack starts with the faces of the dialogs' web font that the
+ * shipped configuration's promotion texts need (its title, its message and
+ * the button's label, in both weights the page carries): the style sheet
+ * splits the font into many small files by character range, which an
+ * HTTP/1.1 browser would fetch a few at a time after the configuration has
+ * arrived, round trip after round trip. The page adds these faces from the
+ * pack's bytes; a text with other characters still loads the faces it needs
+ * from their own files.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { hashHex } from '../../src/platform/hash';
-import { encodePack, PACKS_DIR, PACKS_INDEX, PACKS_META, type PacksIndex } from '../../src/platform/packs';
+import {
+  encodePack,
+  PACKS_DIR,
+  PACKS_INDEX,
+  PACKS_META,
+  type PackFont,
+  type PacksIndex,
+} from '../../src/platform/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { CONFIG_PATH, Config } from '../../src/shell/Config';
+import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs';
 
 export const PACK_COUNT = 4;
 
@@ -28,10 +46,16 @@ export interface BuiltPack {
   index: PacksIndex['packs'][number];
 }
 
-/** The packs of the tree under `root`: the preload list's files in order, cut into `count` runs of about equal size. */
-export function buildPacks(root: string, count = PACK_COUNT): BuiltPack[] {
-  const files: { path: string; bytes: Uint8Array }[] = [];
-  const seen = new Set<string>();
+type PackFile = { path: string; bytes: Uint8Array; font?: PackFont };
+
+/**
+ * The packs of the tree under `root`: `leading` (the dialog font's faces),
+ * then the preload list's files in order, cut into `count` runs of about
+ * equal size.
+ */
+export function buildPacks(root: string, count = PACK_COUNT, leading: readonly PackFile[] = []): BuiltPack[] {
+  const files: PackFile[] = [...leading];
+  const seen = new Set<string>(leading.map((f) => f.path));
   for (const entry of buildManifest()) {
     const path = isSoundEntry(entry) ? entry.src : entry;
     const full = resolve(root, path);
@@ -39,8 +63,8 @@ export function buildPacks(root: string, count = PACK_COUNT): BuiltPack[] {
     seen.add(path);
     files.push({ path, bytes: readFileSync(full) });
   }
+  if (files.length === leading.length) return [];
   const total = files.reduce((a, f) => a + f.bytes.length, 0);
-  if (total === 0) return [];
   const runs: (typeof files)[] = [];
   let run: typeof files = [];
   let size = 0;
@@ -78,13 +102,14 @@ export function packAssets(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     buildStart() {
-      packs = buildPacks(root);
-      if (packs.length === 0)
+      if (buildPacks(root).length === 0)
         console.log('pack-assets: the asset tree is missing: the page loads file by file');
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The style sheet's font files are known once the bundle is: the packs are made here.
+        packs = buildPacks(root, PACK_COUNT, ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : []);
         if (packs.length === 0) return html;
         const meta = `<meta name="${PACKS_META}" content="${packs.map((p) => p.file).join(' ')}" />`;
         return html.replace(/<\/head>/i, `    ${meta}\n  </head>`);
@@ -98,4 +123,80 @@ export function packAssets(): Plugin {
       writeFileSync(resolve(outDir, PACKS_INDEX), `${JSON.stringify(index)}\n`);
     },
   };
+}
+
+/** The characters of the shipped configuration's promotion texts (markup left out) and of the button. */
+export function promotionText(root: string): string {
+  const file = resolve(root, CONFIG_PATH);
+  if (!existsSync(file)) return CONTINUE_LABEL;
+  const config = new Config(readFileSync(file, 'utf8'), () => {});
+  const markup = `${config.getPromotionTitle() ?? ''}${config.getPromotionMessage() ?? ''}`;
+  const text = markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16)))
+    .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
+    .replace(/&nbsp;/g, '\u00a0')
+    .replace(
+      /&(amp|lt|gt|quot|apos);/g,
+      (_, n: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[n] ?? '',
+    );
+  return `${text}${CONTINUE_LABEL}`;
+}
+
+/** Whether a CSS unicode-range (`U+4E00-4EFF, U+3000, U+30??`) holds the code point. */
+export function inUnicodeRange(range: string, code: number): boolean {
+  return range.split(',').some((part) => {
+    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) return false;
+    const from = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
+    const to = Number.parseInt(m[2] ?? m[1].replace(/\?/g, 'f'), 16);
+    return code >= from && code <= to;
+  });
+}
+
+/** What the faces of a style sheet's @font-face rules say: family, weight, style, range and first url. */
+export function fontFaces(css: string): (PackFont & { url: string })[] {
+  const out: (PackFont & { url: string })[] = [];
+  for (const [, body] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const get = (name: string) =>
+      new RegExp(`(?:^|;)\\s*${name}\\s*:\\s*([^;]+)`, 'i').exec(body)?.[1].trim();
+    const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(get('src') ?? '')?.[1];
+    const family = get('font-family')?.replace(/^["']|["']$/g, '');
+    if (!url || !family) continue;
+    out.push({
+      family,
+      weight: get('font-weight') ?? 'normal',
+      style: get('font-style') ?? 'normal',
+      unicodeRange: get('unicode-range') ?? 'U+0-10FFFF',
+      url,
+    });
+  }
+  return out;
+}
+
+type BundleLike = Record<string, { type: string; fileName: string; source?: string | Uint8Array }>;
+
+/** The dialog font's faces, from the bundle's style sheet, that hold a character of `text`: as pack files. */
+export function dialogFaces(bundle: BundleLike, text: string): PackFile[] {
+  const family = DIALOG_FONT.replace(/"/g, '');
+  const codes = [...new Set([...text].filter((c) => c.trim() !== '').map((c) => c.codePointAt(0) ?? 0))];
+  const files: PackFile[] = [];
+  for (const sheet of Object.values(bundle)) {
+    if (sheet.type !== 'asset' || !sheet.fileName.endsWith('.css') || typeof sheet.source !== 'string')
+      continue;
+    for (const face of fontFaces(sheet.source)) {
+      if (face.family !== family || !codes.some((c) => inUnicodeRange(face.unicodeRange, c))) continue;
+      const path = posix.normalize(posix.join(posix.dirname(sheet.fileName), face.url));
+      const asset = bundle[path];
+      if (
+        asset?.type !== 'asset' ||
+        !(asset.source instanceof Uint8Array) ||
+        files.some((f) => f.path === path)
+      )
+        continue;
+      const { url: _, ...font } = face;
+      files.push({ path, bytes: asset.source, font });
+    }
+  }
+  return files;
 }
