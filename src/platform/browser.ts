@@ -9,7 +9,7 @@ import { RafClock } from './clock';
 import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './earlyRequests';
 import { BrowserImageStore } from './images';
 import { bindPointerInput } from './input';
-import { type ObjectUrls, type WorkerLike, WorkerObjectUrls } from './objectUrls';
+import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './objectUrls';
 import { packsOfPage } from './packs';
 import { PixiHost, type PixiHostOptions } from './pixiHost';
 import { loadManifest, type PackServices, type PreloadHandlers, type PreloadServices } from './preloader';
@@ -252,7 +252,21 @@ function pageObjectUrls(log: (m: string) => void): ObjectUrls | null {
   const script = typeof __OBJECT_URL_WORKER__ === 'string' ? __OBJECT_URL_WORKER__ : '';
   if (!script || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return null;
   if (!pagePacks(0)) return null;
-  return new WorkerObjectUrls({ makeWorker: () => new Worker(script) as unknown as WorkerLike, log });
+  return new PooledObjectUrls(objectUrlWorkers(), {
+    makeWorker: () => new Worker(script) as unknown as WorkerLike,
+    log,
+  });
+}
+
+/**
+ * How many workers make the pack pictures' addresses side by side: two on a
+ * page the offline cache serves, where the packs come at once and one worker
+ * would set the pace, and each worker's script comes from the cache; one
+ * otherwise, where the packs' download sets it and a second worker would be
+ * one more request to the server.
+ */
+function objectUrlWorkers(): number {
+  return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller ? 2 : 1;
 }
 
 /** The protocol the page itself came over ("http/1.1", "h2", "h3"), or "" where the browser does not say. */

@@ -189,3 +189,53 @@ export class WorkerObjectUrls implements ObjectUrls {
     this.state = 'stopped';
   }
 }
+
+/**
+ * Several workers making URLs side by side, taken in turn: one worker spends
+ * about 0.7 ms of its own time on a picture (the Blob, the URL, and later the
+ * revocation), which, when every pack is at hand at once (from the offline
+ * cache), sets the pace of loading the tree's 800 pictures; the page's thread
+ * needs less per picture. Each URL is released by the worker that made it. A
+ * failing worker's log line is said once for the pool.
+ */
+export class PooledObjectUrls implements ObjectUrls {
+  private readonly members: WorkerObjectUrls[];
+  private next = 0;
+  private readonly owner = new Map<string, WorkerObjectUrls>();
+
+  constructor(count: number, options: ObjectUrlOptions) {
+    const said = new Set<string>();
+    const log = (m: string) => {
+      if (said.has(m)) return;
+      said.add(m);
+      options.log(m);
+    };
+    this.members = Array.from(
+      { length: Math.max(1, count) },
+      () => new WorkerObjectUrls({ ...options, log }),
+    );
+  }
+
+  start(): void {
+    for (const m of this.members) m.start();
+  }
+
+  async make(bytes: Uint8Array, type: string): Promise<string> {
+    const member = this.members[this.next];
+    this.next = (this.next + 1) % this.members.length;
+    const url = await member.make(bytes, type);
+    this.owner.set(url, member);
+    return url;
+  }
+
+  release(url: string): void {
+    const member = this.owner.get(url);
+    if (!member) return;
+    this.owner.delete(url);
+    member.release(url);
+  }
+
+  close(): void {
+    for (const m of this.members) m.close();
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type WorkerLike, WorkerObjectUrls } from '../../src/platform/objectUrls';
+import { PooledObjectUrls, type WorkerLike, WorkerObjectUrls } from '../../src/platform/objectUrls';
 import type { WorkerReply, WorkerRequest } from '../../src/platform/objectUrlWorker';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -152,5 +152,58 @@ describe('object URLs made in a worker', () => {
     urls.release(results[1]);
     expect(revoked).toEqual([results[1]]);
     await tick();
+  });
+});
+
+describe('a pool of object URL workers', () => {
+  function pool(count: number, refuse = false) {
+    const workers: FakeWorker[] = [];
+    const logs: string[] = [];
+    let made = 0;
+    const urls = new PooledObjectUrls(count, {
+      makeWorker: () => {
+        if (refuse) throw new Error('workers are refused');
+        const w = new FakeWorker();
+        workers.push(w);
+        return w;
+      },
+      log: (m) => logs.push(m),
+      local: { createObjectURL: () => `page:${++made}`, revokeObjectURL: () => {} },
+    });
+    return { urls, workers, logs };
+  }
+
+  it('takes its workers in turn, and each URL goes back to the worker that made it', async () => {
+    const { urls, workers } = pool(3);
+    urls.start();
+    for (const w of workers) w.say({ ready: true });
+    const made = Array.from({ length: 6 }, () => urls.make(bytes(4), 'image/png'));
+    expect(workers.map((w) => w.got.length)).toEqual([2, 2, 2]);
+    workers.forEach((w, k) => {
+      for (const { message } of w.got.splice(0))
+        if ('id' in message) w.say({ id: message.id, url: `w${k}:${message.id}` });
+    });
+    const got = await Promise.all(made);
+    expect(got).toEqual(['w0:1', 'w1:1', 'w2:1', 'w0:2', 'w1:2', 'w2:2']);
+    for (const url of got) urls.release(url);
+    expect(workers.map((w) => w.got.map((g) => ('revoke' in g.message ? g.message.revoke : '')))).toEqual([
+      ['w0:1', 'w0:2'],
+      ['w1:1', 'w1:2'],
+      ['w2:1', 'w2:2'],
+    ]);
+    urls.close();
+    await tick();
+    expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('makes the URLs on the page when no worker can run, with one log line for the pool', async () => {
+    const { urls, logs } = pool(3, true);
+    expect(await Promise.all([urls.make(bytes(1), 'image/png'), urls.make(bytes(1), 'image/png')])).toEqual([
+      'page:1',
+      'page:2',
+    ]);
+    expect(logs).toEqual([
+      "object URL worker unavailable (workers are refused): pack pictures get their addresses on the page's thread",
+    ]);
   });
 });
