@@ -209,6 +209,9 @@ export class ShellDialogs {
     message.style.marginTop = '';
     // Without a picture there is nothing to line the message up with.
     if (!image.getAttribute('src') || (image.complete && image.naturalHeight === 0)) return;
+    // On a narrow upright screen the message sits below the picture: nothing to line up beside it.
+    const picture = image.getBoundingClientRect();
+    if (picture.bottom > picture.top && message.getBoundingClientRect().top >= picture.bottom - 1) return;
     const fit = fitMessage(image.offsetHeight, message.offsetHeight);
     if (fit.maxHeight !== undefined) message.style.maxHeight = `${fit.maxHeight}px`;
     if (fit.marginTop !== undefined) message.style.marginTop = `${fit.marginTop}px`;

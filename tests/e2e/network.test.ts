@@ -206,6 +206,17 @@ describe('an odd promotion text', () => {
         expect({ size: `${width}x${height}`, ...b }).toMatchObject({ reached: true });
         expect(b.bottom).toBeLessThanOrEqual(height);
         expect(b.top).toBeGreaterThanOrEqual(0);
+        if (height > width * 1.25) {
+          // Upright and narrow: the message below the picture at the screen's width, not a thin column.
+          const [picture, message] = await g.page.evaluate(() =>
+            ['.promotionImage', '.promotionMessage'].map((s) => {
+              const r = document.querySelector(s)?.getBoundingClientRect();
+              return { bottom: r?.bottom ?? 0, top: r?.top ?? 0, width: r?.width ?? 0 };
+            }),
+          );
+          expect(message.top).toBeGreaterThanOrEqual(picture.bottom - 1);
+          expect(message.width).toBeGreaterThan(width * 0.8);
+        }
       }
       await g.page.click('#promotionModal button');
       await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');

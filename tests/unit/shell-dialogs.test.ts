@@ -254,6 +254,27 @@ describe('showing the promotion dialog', () => {
     ]).toEqual(['', '']);
   });
 
+  it('leaves the message alone when it sits below the picture (a narrow upright screen)', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
+    const img = $<HTMLImageElement>('.promotionImage');
+    const msg = $<HTMLElement>('.promotionMessage');
+    setPicture(img, { complete: true, naturalHeight: 400 });
+    setHeight(img, 420);
+    setHeight(msg, 900);
+    const box = (top: number, bottom: number) => () => ({ top, bottom }) as DOMRect;
+    img.getBoundingClientRect = box(100, 520);
+    msg.getBoundingClientRect = box(530, 1430);
+    d.openPromotion();
+    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['', '']);
+    // Beside it again (the screen turned): fitted.
+    $<HTMLDialogElement>('#promotionModal').close();
+    msg.getBoundingClientRect = box(100, 1000);
+    d.openPromotion();
+    expect(msg.style.maxHeight).toBe('420px');
+  });
+
   it('runs the close handler once for every closing', () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
