@@ -206,7 +206,8 @@ describe('showing the promotion dialog', () => {
     expect(fitMessage(img, msg)).toEqual(fit);
   });
 
-  it('fits every showing, the first included, on the layout of that moment', () => {
+  /** A dialog whose picture has loaded, its box 420 pixels high. */
+  const withLoadedPicture = () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
     d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
@@ -214,6 +215,11 @@ describe('showing the promotion dialog', () => {
     const msg = $<HTMLElement>('.promotionMessage');
     setPicture(img, { complete: true, naturalHeight: 400 });
     setHeight(img, 420);
+    return { d, img, msg };
+  };
+
+  it('fits every showing, the first included, on the layout of that moment', () => {
+    const { d, msg } = withLoadedPicture();
     setHeight(msg, 300);
     d.openPromotion();
     expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['60px', '']);
@@ -255,13 +261,7 @@ describe('showing the promotion dialog', () => {
   });
 
   it('leaves the message alone when it sits below the picture (a narrow upright screen)', () => {
-    polyfillDialogs(dom.window);
-    const d = dialogs();
-    d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
-    const img = $<HTMLImageElement>('.promotionImage');
-    const msg = $<HTMLElement>('.promotionMessage');
-    setPicture(img, { complete: true, naturalHeight: 400 });
-    setHeight(img, 420);
+    const { d, img, msg } = withLoadedPicture();
     setHeight(msg, 900);
     const box = (top: number, bottom: number) => () => ({ top, bottom }) as DOMRect;
     img.getBoundingClientRect = box(100, 520);
