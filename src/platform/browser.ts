@@ -168,11 +168,11 @@ export function createBrowserPlatform(
           fonts: packFonts?.service,
         },
       ),
-    packFontsReady: () => (packFonts && pagePacks(0) ? packFonts.ready : Promise.resolve()),
+    packFontsReady: () => (packFonts && pageHasPacks() ? packFonts.ready : Promise.resolve()),
     prefetchPacks: () => {
       startEarlyRequests();
       // Running by the time the first pictures arrive.
-      if (pagePacks(0)) objectUrls?.start();
+      if (pageHasPacks()) objectUrls?.start();
     },
   };
 }
@@ -251,7 +251,7 @@ declare const __OBJECT_URL_WORKER__: string | undefined;
 function pageObjectUrls(log: (m: string) => void): ObjectUrls | null {
   const script = typeof __OBJECT_URL_WORKER__ === 'string' ? __OBJECT_URL_WORKER__ : '';
   if (!script || typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return null;
-  if (!pagePacks(0)) return null;
+  if (!pageHasPacks()) return null;
   return new PooledObjectUrls(objectUrlWorkers(), {
     makeWorker: () => new Worker(script) as unknown as WorkerLike,
     log,
@@ -285,6 +285,11 @@ function navigationProtocol(): string {
  */
 export function looseConcurrency(protocol: string): number {
   return /^h[23]/i.test(protocol) ? 32 : 8;
+}
+
+/** Whether the page loads through packs: served over http(s), with packs named in it. */
+function pageHasPacks(): boolean {
+  return makesEarlyRequests() && packsOfPage(document).length > 0;
 }
 
 /**

@@ -101,16 +101,15 @@ export function packAssets(): Plugin {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
     },
-    buildStart() {
-      if (buildPacks(root).length === 0)
-        console.log('pack-assets: the asset tree is missing: the page loads file by file');
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         // The style sheet's font files are known once the bundle is: the packs are made here.
         packs = buildPacks(root, PACK_COUNT, ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : []);
-        if (packs.length === 0) return html;
+        if (packs.length === 0) {
+          console.log('pack-assets: the asset tree is missing: the page loads file by file');
+          return html;
+        }
         const meta = `<meta name="${PACKS_META}" content="${packs.map((p) => p.file).join(' ')}" />`;
         return html.replace(/<\/head>/i, `    ${meta}\n  </head>`);
       },
