@@ -16,6 +16,7 @@ import {
   COPY_NAMES,
   type ConfigCheckReport,
   checkConfig,
+  counts,
   coveredBy,
   reportingSanitizer,
 } from './configCheck';
@@ -98,9 +99,7 @@ async function showReport(env: CheckPageEnv): Promise<void> {
   root.querySelector('.check-busy')?.remove();
   root.append(...reportSections(doc, report, ranges === null));
   doc.documentElement.dataset.checked = String(report.errors);
-  env.log(
-    `Configuration check: ${report.errors} errors, ${report.notes.length - report.errors} warnings (${COPY_NAMES[report.copy]})`,
-  );
+  env.log(`Configuration check: ${counts(report)} (${COPY_NAMES[report.copy]})`);
 }
 
 function reportSections(doc: Document, report: ConfigCheckReport, noFont: boolean): HTMLElement[] {
@@ -109,7 +108,7 @@ function reportSections(doc: Document, report: ConfigCheckReport, noFont: boolea
     doc,
     'p',
     `check-summary ${report.errors ? 'has-errors' : warnings ? 'has-warnings' : 'is-clean'}`,
-    `${report.errors} error${report.errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`,
+    counts(report),
   );
 
   const copy = el(doc, 'section', 'check-copy');

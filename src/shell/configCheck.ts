@@ -365,11 +365,13 @@ export function formatReport(report: ConfigCheckReport, file: string): string {
   }
   lines.push('');
   if (report.notes.length === 0) lines.push('No problems found.');
-  for (const n of report.notes) lines.push(`${n.level === 'error' ? 'error' : 'warning'}: ${n.text}`);
-  const warnings = report.notes.length - report.errors;
-  lines.push(
-    '',
-    `${report.errors} error${report.errors === 1 ? '' : 's'}, ${warnings} warning${warnings === 1 ? '' : 's'}`,
-  );
+  for (const n of report.notes) lines.push(`${n.level}: ${n.text}`);
+  lines.push('', counts(report));
   return lines.join('\n');
+}
+
+/** "1 error, 2 warnings". */
+export function counts(report: ConfigCheckReport): string {
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${plural(report.errors, 'error')}, ${plural(report.notes.length - report.errors, 'warning')}`;
 }

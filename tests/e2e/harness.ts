@@ -37,8 +37,9 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** A fault-injected answer: a status with a body, or "hang" for a request that is never answered. */
-export type Answer = { status: number; body?: string | Buffer; type?: string } | 'hang';
+/** A fault-injected answer: a status with a body (and headers), or "hang" for a request that is never answered. */
+export type Answer =
+  { status: number; body?: string | Buffer; type?: string; headers?: Record<string, string> } | 'hang';
 
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
 export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
@@ -47,7 +48,7 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     const answer = override?.(path);
     if (answer === 'hang') return;
     if (answer) {
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
+      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain', ...answer.headers });
       res.end(answer.body ?? '');
       return;
     }
