@@ -16,8 +16,11 @@ import { type Answer, context, launch, serve } from './harness';
 const dist = snapshotDist();
 const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
 const CONFIG = configWith(shipped, 6, 50);
-/** Loading gives up on a file after this long, so a hung request costs the test little. */
-const PRELOAD_TIMEOUT_MS = 1500;
+/**
+ * Loading's time limit for a file in the cases that hang one: the hung file costs the test this
+ * long, while every other file's own load (one request, one decode) has ample time on a busy machine.
+ */
+const STALL_MS = 5000;
 /** The tutorial cheater (seat 7) is always student kind 3. */
 const TUTORIAL_KIND = 3;
 
@@ -46,12 +49,13 @@ const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace
 
 /**
  * Opens the page served with `answer` for the paths it names, and the shipped
- * config otherwise; `filesOnly` serves it without packs, for faults on loose files.
+ * config otherwise; `filesOnly` serves it without packs, for faults on loose
+ * files; `stalls` shortens loading's time limit for a file to STALL_MS.
  */
 async function open(
   answer: (path: string) => Answer | undefined,
   viewport = { width: 1368, height: 770 },
-  filesOnly = false,
+  { filesOnly = false, stalls = false } = {},
 ) {
   const served = await serve(dist.dir, (path) => {
     if (filesOnly && (path === '/' || path === '/index.html'))
@@ -63,7 +67,7 @@ async function open(
   });
   const ctx = await browser.newContext({ viewport, serviceWorkers: 'block' });
   const g = new GamePage(await ctx.newPage());
-  await g.page.goto(`${served.url}?preload-timeout=${PRELOAD_TIMEOUT_MS}`);
+  await g.page.goto(stalls ? `${served.url}?preload-timeout=${STALL_MS}` : served.url);
   const close = async () => {
     await ctx.close();
     await served.close();
@@ -158,7 +162,10 @@ describe('an unlucky network', () => {
       (path: string) => (kindImages.includes(path.slice(1)) ? { status: 404 } : undefined),
     ],
   ] as const)('%s: the game still starts and the tutorial ends in a catch', async (_, answer) => {
-    const { g, close } = await open(answer as (path: string) => Answer | undefined, undefined, true);
+    const { g, close } = await open(answer as (path: string) => Answer | undefined, undefined, {
+      filesOnly: true,
+      stalls: true,
+    });
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await g.page.click('#promotionModal button');
