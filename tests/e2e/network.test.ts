@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStudentJSON } from '../../src/resources/sheets';
-import { configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
+import { BUSY_MS, configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
 import { type Answer, context, launch, serve } from './harness';
 
 const dist = snapshotDist();
@@ -169,9 +169,9 @@ describe('an unlucky network', () => {
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       await startAndCatch(g);
-      await g.waitFor((v) => !v.overlay && v.guideEnd, 5_000, 'the end of the tutorial');
+      await g.waitFor((v) => !v.overlay && v.guideEnd, 'the end of the tutorial');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await close();
@@ -226,7 +226,7 @@ describe('an odd promotion text', () => {
         }
       }
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
     } finally {
       await close();
     }
@@ -256,7 +256,7 @@ describe('an odd promotion text', () => {
       const box = await g.page.locator('.btn-continue').boundingBox();
       if (!box) throw new Error('no button');
       await g.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await close();
@@ -286,7 +286,7 @@ describe('an odd promotion text', () => {
       expect(seen.markup).toContain('Still here');
       expect(seen.markup).not.toMatch(/<script|<iframe|onerror|javascript:/i);
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       // The page's policy may report the markup's handlers while it is sanitised; nothing else.
       const policy = /violates the following Content Security Policy directive/;
       expect(g.errors.filter((e) => own(e) && !policy.test(e))).toEqual([]);
@@ -303,7 +303,7 @@ describe('an odd promotion text', () => {
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const url = g.page.url();
-      const opened = ctx.waitForEvent('page', { timeout: 5_000 });
+      const opened = ctx.waitForEvent('page', { timeout: BUSY_MS });
       await g.page.click('#promotionModal a');
       await opened;
       expect(g.page.url()).toBe(url);
@@ -337,7 +337,7 @@ describe('operator markup naming the page’s own elements, in the phone shell',
       });
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(`file://${shell.dir}/index.html`);
-      await waitForState(g.page, (s) => s.screen === 'start', 60_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen', 60_000);
       await g.touch('touchStart', [
         [50, 50],
         [1316, 718],

@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { GamePage, readState, snapshotDist, startAndCatch } from './game';
+import { BUSY_MS, GamePage, readState, snapshotDist, startAndCatch } from './game';
 import { launch, serve } from './harness';
 
 let browser: Browser;
@@ -225,7 +225,7 @@ describe('loading through packs over http', () => {
         blob: loaded.images - looseImages,
         ...(looseImages ? { http: looseImages } : {}),
       });
-      await expect.poll(() => g.page.workers().length, { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => g.page.workers().length, { timeout: BUSY_MS }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
       const looseAsked = requests.filter((r) => manifest.includes(r.slice(1))).map((r) => r.slice(1));
