@@ -1,14 +1,12 @@
 /**
  * The preloader's count and its two ways of loading an entry: as a loose
  * file, a few at a time, or from bytes a pack brought, each against the
- * same time limit counted from the start of its own load.
+ * same time limit: a loose file's from its request, a pack entry's from the
+ * arrival of its bytes.
  */
 import type { ManifestEntry } from '../resources/manifest';
 import type { SoundEntry } from '../resources/Resource';
 import type { PreloadHandlers, PreloadServices } from './preloader';
-
-/** Pack entries decoding at once: their deadline counts from their own start, as a loose file's does. */
-const BYTES_CONCURRENCY = 32;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -89,7 +87,7 @@ function timed(start: () => Promise<unknown>, timeoutMs: number, giveUp: () => v
   return Promise.race([load, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Jobs started a few at a time, in the order given. */
+/** Loose files' loads, started a few at a time, in the order given. */
 class Queue {
   private readonly waiting: (() => Promise<unknown>)[] = [];
   private running = 0;
@@ -116,7 +114,6 @@ class Queue {
 /** How entries load: as loose files, or from bytes a pack brought. */
 export class Loads {
   private readonly looseQueue: Queue;
-  private readonly bytesQueue = new Queue(BYTES_CONCURRENCY);
 
   constructor(
     private readonly tally: Tally,
@@ -137,31 +134,33 @@ export class Loads {
     }
   }
 
-  /** Loads an entry from the bytes its pack brought; when they cannot be used, from its own file. */
+  /**
+   * Loads an entry from the bytes its pack brought, at once (the browser
+   * decodes them off the main thread, and holding them back measurably slows
+   * loading); when they cannot be used in time, from its own file.
+   */
   fromBytes(i: number, bytes: Uint8Array, packName: string): void {
     const entry = this.tally.entries[i];
     const type = TYPES[extOf(pathOf(entry))] ?? 'application/octet-stream';
     this.tally.state[i] = 'bytes';
     const { images, sound } = this.services;
-    this.bytesQueue.add(() =>
-      timed(
-        () => {
-          if (!isSound(entry))
-            return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
-          const url = sound.urlFor ? sound.urlFor(bytes, type, entry.src) : entry.src;
-          return sound.register(entry.id, [url], [extOf(entry.src)]);
-        },
-        this.timeoutMs,
-        () => this.abandon(entry),
-      ).then(
-        () => this.tally.settle(i, true),
-        (e: unknown) => {
-          this.services.log(
-            `could not use ${pathOf(entry)} from ${packName} (${message(e)}): loading its own file`,
-          );
-          this.loose([i]);
-        },
-      ),
+    timed(
+      () => {
+        if (!isSound(entry))
+          return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
+        const url = sound.urlFor ? sound.urlFor(bytes, type, entry.src) : entry.src;
+        return sound.register(entry.id, [url], [extOf(entry.src)]);
+      },
+      this.timeoutMs,
+      () => this.abandon(entry),
+    ).then(
+      () => this.tally.settle(i, true),
+      (e: unknown) => {
+        this.services.log(
+          `could not use ${pathOf(entry)} from ${packName} (${message(e)}): loading its own file`,
+        );
+        this.loose([i]);
+      },
     );
   }
 

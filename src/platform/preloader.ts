@@ -15,7 +15,7 @@
  * Every file has the same deadline, counted from the start of its own load:
  * a loose file from its request, a file inside a pack from the moment the
  * stream begins waiting for it (packLoading.ts) and then, its bytes at hand,
- * from the start of its decoding. A file whose bytes came from a pack but
+ * from their arrival to its decoding. A file whose bytes came from a pack but
  * could not be used loads its own file. A file given up for good counts as
  * failed for the rest of the visit: the image store and the sound system
  * drop it if it arrives after all, and nothing asks for it again.

@@ -20,7 +20,7 @@ const CONFIG = configWith(shipped, 6, 50);
  * Loading's time limit for a file in the cases that hang one: the hung file costs the test this
  * long, while every other file's own load (one request, one decode) has ample time on a busy machine.
  */
-const STALL_MS = 5000;
+const STALL_MS = 10_000;
 /** The tutorial cheater (seat 7) is always student kind 3. */
 const TUTORIAL_KIND = 3;
 

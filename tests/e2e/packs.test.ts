@@ -67,7 +67,7 @@ const dataStartOf = (n: number) => {
   const p = pagePacks()[n];
   return p.size - p.entries.reduce((a, e) => a + e.length, 0);
 };
-const STALL_MS = 5000;
+const STALL_MS = 10_000;
 const wrongPack = (n: number) =>
   new RegExp(
     `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
@@ -107,7 +107,7 @@ const CASES: Case[] = [
     name: 'a pack that never answers',
     answer: (n) => (n === SECOND ? 'hang' : undefined),
     loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 5000 ms\): its files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -115,7 +115,7 @@ const CASES: Case[] = [
     answer: (n, bytes) =>
       n === SECOND ? { status: 200, body: bytes, drip: { first: 64, chunk: 64, everyMs: 2000 } } : undefined,
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 5000 ms\): its files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -127,7 +127,7 @@ const CASES: Case[] = [
       return { status: 200, body: bytes, drip: { first, chunk: 1, everyMs: 2000 } };
     },
     loose: () => filesOf(SECOND).slice(6),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 5000 ms\): \d+ files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
