@@ -22,6 +22,10 @@ interface Entry {
   state: State;
   img: HTMLImageElement;
   done: Promise<HTMLImageElement>;
+  /** Given up by the preloader: failed for good, a late arrival dropped; `load` starts afresh. */
+  abandoned: boolean;
+  /** Stops the load: its handlers dropped, its own address let go. */
+  stop(): void;
 }
 
 interface Mask {
@@ -82,7 +86,7 @@ export class BrowserImageStore implements ImageStore {
    */
   loadBytes(path: string, bytes: Uint8Array, type: string): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
-    if (known) return known.done;
+    if (known && !known.abandoned) return known.done;
     const urls = this.objectUrls;
     if (!urls) return this.start(path, dataUrl(bytes, type), () => {});
     return this.start(path, urls.make(bytes, type), (url) => urls.release(url));
@@ -99,13 +103,26 @@ export class BrowserImageStore implements ImageStore {
     release: ((src: string) => void) | null,
   ): Promise<HTMLImageElement> {
     const known = this.entries.get(path);
-    if (known) return known.done;
+    if (known && !known.abandoned) return known.done;
     const img = this.makeImage();
     img.decoding = 'async';
-    const entry = { state: 'loading' as State, img, done: Promise.resolve(img) };
+    const entry: Entry = {
+      state: 'loading',
+      img,
+      done: Promise.resolve(img),
+      abandoned: false,
+      stop: () => {},
+    };
     let begin = () => {};
     entry.done = new Promise<HTMLImageElement>((resolve, reject) => {
       let address = '';
+      let stopped = false;
+      entry.stop = () => {
+        stopped = true;
+        img.onload = img.onerror = null;
+        if (address) release?.(address);
+        img.removeAttribute?.('src');
+      };
       const forget = (reason: string) => {
         this.entries.delete(path);
         reject(new Error(reason));
@@ -127,6 +144,11 @@ export class BrowserImageStore implements ImageStore {
         reject(new Error(`image failed to load: ${path}`));
       };
       const use = (s: string) => {
+        // An address made after the load was given up is let go at once.
+        if (stopped) {
+          release?.(s);
+          return;
+        }
         address = s;
         img.src = s;
       };
@@ -134,6 +156,7 @@ export class BrowserImageStore implements ImageStore {
         if (typeof src === 'string') use(src);
         else
           src.then(use, (e: unknown) => {
+            if (stopped) return;
             img.onload = img.onerror = null;
             forget(`no address for its bytes: ${e instanceof Error ? e.message : String(e)}`);
           });
@@ -146,13 +169,18 @@ export class BrowserImageStore implements ImageStore {
   }
 
   /**
-   * The preloader gave up waiting for this image: from now on it counts as
-   * failed (presses over pictures laid out for it still land), until it
-   * arrives after all, when it is used like any other.
+   * The preloader gave up waiting for this image: its load stops and from
+   * now on the image counts as failed (presses over pictures laid out for it
+   * still land); nothing draws it even if its bytes arrive after all. Only a
+   * new `load` of the path (the preloader's try of the file itself, after
+   * bytes from a pack could not be used in time) starts over.
    */
   abandon(path: string): void {
     const e = this.entries.get(path);
-    if (e?.state === 'loading') e.state = 'failed';
+    if (e?.state !== 'loading') return;
+    e.state = 'failed';
+    e.abandoned = true;
+    e.stop();
   }
 
   request(path: string): void {

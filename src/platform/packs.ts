@@ -12,8 +12,11 @@
  * the page adds it to its fonts from these bytes, so that the style sheet's
  * own request for that file is never made.
  *
- * The page learns the packs' names from a meta element the build writes into
- * it, so the first pack request leaves with the first asset requests.
+ * A pack is named `N-HASH.bin`: its place among the page's packs and the
+ * hash of its index, which holds every file's hash. The page learns the
+ * names from a meta element the build writes into it, so the first pack
+ * request leaves with the first asset requests, and it can tell from the
+ * index alone whether an answer is the pack it asked for.
  */
 import { hashHex } from './hash';
 
@@ -50,10 +53,22 @@ export interface PacksIndex {
   }[];
 }
 
+/** A pack's file name: its place and its index's hash. */
+export function packFileName(place: number, indexHash: string): string {
+  return `${PACKS_DIR}/${place}-${indexHash}.bin`;
+}
+
+/** The index hash a pack's name promises, or null for a name of another form. */
+export function indexHashOfName(file: string): string | null {
+  return /(?:^|\/)\d+-([0-9a-f]{8})\.bin$/.exec(file)?.[1] ?? null;
+}
+
 /** Joins files into one pack, in the order given. */
 export function encodePack(files: readonly { path: string; bytes: Uint8Array; font?: PackFont }[]): {
   bytes: Uint8Array;
   entries: PackEntry[];
+  /** The hash of the index's bytes, which the pack's name carries. */
+  indexHash: string;
 } {
   const entries: PackEntry[] = [];
   let offset = 0;
@@ -72,7 +87,7 @@ export function encodePack(files: readonly { path: string; bytes: Uint8Array; fo
     out.set(f.bytes, at);
     at += f.bytes.length;
   }
-  return { bytes: out, entries };
+  return { bytes: out, entries, indexHash: hashHex(index) };
 }
 
 function validEntries(value: unknown): PackEntry[] {
@@ -96,20 +111,26 @@ function validEntries(value: unknown): PackEntry[] {
 }
 
 /** The index of a whole pack held in memory (the asset checker's reading). */
-export function packIndexOf(bytes: Uint8Array): { entries: PackEntry[]; dataStart: number } {
+export function packIndexOf(bytes: Uint8Array): {
+  entries: PackEntry[];
+  dataStart: number;
+  indexHash: string;
+} {
   if (bytes.length < 8 || new TextDecoder().decode(bytes.subarray(0, 4)) !== PACK_MAGIC)
     throw new Error('not a pack');
   const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(4, true);
   if (8 + length > bytes.length) throw new Error('the index is cut short');
+  const index = bytes.subarray(8, 8 + length);
   return {
-    entries: validEntries(JSON.parse(new TextDecoder().decode(bytes.subarray(8, 8 + length)))),
+    entries: validEntries(JSON.parse(new TextDecoder().decode(index))),
     dataStart: 8 + length,
+    indexHash: hashHex(index),
   };
 }
 
 export interface PackReadHandlers {
-  /** The pack's index, before any entry. */
-  index(entries: readonly PackEntry[]): void;
+  /** The pack's index, before any entry, with the hash of its bytes. May throw to stop reading. */
+  index(entries: readonly PackEntry[], indexHash: string): void;
   /** One entry's bytes, as soon as they have all arrived (hash not yet checked). */
   entry(entry: PackEntry, bytes: Uint8Array): void;
 }
@@ -164,10 +185,11 @@ export async function readPack(
         if (new TextDecoder().decode(head.subarray(0, 4)) !== PACK_MAGIC) throw new Error('not a pack');
         const length = new DataView(head.buffer).getUint32(4, true);
         if (end >= 8 + length) {
-          const entries = validEntries(JSON.parse(new TextDecoder().decode(copy(8, length))));
+          const index = copy(8, length);
+          const entries = validEntries(JSON.parse(new TextDecoder().decode(index)));
           dataStart = 8 + length;
           pending = [...entries].sort((a, b) => a.offset - b.offset);
-          handlers.index(entries);
+          handlers.index(entries, hashHex(index));
         }
       }
       if (dataStart >= 0) {

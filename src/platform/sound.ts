@@ -61,6 +61,8 @@ export interface HowlLike {
   volume(volume: number, id?: number): unknown;
   stereo?(pan: number, id?: number): unknown;
   on(event: 'end' | 'playerror', fn: (soundId: number, error?: unknown) => void): unknown;
+  /** Lets go of the sound's buffers and elements. */
+  unload?(): unknown;
 }
 
 export interface HowlerLike {
@@ -125,6 +127,8 @@ export class HowlerSoundSystem implements SoundSystem {
   private readonly lateFailureListeners: ((instance: SoundInstance) => void)[] = [];
   /** Object URLs this system made (urlFor) and has not let go. */
   private readonly ownUrls = new Set<string>();
+  /** The registration of each id that counts; an abandoned one has none. */
+  private readonly tickets = new Map<string, object>();
 
   constructor(
     private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
@@ -155,6 +159,9 @@ export class HowlerSoundSystem implements SoundSystem {
   register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void> {
     const known = this.pending.get(id);
     if (known) return known;
+    // This registration's own mark: one given up (abandon) and then replaced never installs its sound.
+    const ticket = {};
+    this.tickets.set(id, ticket);
     const done = new Promise<void>((resolve, reject) => {
       let howl: HowlLike | null = null;
       let loaded = false;
@@ -164,6 +171,11 @@ export class HowlerSoundSystem implements SoundSystem {
         ...(formats ? { format: [...formats] } : {}),
         html5,
         onload: () => {
+          if (this.tickets.get(id) !== ticket) {
+            this.letGo(sources);
+            howl?.unload?.();
+            return;
+          }
           loaded = true;
           if (howl) this.sounds.set(id, { howl, live: [] });
           // Web Audio holds the decoded sound and never reads the address again; an audio element would.
@@ -180,12 +192,24 @@ export class HowlerSoundSystem implements SoundSystem {
         },
       });
       // A Howl that loaded within its own constructor has not been stored yet.
-      if (loaded) this.sounds.set(id, { howl, live: [] });
+      if (loaded && this.tickets.get(id) === ticket) this.sounds.set(id, { howl, live: [] });
       howl.on('end', (howlerId) => this.ended(id, howlerId));
       howl.on('playerror', (howlerId) => this.failed(id, howlerId));
     });
     this.pending.set(id, done);
     return done;
+  }
+
+  /**
+   * The preloader gave up waiting for this sound: it counts as failed (plays
+   * nothing), and if it loads after all it is dropped; only a new `register`
+   * of the id (its own file, after a pack's bytes were not usable in time)
+   * starts over.
+   */
+  abandon(id: string): void {
+    if (this.sounds.has(id) || !this.pending.has(id)) return;
+    this.pending.delete(id);
+    this.tickets.delete(id);
   }
 
   /**

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BUSY_MS,
   configWith,
   GamePage,
   OVER_PROCTOR,
@@ -108,45 +109,45 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     // The start button takes no press while it is still invisible.
     await g.tap(...START_BUTTON);
     expect(await startPressed(g)).toBe(false);
-    await g.waitFor((v) => v.screen === 'start' && v.startButtonAlpha >= 1, 5_000, 'the start button');
+    await g.waitFor((v) => v.screen === 'start' && v.startButtonAlpha >= 1, 'the start button');
     await shot(g, '02-start-screen');
 
     // Two clicks start one game.
     await g.tap(...START_BUTTON);
     await g.tap(...START_BUTTON);
-    await g.waitFor((v) => v.game > 0 && v.card === 1, 5_000, 'the game to start');
+    await g.waitFor((v) => v.game > 0 && v.card === 1, 'the game to start');
     expect(g.count('click start button')).toBe(1);
     await frames(g, 2);
     await shot(g, '03-guide-card-1');
 
     // Card 1, then card 2 (locked for 500 ms), then hand 1.
     await g.tap(683, 400);
-    await g.waitFor((v) => v.card === 2, 2_000, 'card 2');
+    await g.waitFor((v) => v.card === 2, 'card 2');
     await g.tap(683, 400);
     expect((await g.view()).card).toBe(2);
     await shot(g, '04-guide-card-2');
     await tapUntil(g, 683, 400, (v) => v.card !== 2 && !v.overlay, 'card 2 to go');
     await g.page.waitForFunction(() => (window as Handle).honestExam.page.gameStage.guideEnd_2, null, {
-      timeout: 2_000,
+      timeout: BUSY_MS,
     });
     await shot(g, '05-hand-1');
 
     // The guided tap opens seat 7's item wherever it lands.
     await g.tap(1250, 300);
-    await g.waitFor((v) => v.seat7Opened, 2_000, "seat 7's item to open");
+    await g.waitFor((v) => v.seat7Opened, "seat 7's item to open");
     // Once its opening has played to the notes.
     await g.page.waitForFunction(
       () => (window as Handle).honestExam.page.gameStage.students[7].getStationary().animation.paused,
       null,
-      { timeout: 3_000 },
+      { timeout: BUSY_MS },
     );
     await shot(g, '06-notes-found');
 
     // Card 3 after 2.3 s, then hand 2; the time bar has not moved.
-    await g.waitFor((v) => v.card === 3, 4_000, 'card 3');
+    await g.waitFor((v) => v.card === 3, 'card 3');
     await shot(g, '07-guide-card-3');
     await g.tap(683, 400);
-    const beforeCatch = await g.waitFor((v) => v.guideEnd, 2_000, 'the tutorial to end');
+    const beforeCatch = await g.waitFor((v) => v.guideEnd, 'the tutorial to end');
     expect(beforeCatch.timelineFrame).toBe(0);
     expect(beforeCatch.score).toBe('00');
     expect(beforeCatch.kinds[7]).toBe(3);
@@ -162,23 +163,23 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     await frames(g, 2);
     await shot(g, '08-drag');
     await g.page.mouse.up();
-    const caught = await g.waitFor((v) => v.score === '10', 3_000, 'the score to read 10');
+    const caught = await g.waitFor((v) => v.score === '10', 'the score to read 10');
     expect(caught.kinds[7]).toBe(9);
     expect(caught.bench).toEqual([10, 11, 3]);
     await frames(g, 2);
     await shot(g, '09-catch');
 
     // The time bar runs once the first catch is in; the game ends on the thank-you card.
-    await g.waitFor((v) => (v.timelineFrame ?? 0) > 0, 3_000, 'the time bar to move');
+    await g.waitFor((v) => (v.timelineFrame ?? 0) > 0, 'the time bar to move');
     await g.waitForLog("Time's is up", GAME_TIME * 1000 + 3000);
     await g.waitForLog('lose the game', 1000);
-    await g.waitFor((v) => v.thanksY === 180, 4_000, 'the thank-you card to land');
+    await g.waitFor((v) => v.thanksY === 180, 'the thank-you card to land');
     await shot(g, '10-thanks');
-    await g.waitFor((v) => v.nextButtonY === 180, 6_000, 'the next button to land');
+    await g.waitFor((v) => v.nextButtonY === 180, 'the next button to land');
     await shot(g, '11-next-button');
 
     await g.tap(683, 330);
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: BUSY_MS });
     await shot(g, '12-promotion-again');
     expect(g.errors).toEqual([]);
   });
@@ -192,11 +193,11 @@ describe('a won game in the browser', () => {
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
     await g.page.click('#promotionModal button');
     await startAndCatch(g);
-    await g.waitForLog('Win the game', 6_000);
-    await g.waitFor((v) => v.congratY === 180, 4_000, 'the congratulation card to land');
+    await g.waitForLog('Win the game');
+    await g.waitFor((v) => v.congratY === 180, 'the congratulation card to land');
     await g.shot('13-congratulations');
     await g.tap(683, 400);
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 5_000 });
+    await g.page.waitForSelector('#promotionModal[open]', { timeout: BUSY_MS });
     expect(g.errors).toEqual([]);
   });
 });

@@ -81,8 +81,8 @@ describe('the prepared Cordova app', () => {
     const first = await waitForState(
       g.page,
       (s) => s.screen === 'start' || s.screen === 'promotion',
-      60_000,
       'the start screen',
+      60_000,
     );
     expect(first.screen).toBe('start');
     expect(g.logs.find((l) => l.startsWith('Game time'))).toBe(`Game time: ${STORED_TIME} s`);
@@ -111,7 +111,7 @@ describe('the prepared Cordova app', () => {
     let seen = await tick();
     while (!seen.open && seen.count < 60) seen = await tick();
     expect(seen.open).toBe(false);
-    await waitForState(g.page, (s) => s.screen === 'settings', 30_000, 'the settings dialog');
+    await waitForState(g.page, (s) => s.screen === 'settings', 'the settings dialog', 30_000);
     expect((await tick()).count).toBeGreaterThanOrEqual(121);
     await fingers.up();
     await g.shot('30-cordova-settings');
@@ -120,13 +120,13 @@ describe('the prepared Cordova app', () => {
     const stored = await releaseTimeSlider(g.page, '45');
     expect(stored).toEqual({ before: STORED_TIME, after: '45' });
     await g.page.click('#settingModal button:has-text("Close")');
-    await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen again');
+    await waitForState(g.page, (s) => s.screen === 'start', 'the start screen again');
 
     // The next game lasts 45 s; its start sound goes to the native player under the app's asset path.
     await g.tap(1160, 460);
-    const game = await g.waitFor((v) => v.game > 0, 5_000, 'the game to start');
+    const game = await g.waitFor((v) => v.game > 0, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
-    await g.waitForLog('playAudio():Audio Success', 5_000);
+    await g.waitForLog('playAudio():Audio Success');
     const record = await native(g);
     const created = record.calls.find(
       (c) =>

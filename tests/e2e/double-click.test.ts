@@ -80,7 +80,7 @@ describe('opened from a file with a double-click', () => {
     );
 
     // The thank-you card landed (the configuration's copy has a 30 s game and a passing mark of 50).
-    await waitForState(g.page, (s) => s.screen === 'result' && s.thanksY === 180, 60_000, 'the result');
+    await waitForState(g.page, (s) => s.screen === 'result' && s.thanksY === 180, 'the result', 60_000);
     await g.shot('double-click-03-result');
     expect((await readState(g.page)).score).toBe('10');
     // No page errors. The browser's own console says the configuration's read was refused (the

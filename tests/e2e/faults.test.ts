@@ -173,7 +173,7 @@ describe('the page with broken input', () => {
       }
 
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       if (c.until === 'game') await startGame(g);
       if (c.until === 'catch') await startAndCatch(g);
 
@@ -245,8 +245,8 @@ describe('the phone shell with storage that throws', () => {
     await waitForState(
       g.page,
       (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
-      60_000,
       'the start screen',
+      60_000,
     );
     expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
 

@@ -9,6 +9,12 @@ import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DIST } from './harness';
 
+/**
+ * How long a wait for a state of the game may take: the game's timers and tick counts run late on
+ * a busy machine, and a wait is not what a case proves (a case that proves a deadline sets its own).
+ */
+export const BUSY_MS = 30_000;
+
 export const SCREENS = resolve(process.cwd(), 'test-results/screens');
 
 export class GamePage {
@@ -70,11 +76,11 @@ export class GamePage {
     return readState(this.page);
   }
 
-  waitFor(test: (v: PageState) => boolean, timeout = 15_000, what = 'game state'): Promise<PageState> {
-    return waitForState(this.page, test, timeout, what);
+  waitFor(test: (v: PageState) => boolean, what = 'game state', timeout = BUSY_MS): Promise<PageState> {
+    return waitForState(this.page, test, what, timeout);
   }
 
-  async waitForLog(text: string, timeout = 15_000): Promise<void> {
+  async waitForLog(text: string, timeout = BUSY_MS): Promise<void> {
     const end = Date.now() + timeout;
     while (!this.logs.some((l) => l.includes(text))) {
       if (Date.now() > end)
@@ -117,14 +123,9 @@ export const START_BUTTON: [number, number] = [1160, 460];
  * starts 1.3 s later. (One tap only: a second could land on the new game's card.)
  */
 export async function startGame(g: GamePage): Promise<void> {
-  await waitForState(
-    g.page,
-    (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
-    10_000,
-    'the start button',
-  );
+  await waitForState(g.page, (s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button');
   await g.tap(...START_BUTTON);
-  await g.waitFor((v) => v.game > 0 && v.card === 1, 5_000, 'the game to start');
+  await g.waitFor((v) => v.game > 0 && v.card === 1, 'the game to start');
 }
 
 /** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
@@ -134,7 +135,7 @@ export async function startAndCatch(g: GamePage): Promise<void> {
   // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
   await tapUntil(g, 683, 400, (v) => !v.overlay, 'the overlay to lift');
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
-  await g.waitFor((v) => v.score === '10', 5_000, 'the catch');
+  await g.waitFor((v) => v.score === '10', 'the catch');
 }
 
 /** Taps at (x, y) until the game reaches the state `done` describes, a few times at most. */
@@ -149,12 +150,12 @@ export async function tapUntil(
   for (let i = 0; i < tries; i++) {
     await g.tap(x, y);
     try {
-      return await g.waitFor(done, 700, what);
+      return await g.waitFor(done, what, 700);
     } catch {
       // not yet: tap again
     }
   }
-  return g.waitFor(done, 2_000, what);
+  return g.waitFor(done, what);
 }
 
 // ---- Robustness runs: the whole page's state, aimed catches, extra touch input, leak census ----
@@ -243,8 +244,8 @@ export async function readState(page: Page): Promise<PageState> {
 export async function waitForState(
   page: Page,
   test: (s: PageState) => boolean,
-  timeout = 15_000,
   what = 'page state',
+  timeout = BUSY_MS,
 ): Promise<PageState> {
   const end = Date.now() + timeout;
   for (;;) {

@@ -37,9 +37,21 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** A fault-injected answer: a status with a body (and headers), or "hang" for a request that is never answered. */
+/**
+ * A fault-injected answer: a status with a body (and headers), or "hang" for a
+ * request that is never answered. With `drip` the body goes out `first` bytes
+ * at once, then `chunk` bytes every `everyMs` (a server or a network that
+ * trickles).
+ */
 export type Answer =
-  { status: number; body?: string | Buffer; type?: string; headers?: Record<string, string> } | 'hang';
+  | {
+      status: number;
+      body?: string | Buffer;
+      type?: string;
+      headers?: Record<string, string>;
+      drip?: { first: number; chunk: number; everyMs: number };
+    }
+  | 'hang';
 
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
 export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
@@ -49,7 +61,24 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     if (answer === 'hang') return;
     if (answer) {
       res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain', ...answer.headers });
-      res.end(answer.body ?? '');
+      const body = Buffer.from(answer.body ?? '');
+      if (!answer.drip) {
+        res.end(body);
+        return;
+      }
+      const { first, chunk, everyMs } = answer.drip;
+      res.write(body.subarray(0, first));
+      let at = first;
+      const timer = setInterval(() => {
+        if (at >= body.length || res.destroyed) {
+          clearInterval(timer);
+          res.end();
+          return;
+        }
+        res.write(body.subarray(at, at + chunk));
+        at += chunk;
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
       return;
     }
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));

@@ -46,7 +46,7 @@ describe('a hidden page', () => {
     await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
     await g.page.click('#promotionModal button');
     await startAndCatch(g);
-    await g.waitFor((v) => (v.timelineFrame ?? 0) >= 1, 5_000, 'the time bar to run');
+    await g.waitFor((v) => (v.timelineFrame ?? 0) >= 1, 'the time bar to run');
     expect(await musicPlaying(g.page)).toBe(true);
 
     const pending = () =>
@@ -63,7 +63,7 @@ describe('a hidden page', () => {
     expect(await musicPlaying(g.page)).toBe(false);
 
     await setHidden(g.page, false);
-    await g.waitFor((v) => v.frameCount > held.frameCount, 3_000, 'ticks to resume');
+    await g.waitFor((v) => v.frameCount > held.frameCount, 'ticks to resume');
     expect(await musicPlaying(g.page)).toBe(true);
     // No jump: the first visible second moves the 30-second bar by about one state, not by four.
     await g.page.waitForTimeout(800);

@@ -134,7 +134,7 @@ describe('the monkey', () => {
     const aimFor = new Map<number, number>();
     const actions: Record<string, number> = {};
     await g.page.goto(server.url);
-    await waitForState(g.page, (s) => s.screen === 'promotion', 60_000, 'the promotion dialog');
+    await waitForState(g.page, (s) => s.screen === 'promotion', 'the promotion dialog', 60_000);
 
     const hotspot = (): [number, number] =>
       r.near(r.pick([CARD, START_BUTTON, NEXT_BUTTON, r.pick(seats).body, r.pick(seats).item]), 30);

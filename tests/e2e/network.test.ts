@@ -10,14 +10,17 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStudentJSON } from '../../src/resources/sheets';
-import { configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
+import { BUSY_MS, configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
 import { type Answer, context, launch, serve } from './harness';
 
 const dist = snapshotDist();
 const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
 const CONFIG = configWith(shipped, 6, 50);
-/** Loading gives up on a file after this long, so a hung request costs the test little. */
-const PRELOAD_TIMEOUT_MS = 1500;
+/**
+ * Loading's time limit for a file in the cases that hang one: the hung file costs the test this
+ * long, while every other file's own load (one request, one decode) has ample time on a busy machine.
+ */
+const STALL_MS = 10_000;
 /** The tutorial cheater (seat 7) is always student kind 3. */
 const TUTORIAL_KIND = 3;
 
@@ -46,12 +49,13 @@ const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace
 
 /**
  * Opens the page served with `answer` for the paths it names, and the shipped
- * config otherwise; `filesOnly` serves it without packs, for faults on loose files.
+ * config otherwise; `filesOnly` serves it without packs, for faults on loose
+ * files; `stalls` shortens loading's time limit for a file to STALL_MS.
  */
 async function open(
   answer: (path: string) => Answer | undefined,
   viewport = { width: 1368, height: 770 },
-  filesOnly = false,
+  { filesOnly = false, stalls = false } = {},
 ) {
   const served = await serve(dist.dir, (path) => {
     if (filesOnly && (path === '/' || path === '/index.html'))
@@ -63,7 +67,7 @@ async function open(
   });
   const ctx = await browser.newContext({ viewport, serviceWorkers: 'block' });
   const g = new GamePage(await ctx.newPage());
-  await g.page.goto(`${served.url}?preload-timeout=${PRELOAD_TIMEOUT_MS}`);
+  await g.page.goto(stalls ? `${served.url}?preload-timeout=${STALL_MS}` : served.url);
   const close = async () => {
     await ctx.close();
     await served.close();
@@ -158,13 +162,16 @@ describe('an unlucky network', () => {
       (path: string) => (kindImages.includes(path.slice(1)) ? { status: 404 } : undefined),
     ],
   ] as const)('%s: the game still starts and the tutorial ends in a catch', async (_, answer) => {
-    const { g, close } = await open(answer as (path: string) => Answer | undefined, undefined, true);
+    const { g, close } = await open(answer as (path: string) => Answer | undefined, undefined, {
+      filesOnly: true,
+      stalls: true,
+    });
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       await startAndCatch(g);
-      await g.waitFor((v) => !v.overlay && v.guideEnd, 5_000, 'the end of the tutorial');
+      await g.waitFor((v) => !v.overlay && v.guideEnd, 'the end of the tutorial');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await close();
@@ -219,7 +226,7 @@ describe('an odd promotion text', () => {
         }
       }
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
     } finally {
       await close();
     }
@@ -249,7 +256,7 @@ describe('an odd promotion text', () => {
       const box = await g.page.locator('.btn-continue').boundingBox();
       if (!box) throw new Error('no button');
       await g.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await close();
@@ -279,7 +286,7 @@ describe('an odd promotion text', () => {
       expect(seen.markup).toContain('Still here');
       expect(seen.markup).not.toMatch(/<script|<iframe|onerror|javascript:/i);
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start', 5_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       // The page's policy may report the markup's handlers while it is sanitised; nothing else.
       const policy = /violates the following Content Security Policy directive/;
       expect(g.errors.filter((e) => own(e) && !policy.test(e))).toEqual([]);
@@ -296,7 +303,7 @@ describe('an odd promotion text', () => {
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const url = g.page.url();
-      const opened = ctx.waitForEvent('page', { timeout: 5_000 });
+      const opened = ctx.waitForEvent('page', { timeout: BUSY_MS });
       await g.page.click('#promotionModal a');
       await opened;
       expect(g.page.url()).toBe(url);
@@ -330,7 +337,7 @@ describe('operator markup naming the page’s own elements, in the phone shell',
       });
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(`file://${shell.dir}/index.html`);
-      await waitForState(g.page, (s) => s.screen === 'start', 60_000, 'the start screen');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen', 60_000);
       await g.touch('touchStart', [
         [50, 50],
         [1316, 718],

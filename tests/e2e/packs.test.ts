@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { GamePage, readState, snapshotDist, startAndCatch } from './game';
+import { BUSY_MS, GamePage, readState, snapshotDist, startAndCatch } from './game';
 import { launch, serve } from './harness';
 
 let browser: Browser;
@@ -47,7 +47,31 @@ interface Case {
   log?: RegExp;
   /** The dialog font's faces of the first pack come from their own files (the style sheet's requests). */
   facesByFile?: boolean;
+  /** Further log lines, one per pack, beside `log`. */
+  moreLogs?: RegExp[];
+  /**
+   * Loading's time limit for a file, for the cases that stall a pack: what the case stalls gives up
+   * after it, while every other file's own load (a decode, one request) has ample time for a busy
+   * machine. Cases that stall nothing keep the default.
+   */
+  timeoutMs?: number;
 }
+
+/** Loose files of a pack, font faces aside (those come from the style sheet's own requests). */
+const filesOf = (n: number) =>
+  pagePacks()
+    [n].entries.filter((e) => !e.font)
+    .map((e) => e.path);
+/** Where a pack's data begins: its bytes after the index. */
+const dataStartOf = (n: number) => {
+  const p = pagePacks()[n];
+  return p.size - p.entries.reduce((a, e) => a + e.length, 0);
+};
+const STALL_MS = 10_000;
+const wrongPack = (n: number) =>
+  new RegExp(
+    `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
+  );
 
 const SECOND = 1;
 const CASES: Case[] = [
@@ -83,7 +107,44 @@ const CASES: Case[] = [
     name: 'a pack that never answers',
     answer: (n) => (n === SECOND ? 'hang' : undefined),
     loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no data for 1500 ms\): its files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
+    timeoutMs: STALL_MS,
+  },
+  {
+    name: 'a pack that trickles 64 bytes every 2 s from its first byte',
+    answer: (n, bytes) =>
+      n === SECOND ? { status: 200, body: bytes, drip: { first: 64, chunk: 64, everyMs: 2000 } } : undefined,
+    loose: () => filesOf(SECOND),
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
+    timeoutMs: STALL_MS,
+  },
+  {
+    name: 'a pack that trickles a byte every 2 s after its first files',
+    answer: (n, bytes) => {
+      if (n !== SECOND) return undefined;
+      const e = pagePacks()[SECOND].entries[5];
+      const first = dataStartOf(SECOND) + e.offset + e.length + 10;
+      return { status: 200, body: bytes, drip: { first, chunk: 1, everyMs: 2000 } };
+    },
+    loose: () => filesOf(SECOND).slice(6),
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
+    timeoutMs: STALL_MS,
+  },
+  {
+    name: 'every pack answered with the first',
+    answer: (n) =>
+      n > 0 ? { status: 200, body: readFileSync(resolve(dist.dir, pagePacks()[0].file)) } : undefined,
+    loose: () => pagePacks().flatMap((_, n) => (n > 0 ? filesOf(n) : [])),
+    log: wrongPack(1),
+    moreLogs: [wrongPack(2), wrongPack(3)],
+  },
+  {
+    name: 'the first pack answered with the second',
+    answer: (n) =>
+      n === 0 ? { status: 200, body: readFileSync(resolve(dist.dir, pagePacks()[1].file)) } : undefined,
+    loose: () => filesOf(0),
+    log: wrongPack(0),
+    facesByFile: true,
   },
   {
     name: 'a pack holding a file that does not match',
@@ -120,8 +181,7 @@ describe('loading through packs over http', () => {
     const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
     try {
       const g = new GamePage(await ctx.newPage());
-      // A pack that sends nothing is given up after the loading's time limit per file (short here).
-      await g.page.goto(`${served.url}?preload-timeout=1500`);
+      await g.page.goto(c.timeoutMs ? `${served.url}?preload-timeout=${c.timeoutMs}` : served.url);
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const loaded = await g.page.evaluate((paths) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
@@ -165,14 +225,15 @@ describe('loading through packs over http', () => {
         blob: loaded.images - looseImages,
         ...(looseImages ? { http: looseImages } : {}),
       });
-      await expect.poll(() => g.page.workers().length, { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => g.page.workers().length, { timeout: BUSY_MS }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
       const looseAsked = requests.filter((r) => manifest.includes(r.slice(1))).map((r) => r.slice(1));
       expect(looseAsked.sort()).toEqual(c.loose().sort());
       const packLines = g.logs.filter((l) => /^pack |could not|^object URL worker/.test(l));
-      expect(packLines).toHaveLength(c.log ? 1 : 0);
-      if (c.log) expect(packLines[0]).toMatch(c.log);
+      const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];
+      expect(packLines).toHaveLength(lines.length);
+      for (const line of lines) expect(packLines.filter((l) => line.test(l))).toHaveLength(1);
 
       if (!c.answer && !c.other) {
         // Pictures and sounds from the packs work in play: presses hit drawn pixels, sounds play.

@@ -69,7 +69,11 @@ describe('the phone shell', () => {
     await g.page.goto(`file://${dir}/index.html`);
 
     // Straight to the start screen: the promotion dialog never opens.
-    await g.waitFor((v) => v.startFrameCount >= 0 && g.logs.some((l) => l.startsWith('Game time')), 60_000);
+    await g.waitFor(
+      (v) => v.startFrameCount >= 0 && g.logs.some((l) => l.startsWith('Game time')),
+      'state',
+      60_000,
+    );
     await g.page.waitForFunction(
       () =>
         getComputedStyle(document.getElementById('demoCanvas') as HTMLElement).backgroundColor ===
@@ -78,7 +82,7 @@ describe('the phone shell', () => {
       { timeout: 60_000 },
     );
     // The intro plays to the start button; the dialog would have opened in the same turn as the screen.
-    await g.waitFor((v) => v.screen === 'start' && v.startButtonAlpha >= 1, 10_000, 'the start button');
+    await g.waitFor((v) => v.screen === 'start' && v.startButtonAlpha >= 1, 'the start button');
     expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
     await g.shot('20-shell-start-screen');
 
@@ -115,7 +119,7 @@ describe('the phone shell', () => {
 
     // The start sound cannot be played by the page: the native player gets it, under the shell's path.
     await g.tap(1160, 460);
-    const game = await g.waitFor((v) => v.game > 0, 5_000, 'the game to start');
+    const game = await g.waitFor((v) => v.game > 0, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
     const media = (await g.page.evaluate(() => (window as unknown as { __media: unknown[] }).__media)) as {
       src: string;

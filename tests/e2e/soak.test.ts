@@ -15,6 +15,7 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BUSY_MS,
   type Census,
   census,
   configWith,
@@ -63,7 +64,7 @@ async function catchAt(g: GamePage, seat: () => Promise<number>, score: string):
     const s = await readState(g.page);
     if (s.score === score) return;
   }
-  await waitForState(g.page, (s) => s.score === score, 2_000, `the score to read ${score}`);
+  await waitForState(g.page, (s) => s.score === score, `the score to read ${score}`);
 }
 
 /** One whole game from the promotion dialog back to it; the in-play census is taken at the tutorial's hand. */
@@ -72,7 +73,7 @@ async function playGame(g: GamePage, n: number): Promise<Census> {
   await startGame(g);
   expect((await readState(g.page)).game).toBe(n);
   await g.tap(...CARD);
-  await waitForState(g.page, (s) => s.card === 2, 3_000, 'card 2');
+  await waitForState(g.page, (s) => s.card === 2, 'card 2');
   // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
   await tapUntil(g, ...CARD, (v) => v.card !== 2 && !v.overlay, 'the tutorial hand');
   // The time bar stands still until the first catch: a calm moment to count, the same in every game.
@@ -81,26 +82,20 @@ async function playGame(g: GamePage, n: number): Promise<Census> {
   if (n % 2 === 0) {
     // The tick after a catch draws new cheaters, never at the seat just caught.
     const next = async () =>
-      (
-        await waitForState(
-          g.page,
-          (s) => s.cheaters.length > 0 && !s.cheaters.includes(7),
-          2_000,
-          'new cheaters',
-        )
-      ).cheaters[0];
+      (await waitForState(g.page, (s) => s.cheaters.length > 0 && !s.cheaters.includes(7), 'new cheaters'))
+        .cheaters[0];
     await catchAt(g, next, '20');
   }
   const end = await waitForState(
     g.page,
     (s) => s.nextButtonY === 180 || s.congratY === 180,
-    GAME_TIME * 1000 + 15_000,
     'the result to land',
+    GAME_TIME * 1000 + BUSY_MS,
   );
   // A second catch that lands after time is up still counts, but the result was already decided.
   outcomes.push(end.congratY !== null ? 'win' : 'lose');
   await g.tap(...(end.nextButtonY === 180 ? NEXT_BUTTON : CARD));
-  await waitForState(g.page, (s) => s.screen === 'promotion', 5_000, 'the promotion dialog');
+  await waitForState(g.page, (s) => s.screen === 'promotion', 'the promotion dialog');
   return inPlay;
 }
 
@@ -152,7 +147,7 @@ describe('the soak', () => {
   }, async () => {
     const g = new GamePage(await (await context(browser)).newPage());
     await g.page.goto(server.url);
-    await waitForState(g.page, (s) => s.screen === 'promotion', 60_000, 'the promotion dialog');
+    await waitForState(g.page, (s) => s.screen === 'promotion', 'the promotion dialog', 60_000);
 
     const inPlay: Census[] = [];
     const between: Census[] = [];

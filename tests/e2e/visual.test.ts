@@ -132,7 +132,7 @@ const run = (g: GamePage, ms: number) => g.page.clock.runFor(ms);
 async function toStartScreen(g: GamePage): Promise<void> {
   await g.page.click('#promotionModal button');
   // The dialog's closing builds the start screen in a task of its own: its intro starts from there.
-  await waitForState(g.page, (st) => st.screen === 'start', 5_000, 'the start screen');
+  await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
   await run(g, 2500);
 }
 

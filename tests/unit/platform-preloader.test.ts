@@ -112,7 +112,7 @@ describe('preloader', () => {
     expect(empty).toEqual(['complete']);
   });
 
-  it('passes over a file that never settles once its time is up, and the image store counts it failed', async () => {
+  it('passes over a file that never settles once its time is up: failed for good, a late arrival dropped', async () => {
     const logs: string[] = [];
     const events: string[] = [];
     // A request that hangs until the test lets it answer.
@@ -149,9 +149,13 @@ describe('preloader', () => {
     expect(logs).toEqual(['could not load stuck.png: still loading after 20 ms']);
     // Given up on: settled without a size, so pictures laid out for it take presses and sprites go on.
     expect([store.settled('stuck.png'), store.size('stuck.png')]).toEqual([true, undefined]);
-    // Arriving later after all, it is used.
+    // Arriving later after all, it is dropped: the count, the presses and the drawing keep to one answer.
     arrive();
-    expect(store.size('stuck.png')).toEqual({ width: 8, height: 8 });
+    expect([store.settled('stuck.png'), store.size('stuck.png'), store.element('stuck.png')]).toEqual([
+      true,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('a handler that throws is logged and loading goes on; a loader that throws at once counts as a failure', async () => {

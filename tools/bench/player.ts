@@ -79,7 +79,7 @@ export async function startGame(g: GamePage): Promise<void> {
     await g.tap(...START_BUTTON);
     await g.page.waitForTimeout(150);
   }
-  await waitForState(g.page, (s) => s.game > before && s.screen === 'game', 10_000, 'the next game');
+  await waitForState(g.page, (s) => s.game > before && s.screen === 'game', 'the next game');
 }
 
 /**
@@ -87,7 +87,7 @@ export async function startGame(g: GamePage): Promise<void> {
  * (the armed tap opens seat 7's item, card 3, hand 2) or straight to the first catch.
  */
 export async function playTutorial(g: GamePage, full: boolean): Promise<void> {
-  await waitForState(g.page, (s) => s.card === 1, 5_000, 'card 1');
+  await waitForState(g.page, (s) => s.card === 1, 'card 1');
   await tapUntil(g, ...CARD, (s) => s.card === 2, 'card 2');
   await g.page.waitForTimeout(600);
   await tapUntil(g, ...CARD, (s) => s.card === 0 && !s.overlay, 'card 2 to go');
@@ -99,11 +99,11 @@ export async function playTutorial(g: GamePage, full: boolean): Promise<void> {
       await g.tap(...OFF_DESK);
       await g.page.waitForTimeout(300);
     }
-    await waitForState(g.page, (s) => s.card === 3, 6_000, 'card 3');
+    await waitForState(g.page, (s) => s.card === 3, 'card 3');
     await tapUntil(g, ...CARD, (s) => s.guideEnd, 'the tutorial to end');
   }
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
-  await waitForState(g.page, (s) => Number(s.score) >= 10, 5_000, 'the first catch');
+  await waitForState(g.page, (s) => Number(s.score) >= 10, 'the first catch');
 }
 
 const timeIsUp = (g: GamePage, logsBefore: number): boolean =>
@@ -133,7 +133,7 @@ export async function playUntilTimeUp(g: GamePage, logsBefore: number, maxMs: nu
     }
     const score = Number(s.score);
     try {
-      await waitForState(g.page, (t) => Number(t.score) > score || t.screen !== 'game', 1_500, 'a catch');
+      await waitForState(g.page, (t) => Number(t.score) > score || t.screen !== 'game', 'a catch', 1_500);
       catches++;
     } catch {
       // The drop missed (the body moved under the pointer): the next move tries again.

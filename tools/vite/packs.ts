@@ -7,8 +7,10 @@
  * Four packs, cut by size in manifest order: the first screen's files arrive
  * first, and an HTTP/1.1 browser carries the four over four of its six
  * connections at once while two stay free for the page's other files (fonts,
- * configuration). Each is named by its own hash, so a copy kept anywhere is
- * the right one for that name; unchanged art keeps its names across builds.
+ * configuration). Each is named by its index's hash (the index holds every
+ * file's hash), so a copy kept anywhere is the right one for that name, the
+ * page can tell a wrong answer from its index, and unchanged art keeps its
+ * names across builds.
  *
  * Files of the list that are missing from the tree are left out (the page
  * then asks for them one by one, as it does for everything without packs).
@@ -33,6 +35,7 @@ import {
   PACKS_META,
   type PackFont,
   type PacksIndex,
+  packFileName,
 } from '../../src/platform/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { CONFIG_PATH, Config } from '../../src/shell/Config';
@@ -84,9 +87,9 @@ export function buildPacks(root: string, count = PACK_COUNT, leading: readonly P
   }
   if (run.length) runs.push(run);
   return runs.map((r, n) => {
-    const { bytes, entries } = encodePack(r);
+    const { bytes, entries, indexHash } = encodePack(r);
     const hash = hashHex(bytes);
-    const file = `${PACKS_DIR}/${n}-${hash}.bin`;
+    const file = packFileName(n, indexHash);
     return { file, bytes, index: { file, size: bytes.length, hash, entries } };
   });
 }

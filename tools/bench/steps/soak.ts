@@ -81,9 +81,9 @@ export async function measureSoak(
       const counting = n === 1 || n === middle || n === games;
       await startGame(g);
       await playTutorial(g, false);
-      await waitForState(g.page, (s) => s.screen === 'result', (SOAK_GAME_S + 10) * 1000, 'the result');
+      await waitForState(g.page, (s) => s.screen === 'result', 'the result', (SOAK_GAME_S + 10) * 1000);
       if (counting) {
-        await waitForState(g.page, (s) => (s.congratY ?? 0) >= 180, 5_000, 'the card to land');
+        await waitForState(g.page, (s) => (s.congratY ?? 0) >= 180, 'the card to land');
         await count(atResult, n);
       }
       await leaveResult(g);
