@@ -14,7 +14,10 @@ import { takeEarlyConfig } from './platform/earlyRequests';
 import { setRuntime } from './platform/runtime';
 import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
 import { createShell } from './shell/boot';
-import { CONFIG_PATH, loadConfigText, readTextFile } from './shell/Config';
+import { CONFIG_PATH } from './shell/Config';
+import { checkMode } from './shell/checkMode';
+import { startCheckPage } from './shell/checkPage';
+import { type ConfigSources, loadConfigText, readTextFile } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
@@ -24,7 +27,29 @@ declare const __OFFLINE_WORKER__: boolean;
 /** The shipped config/config.txt as it was when the page was built, or null (set by the build). */
 declare const __BUILT_IN_CONFIG__: string | null;
 
+/** Where the configuration's text comes from, for the game and for the operator's check alike. */
+function configSources(log: (m: string) => void): ConfigSources {
+  return {
+    // Served by the offline cache, the page carries the file's text as the cache last had it.
+    fromWorker: () => configFromWorker(document, log),
+    // Asked for as the script started (over http(s)), else now.
+    readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
+    builtIn: typeof __BUILT_IN_CONFIG__ === 'string' ? __BUILT_IN_CONFIG__ : null,
+    openedFromFolder: location.protocol === 'file:' && !ShellUtils.isShell(),
+    log,
+  };
+}
+
 function start(): void {
+  // The operator's check: the report, or one of its dialog previews; the game does not start.
+  const check = checkMode(location.search);
+  if (check) {
+    const log = (m: string) => console.log(m);
+    void startCheckPage({ doc: document, mode: check, sources: configSources(log), log }).catch(
+      (e: unknown) => log(`The configuration check failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return;
+  }
   const canvas = document.getElementById('demoCanvas') as HTMLCanvasElement | null;
   if (!canvas) {
     console.log('The page has no #demoCanvas: nothing to draw on');
@@ -53,15 +78,7 @@ function start(): void {
     canvas,
     win: window,
     dialogs,
-    loadConfigText: () =>
-      loadConfigText({
-        // Served by the offline cache, the page carries the file's text as the cache last had it.
-        fromWorker: () => configFromWorker(document, log),
-        // Asked for as the script started (over http(s)), else now.
-        readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
-        builtIn: typeof __BUILT_IN_CONFIG__ === 'string' ? __BUILT_IN_CONFIG__ : null,
-        log,
-      }),
+    loadConfigText: () => loadConfigText(configSources(log)).then((loaded) => loaded.text),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),
     newGameStage: (stage) =>

@@ -10,7 +10,9 @@
  * Nothing happens from file:/// (the phone shell, a double-clicked page):
  * there the page has no packs and reads its configuration when it sets up.
  */
-import { CONFIG_PATH, readTextFile } from '../shell/Config';
+import { CONFIG_PATH } from '../shell/Config';
+import { checkMode } from '../shell/checkMode';
+import { readTextFile, type TextFile } from '../shell/configText';
 import { packsOfPage } from './packs';
 
 export interface EarlyFetch {
@@ -19,16 +21,17 @@ export interface EarlyFetch {
 }
 
 const packs = new Map<string, EarlyFetch>();
-let config: Promise<string> | null = null;
+let config: Promise<TextFile> | null = null;
 let started = false;
 
-/** True where the early requests are made: a page over http(s) with fetch. */
+/** True where the early requests are made: a page over http(s) with fetch, showing the game (not the operator's check). */
 export function makesEarlyRequests(): boolean {
   return (
     typeof document !== 'undefined' &&
     typeof fetch === 'function' &&
     typeof location !== 'undefined' &&
-    /^https?:$/.test(location.protocol)
+    /^https?:$/.test(location.protocol) &&
+    checkMode(location.search) === null
   );
 }
 
@@ -63,7 +66,7 @@ export function takeEarlyPack(file: string): EarlyFetch | null {
  * The configuration file's text as the early request got it, handed out once;
  * null when there was none (the caller reads the file itself then).
  */
-export function takeEarlyConfig(): Promise<string> | null {
+export function takeEarlyConfig(): Promise<TextFile> | null {
   const got = config;
   config = null;
   return got;

@@ -7,6 +7,10 @@
  * lines joined with nothing between them; values that are blank once trimmed
  * are dropped, the rest are kept untrimmed. Positions: game time, passing mark,
  * promotion title, promotion message, promotion image, cheater number.
+ *
+ * Reading gives the values and notes (what is missing, unusable, cut or out of
+ * place), worded for the operator: the game logs them, and the operator's
+ * check (configCheck.ts) shows them with its own.
  */
 import type { KeyValueStorage } from '../platform/runtime';
 import { DEFAULT_GAME_TIME } from '../resources/numbers';
@@ -16,6 +20,17 @@ export const CONFIG_PATH = 'config/config.txt';
 
 /** The longest game the file may ask for; a longer one is cut to this. */
 export const MAX_GAME_TIME = 600;
+/** The shortest game that can be played (a game time of 0 or less would end at once); a shorter one is raised to this. */
+export const MIN_GAME_TIME = 3;
+
+/**
+ * Characters of a promotion title or message that are shown, counted as the
+ * page counts a text's length (UTF-16 code units: a Chinese character or a
+ * letter is one, an emoji two): a campaign text is a few hundred, and
+ * sanitising and laying out megabytes would freeze the page every time the
+ * dialog opens.
+ */
+export const MAX_MARKUP_CHARS = 64 * 1024;
 
 export const STORAGE_KEYS = { GAME_TIME: 'time_count', PASSING_MARK: 'passing_mark' } as const;
 
@@ -25,30 +40,87 @@ export const STORED_RANGES = {
   [STORAGE_KEYS.PASSING_MARK]: { min: 0, max: 200 },
 } as const;
 
+/** What each of the six positions holds, as the notes name it. */
+export const VALUE_NAMES = [
+  'game time',
+  'passing mark',
+  'promotion title',
+  'promotion message',
+  'promotion image',
+  'cheater number',
+] as const;
+
 type Log = (message: string) => void;
+
+/**
+ * Something an operator should know about the file. An error leaves the game
+ * without what the operator meant (a value missing, unusable or out of
+ * place); a warning is a value the game reads otherwise than it is written.
+ */
+export interface ConfigNote {
+  readonly level: 'error' | 'warning';
+  /** The position (0 to 5) the note is about, or null for the file as a whole. */
+  readonly position: number | null;
+  readonly text: string;
+}
+
+/** One run of non-comment lines of the file, with the heading above it. */
+export interface ConfigBlock {
+  /** Its lines joined with nothing between them. */
+  readonly value: string;
+  /** The last comment line above it (without its line end), or null when none is. */
+  readonly heading: string | null;
+  /** The line (from 1) where the block starts. */
+  readonly line: number;
+  /** Nothing but white space: the block gives no value, and the values after it move up a place. */
+  readonly blank: boolean;
+}
+
+/**
+ * Every block of a configuration text, blank ones included. A heading with
+ * nothing at all after it at the end of the file counts as a blank block, as
+ * it would with a line feed after it.
+ */
+export function parseConfigBlocks(text: string): ConfigBlock[] {
+  const blocks: ConfigBlock[] = [];
+  let lines: string[] | null = null;
+  let start = 0;
+  let heading: string | null = null;
+  let headingWaits = false;
+  const flush = () => {
+    if (lines) {
+      const value = lines.join('');
+      blocks.push({ value, heading, line: start, blank: value.trim() === '' });
+      headingWaits = false;
+    }
+    lines = null;
+  };
+  text.split('\n').forEach((line, i) => {
+    if (line.startsWith('#')) {
+      flush();
+      heading = line.replace(/\r$/, '');
+      headingWaits = true;
+    } else {
+      if (!lines) start = i + 1;
+      lines ??= [];
+      lines.push(line);
+    }
+  });
+  flush();
+  if (headingWaits && !text.endsWith('\n'))
+    blocks.push({ value: '', heading, line: text.split('\n').length + 1, blank: true });
+  return blocks;
+}
 
 /** The values of a configuration text, in file order, blank ones dropped. */
 export function parseConfigValues(text: string): string[] {
-  const values: string[] = [];
-  let block: string[] | null = null;
-  const flush = () => {
-    if (block) {
-      const value = block.join('');
-      if (value.trim() !== '') values.push(value);
-    }
-    block = null;
-  };
-  for (const line of text.split('\n')) {
-    if (line.startsWith('#')) {
-      flush();
-    } else {
-      block ??= [];
-      block.push(line);
-    }
-  }
-  flush();
-  return values;
+  return parseConfigBlocks(text)
+    .filter((b) => !b.blank)
+    .map((b) => b.value);
 }
+
+/** Leading white space, an optional sign, then decimal digits, or hexadecimal ones after "0x"/"0X". */
+const LEADING_INTEGER = /^\s*[+-]?(?:0[xX][0-9a-fA-F]+|(?!0[xX])\d+)/;
 
 /**
  * The integer at the start of a text: leading white space skipped, an optional
@@ -63,12 +135,166 @@ export function leadingInteger(text: string | number | undefined | null): number
   return Number.isNaN(n) ? undefined : n;
 }
 
-const defaultLog: Log = (m) => console.log(m);
+/** What follows the leading integer of a text, white space at its end left out ("" when nothing does). */
+export function afterLeadingInteger(text: string): string {
+  const m = LEADING_INTEGER.exec(text);
+  return m ? text.slice(m[0].length).trimEnd() : text.trimEnd();
+}
 
 /** What reading a number gave: the number, or why there is none. */
 function describeMissing(raw: string | undefined): string {
   return raw === undefined ? 'is missing' : `is not a number (${JSON.stringify(raw)})`;
 }
+
+/** How a note names one of the six values: "game time (value 1)". */
+export const valueLabel = (position: number) => `${VALUE_NAMES[position]} (value ${position + 1})`;
+const label = valueLabel;
+
+/** A number of the file: its leading integer, with a note when there is none or when text follows it. */
+function readNumber(
+  raw: string | undefined,
+  position: number,
+  notes: ConfigNote[],
+  instead: string,
+): number | undefined {
+  const n = leadingInteger(raw);
+  if (n === undefined) {
+    notes.push({ level: 'error', position, text: `${label(position)} ${describeMissing(raw)}; ${instead}` });
+  } else if (raw !== undefined && afterLeadingInteger(raw) !== '') {
+    notes.push({
+      level: 'warning',
+      position,
+      text: `${label(position)} ${JSON.stringify(raw)} is read as ${n}: ${JSON.stringify(afterLeadingInteger(raw).trimStart())} after the number is ignored`,
+    });
+  }
+  return n;
+}
+
+/** A game time the game can play: at least MIN_GAME_TIME, at most MAX_GAME_TIME, with a note when moved. */
+function playableGameTime(n: number, what: string, position: number | null, notes: ConfigNote[]): number {
+  if (n > MAX_GAME_TIME) {
+    notes.push({
+      level: 'warning',
+      position,
+      text: `${what} of ${n} s is longer than the longest game; games last ${MAX_GAME_TIME} s`,
+    });
+    return MAX_GAME_TIME;
+  }
+  if (n < MIN_GAME_TIME) {
+    notes.push({
+      level: 'warning',
+      position,
+      text: `${what} of ${n} s is too short to play (the game would end at once); games last ${MIN_GAME_TIME} s`,
+    });
+    return MIN_GAME_TIME;
+  }
+  return n;
+}
+
+/** A promotion text the dialog can show: cut to MAX_MARKUP_CHARS, never inside a character. */
+function shownMarkup(value: string | undefined, position: number, notes: ConfigNote[]): string | undefined {
+  if (value === undefined || value.length <= MAX_MARKUP_CHARS) return value;
+  let end = MAX_MARKUP_CHARS;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  notes.push({
+    level: 'warning',
+    position,
+    text: `${label(position)} holds ${value.length} characters (UTF-16 code units); only the first ${end} are shown`,
+  });
+  return value.slice(0, end);
+}
+
+/** How a block is named in a note: by its heading, else by its line. */
+export function blockName(block: ConfigBlock): string {
+  return block.heading === null ? `the value on line ${block.line}` : JSON.stringify(block.heading.trim());
+}
+
+/**
+ * One note for the blank values that move later ones to other positions:
+ * which heading's value is blank and what each later value is read as.
+ */
+function shiftNote(blocks: readonly ConfigBlock[]): ConfigNote | null {
+  const kept = blocks.filter((b) => !b.blank);
+  // With all six values there, a blank block is a spacer (between two heading lines, say), not a lost value.
+  const blanks = blocks.filter((b, i) => b.blank && i < VALUE_NAMES.length);
+  if (blanks.length === 0 || kept.length >= VALUE_NAMES.length) return null;
+  const moved: string[] = [];
+  kept.forEach((b, at) => {
+    const meant = blocks.indexOf(b);
+    if (meant === at || at >= VALUE_NAMES.length) return;
+    moved.push(`${blockName(b)} as the ${VALUE_NAMES[at]}`);
+  });
+  const lost = VALUE_NAMES.slice(Math.min(kept.length, VALUE_NAMES.length));
+  const where = blanks
+    .map((b) => (b.heading === null ? `line ${b.line}` : `${blockName(b)} (line ${b.line})`))
+    .join(' and ');
+  const many = blanks.length > 1;
+  const after = moved.length
+    ? `the values after ${many ? 'them' : 'it'} move up: ${moved.join(', ')}`
+    : 'nothing comes after it';
+  let text = `the value${many ? 's' : ''} under ${where} ${many ? 'are' : 'is'} blank and skipped, so ${after}`;
+  if (lost.length) text += `; the ${lost.join(', the ')} ${lost.length > 1 ? 'are' : 'is'} missing`;
+  return { level: 'error', position: blocks.indexOf(blanks[0]), text };
+}
+
+/** What the game reads of a configuration text (null: no file at all). */
+export interface ConfigReading {
+  readonly blocks: readonly ConfigBlock[];
+  /** The values in order, blank ones dropped. */
+  readonly data: readonly string[];
+  readonly gameTime: number;
+  readonly passingMark: number | undefined;
+  readonly promotionTitle: string | undefined;
+  readonly promotionMessage: string | undefined;
+  readonly promotionImage: string | undefined;
+  readonly cheatNumber: number | undefined;
+  readonly notes: readonly ConfigNote[];
+}
+
+export function readConfig(text: string | null): ConfigReading {
+  const blocks = text === null ? [] : parseConfigBlocks(text);
+  const data = blocks.filter((b) => !b.blank).map((b) => b.value);
+  const [time, mark, title, message, image, cheat] = data;
+  const notes: ConfigNote[] = [];
+  const shift = shiftNote(blocks);
+  if (shift) notes.push(shift);
+
+  const seconds = readNumber(time, 0, notes, `every game lasts ${DEFAULT_GAME_TIME} seconds`);
+  const gameTime = seconds === undefined ? DEFAULT_GAME_TIME : playableGameTime(seconds, label(0), 0, notes);
+  const passingMark = readNumber(
+    mark,
+    1,
+    notes,
+    'no score reaches it, so every game ends on the thank-you screen',
+  );
+  const promotionTitle = shownMarkup(title, 2, notes);
+  const promotionMessage = shownMarkup(message, 3, notes);
+  const promotionImage = image?.replace('<br/>', '');
+  const dialogLacks = ['title', 'message', 'picture'];
+  [title, message, image].forEach((v, i) => {
+    if (v === undefined)
+      notes.push({
+        level: 'error',
+        position: i + 2,
+        text: `${label(i + 2)} is missing; the promotion dialog shows no ${dialogLacks[i]}`,
+      });
+  });
+  const cheatNumber = readNumber(cheat, 5, notes, 'nobody cheats after the first catch');
+  return {
+    blocks,
+    data,
+    gameTime,
+    passingMark,
+    promotionTitle,
+    promotionMessage,
+    promotionImage,
+    cheatNumber,
+    notes,
+  };
+}
+
+const defaultLog: Log = (m) => console.log(m);
 
 export class Config implements GameConfig {
   /** The file's values, in order, blank ones dropped. */
@@ -84,57 +310,15 @@ export class Config implements GameConfig {
   /** `text` is the file's content, or null when it could not be read. */
   constructor(text: string | null, log: Log = defaultLog) {
     this.log = log;
-    this.data = text === null ? [] : parseConfigValues(text);
-    const [time, mark, title, message, image, cheat] = this.data;
-
-    this.gameTime = this.readGameTime(time, 'game time (value 1)');
-    this.passingMark = this.readPassingMark(mark, 'passing mark (value 2)');
-
-    this.promotionTitle = this.capMarkup(title, 'promotion title (value 3)');
-    this.promotionMessage = this.capMarkup(message, 'promotion message (value 4)');
-    this.promotionImage = image?.replace('<br/>', '');
-    if (title === undefined)
-      log('Config: promotion title (value 3) is missing; the promotion dialog shows no title');
-    if (message === undefined)
-      log('Config: promotion message (value 4) is missing; the promotion dialog shows no message');
-    if (image === undefined)
-      log('Config: promotion image (value 5) is missing; the promotion dialog shows no picture');
-
-    this.cheatNumber = leadingInteger(cheat);
-    if (this.cheatNumber === undefined) {
-      log(`Config: cheater number (value 6) ${describeMissing(cheat)}; nobody cheats after the first catch`);
-    }
-  }
-
-  private capMarkup(value: string | undefined, what: string): string | undefined {
-    if (value === undefined || value.length <= MAX_MARKUP_CHARS) return value;
-    this.log(
-      `Config: ${what} holds ${value.length} characters; only the first ${MAX_MARKUP_CHARS} are shown`,
-    );
-    return value.slice(0, MAX_MARKUP_CHARS);
-  }
-
-  private readGameTime(raw: string | number | undefined, what: string): number {
-    const n = leadingInteger(raw);
-    if (n !== undefined && n > MAX_GAME_TIME) {
-      this.log(`Config: ${what} of ${n} s is longer than the longest game; games last ${MAX_GAME_TIME} s`);
-      return MAX_GAME_TIME;
-    }
-    if (n !== undefined) return n;
-    this.log(
-      `Config: ${what} ${describeMissing(raw === undefined ? undefined : String(raw))}; every game lasts ${DEFAULT_GAME_TIME} seconds`,
-    );
-    return DEFAULT_GAME_TIME;
-  }
-
-  private readPassingMark(raw: string | number | undefined, what: string): number | undefined {
-    const n = leadingInteger(raw);
-    if (n === undefined) {
-      this.log(
-        `Config: ${what} ${describeMissing(raw === undefined ? undefined : String(raw))}; no score reaches it, so every game ends on the thank-you screen`,
-      );
-    }
-    return n;
+    const read = readConfig(text);
+    this.data = [...read.data];
+    this.gameTime = read.gameTime;
+    this.passingMark = read.passingMark;
+    this.promotionTitle = read.promotionTitle;
+    this.promotionMessage = read.promotionMessage;
+    this.promotionImage = read.promotionImage;
+    this.cheatNumber = read.cheatNumber;
+    for (const note of read.notes) log(`Config: ${note.text}`);
   }
 
   getGameTime(): number {
@@ -158,10 +342,24 @@ export class Config implements GameConfig {
 
   /** A text (stored or from the slider) is read as its leading integer now. */
   setGameTime(value: number | string): void {
-    this.gameTime = this.readGameTime(value, 'game time');
+    const n = leadingInteger(value);
+    if (n === undefined) {
+      this.log(
+        `Config: game time ${describeMissing(String(value))}; every game lasts ${DEFAULT_GAME_TIME} seconds`,
+      );
+      this.gameTime = DEFAULT_GAME_TIME;
+      return;
+    }
+    const notes: ConfigNote[] = [];
+    this.gameTime = playableGameTime(n, 'game time', null, notes);
+    for (const note of notes) this.log(`Config: ${note.text}`);
   }
   setPassingMark(value: number | string): void {
-    this.passingMark = this.readPassingMark(value, 'passing mark');
+    this.passingMark = leadingInteger(value);
+    if (this.passingMark === undefined)
+      this.log(
+        `Config: passing mark ${describeMissing(String(value))}; no score reaches it, so every game ends on the thank-you screen`,
+      );
   }
 }
 
@@ -188,101 +386,4 @@ function storedInRange(key: keyof typeof STORED_RANGES, text: string, log: Log):
   const kept = Math.min(max, Math.max(min, n));
   log(`Config: the stored "${key}" of ${n} is outside ${min} to ${max}; ${kept} is used`);
   return String(kept);
-}
-
-/** How long the configuration file may take to arrive before the game goes on without it. */
-export const CONFIG_TIMEOUT_MS = 4000;
-/** Characters of the file that are read; the rest is ignored. */
-export const MAX_CONFIG_CHARS = 2 * 1024 * 1024;
-/**
- * Characters of a promotion title or message that are shown: a campaign text
- * is a few hundred, and sanitising and laying out megabytes would freeze the
- * page every time the dialog opens.
- */
-export const MAX_MARKUP_CHARS = 64 * 1024;
-
-/**
- * Reads a text file packaged with the page, asynchronously, giving up after
- * `timeoutMs`. Works over http(s) and from file:/// in a phone shell's web
- * view (where fetch cannot read files); a file: answer has status 0.
- * Rejects with the reason when the file cannot be read.
- */
-export function readTextFile(
-  path: string,
-  timeoutMs = CONFIG_TIMEOUT_MS,
-  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
-): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    let done = false;
-    const settle = (fn: () => void) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      fn();
-    };
-    const xhr = makeRequest();
-    // Our own timer rather than xhr.timeout, which some web views ignore for file: requests.
-    const timer = setTimeout(() => {
-      settle(() => reject(new Error(`no answer within ${timeoutMs} ms`)));
-      xhr.abort();
-    }, timeoutMs);
-    try {
-      xhr.open('GET', path, true);
-      xhr.overrideMimeType('text/plain; charset=utf-8');
-      xhr.onload = () => {
-        const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
-        settle(() => (ok ? resolve(xhr.responseText) : reject(new Error(`status ${xhr.status}`))));
-      };
-      xhr.onerror = () => settle(() => reject(new Error('the request failed')));
-      xhr.send(null);
-    } catch (err) {
-      settle(() => reject(err instanceof Error ? err : new Error(String(err))));
-    }
-  });
-}
-
-export interface ConfigSources {
-  /** The copy the offline cache put into the page it served, or null. */
-  fromWorker(): string | null;
-  /** The file itself; rejects with the reason when it cannot be read. */
-  readFile(): Promise<string>;
-  /** The copy of the shipped file built into the page, or null when the build had none. */
-  builtIn: string | null;
-  log: Log;
-}
-
-/**
- * The configuration's text: the file (through the offline cache, where one
- * serves the page, which asks the network first and answers with its stored
- * copy when the network fails or is slow), else the copy the offline cache
- * put into the page, else the copy built into the page (a page opened without
- * file access, a server that does not answer). Null when none is there. One
- * log line says which copy is used when it is not the file, and why.
- */
-export async function loadConfigText(sources: ConfigSources): Promise<string | null> {
-  const { log } = sources;
-  let text: string;
-  try {
-    text = await sources.readFile();
-  } catch (err) {
-    const why = err instanceof Error ? err.message : String(err);
-    const cached = sources.fromWorker();
-    if (cached !== null) {
-      log(`Config: ${CONFIG_PATH} could not be read (${why}); using the offline cache's copy`);
-      text = cached;
-    } else if (sources.builtIn === null) {
-      log(`Config: ${CONFIG_PATH} could not be read (${why}); the game runs on its defaults`);
-      return null;
-    } else {
-      log(`Config: ${CONFIG_PATH} could not be read (${why}); using the copy built into the page`);
-      text = sources.builtIn;
-    }
-  }
-  if (text.length > MAX_CONFIG_CHARS) {
-    log(
-      `Config: ${CONFIG_PATH} holds ${text.length} characters; only the first ${MAX_CONFIG_CHARS} are read`,
-    );
-    text = text.slice(0, MAX_CONFIG_CHARS);
-  }
-  return text;
 }

@@ -22,9 +22,18 @@ export const IDS = {
   MARK_SLIDER: 'slider-fill-passing-mark',
 } as const;
 
+/** What the sanitiser last made for each window took out on its last call (DOMPurify's `removed`). */
+const removedBy = new WeakMap<Window, () => DOMPurify['removed']>();
+
+/** What the latest sanitiser of `win` removed from the markup it was last given: for the operator's check. */
+export function lastRemoved(win: Window): DOMPurify['removed'] {
+  return removedBy.get(win)?.() ?? [];
+}
+
 /** A sanitiser bound to one window (the page's, or a test's). */
 export function createSanitizer(win: Window): (html: string) => string {
   const purify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  removedBy.set(win, () => purify.removed);
   // A tap on a link would replace the game with the linked page: links open in a browsing context
   // of their own (a new tab; in the phone shell the system browser), never in the game's.
   purify.addHook('afterSanitizeAttributes', (node) => {

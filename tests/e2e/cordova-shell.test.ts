@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shellPage } from '../../tools/phone-shell/project';
+import { LEFT_OUT_OF_APP, shellPage, unusedPermissionLeft } from '../../tools/phone-shell/project';
+import { PREPARED_MANIFEST } from '../../tools/phone-shell/run';
 import { installNativeSide, type NativeRecord } from './cordovaNative';
 import { Fingers, GamePage, releaseTimeSlider, waitForState } from './game';
 import { DIST, launch } from './harness';
@@ -148,5 +149,18 @@ describe('the prepared Cordova app', () => {
       [],
     );
     expect(g.logs.some((l) => l.includes('deviceready has not fired'))).toBe(false);
+  });
+
+  it('asks for no permission it does not use and carries no file of dist/ it never reads', () => {
+    const manifest = readFileSync(PREPARED_MANIFEST, 'utf8');
+    // The media plugin's microphone permission is there, marked for the manifest merger to drop.
+    expect(manifest).toMatch(
+      /<uses-permission android:name="android\.permission\.RECORD_AUDIO" tools:node="remove" \/>/,
+    );
+    expect(unusedPermissionLeft(manifest)).toBeNull();
+    for (const name of LEFT_OUT_OF_APP) {
+      expect(existsSync(join(DIST, name)), `dist/${name}`).toBe(true);
+      expect(existsSync(join(PREPARED, name)), `the app's ${name}`).toBe(false);
+    }
   });
 });

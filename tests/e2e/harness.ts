@@ -38,15 +38,17 @@ export interface Served {
 }
 
 /**
- * A fault-injected answer: a status with a body, or "hang" for a request that
- * is never answered. With `drip` the body goes out `first` bytes at once, then
- * `chunk` bytes every `everyMs` (a server or a network that trickles).
+ * A fault-injected answer: a status with a body (and headers), or "hang" for a
+ * request that is never answered. With `drip` the body goes out `first` bytes
+ * at once, then `chunk` bytes every `everyMs` (a server or a network that
+ * trickles).
  */
 export type Answer =
   | {
       status: number;
       body?: string | Buffer;
       type?: string;
+      headers?: Record<string, string>;
       drip?: { first: number; chunk: number; everyMs: number };
     }
   | 'hang';
@@ -58,7 +60,7 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     const answer = override?.(path);
     if (answer === 'hang') return;
     if (answer) {
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
+      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain', ...answer.headers });
       const body = Buffer.from(answer.body ?? '');
       if (!answer.drip) {
         res.end(body);

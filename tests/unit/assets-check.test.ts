@@ -6,7 +6,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashHex } from '../../src/platform/hash';
 import { encodePack, type PacksIndex } from '../../src/platform/packs';
-import { checkConfigText, checkPacks, checkTree, parseConfigText } from '../../tools/assets/check';
+import { parseConfigValues } from '../../src/shell/Config';
+import { checkPacks, checkTree } from '../../tools/assets/check';
 import { copyFonts, FONT_FILES } from '../../tools/assets/fonts';
 import { REPO_ROOT } from '../../tools/assets/generate';
 import { encodeJpeg, encodePng } from '../../tools/assets/png';
@@ -116,7 +117,7 @@ describe('campaign text', () => {
   const text = readFileSync(path.join(REPO_ROOT, 'config/config.txt'), 'utf8');
 
   it('holds the six values in order', () => {
-    const v = parseConfigText(text);
+    const v = parseConfigValues(text);
     expect(v).toHaveLength(6);
     expect([v[0], v[1], v[4], v[5]]).toEqual(['30', '50', 'config/promotion.png', '2']);
     expect(v[2]).toMatch(/^<span style="[^"]*background[^"]*">[^<]*[\u4e00-\u9fff][^<]*<\/span>$/);
@@ -125,21 +126,20 @@ describe('campaign text', () => {
     expect(v[3]).toContain('example.org');
   });
 
-  it('joins a value spread over several lines with nothing between, and skips blank lines', () => {
-    expect(parseConfigText('# a\n1\n2\n\n# b\n<p>x</p>\n<p>y</p>\n\n')).toEqual(['12', '<p>x</p><p>y</p>']);
-  });
-
-  it('names what is wrong with a broken text', () => {
-    const broken =
-      '# t\nthirty\n\n# m\n50\n\n# title\n<b>x</b>\n\n# msg\n<p>a</p>\n\n# img\nconfig/nope.png\n\n# n\n2\n';
-    const problems = checkConfigText(broken, root);
-    expect(problems).toEqual([
-      'config/config.txt: game time "thirty" is not a positive number',
-      'config/config.txt: title is not one <span>',
-      'config/config.txt: message does not hold four <p>',
-      'config/config.txt: names config/nope.png, which is missing',
-    ]);
-    expect(checkConfigText('# only\n1\n', root)).toEqual(['config/config.txt: 1 values, expected 6']);
+  it('is not judged by the asset check: any text the game can read passes (check-config judges it)', async () => {
+    const other = mkdtempSync(path.join(os.tmpdir(), 'assets-config-'));
+    try {
+      const file = path.join(other, 'config/config.txt');
+      mkdirSync(path.dirname(file));
+      // Two paragraphs, a bold title, an image the tree does not hold.
+      writeFileSync(
+        file,
+        '# t\n45\n# m\n60\n# title\n<b>x</b>\n# msg\n<p>a</p><p>b</p>\n# img\nconfig/x.png\n# n\n3\n',
+      );
+      expect((await checkTree(other, ['config/config.txt'])).problems).toEqual([]);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mirror } from '../../tools/phone-shell/mirror';
-import { type AppInfo, appInfo, patchConfigXml, shellPage } from '../../tools/phone-shell/project';
+import {
+  type AppInfo,
+  appInfo,
+  patchConfigXml,
+  shellPage,
+  UNUSED_PERMISSION,
+  unusedPermissionLeft,
+} from '../../tools/phone-shell/project';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const INFO: AppInfo = {
@@ -67,6 +74,45 @@ describe('shell/config.xml', () => {
     ])
       expect(committed).toContain(`<preference name="${pref[0]}" value="${pref[1]}" />`);
     expect(committed).toMatch(/<icon src="www\/res\/img\/icon-192\.png" density="xxxhdpi" \/>/);
+  });
+
+  it('marks the microphone permission for removal from the app manifest, with the tools namespace', () => {
+    expect(committed).toContain(
+      `target="/manifest/uses-permission[@android:name='${UNUSED_PERMISSION}']" mode="merge"`,
+    );
+    expect(committed).toContain(
+      `<uses-permission android:name="${UNUSED_PERMISSION}" tools:node="remove" />`,
+    );
+    expect(committed).toContain('<manifest xmlns:tools="http://schemas.android.com/tools" />');
+  });
+});
+
+describe('the prepared manifest', () => {
+  const TOOLS = 'xmlns:tools="http://schemas.android.com/tools"';
+  const ANDROID = 'xmlns:android="http://schemas.android.com/apk/res/android"';
+  const MIC = `<uses-permission android:name="${UNUSED_PERMISSION}"`;
+  it.each([
+    [
+      'marked, with the namespace',
+      `<manifest ${ANDROID} ${TOOLS}>${MIC} tools:node="remove" /></manifest>`,
+      null,
+    ],
+    ['not declared at all', `<manifest ${TOOLS}><uses-permission android:name="a.B" /></manifest>`, null],
+    ['declared plainly', `<manifest ${TOOLS}>${MIC} /></manifest>`, /without tools:node="remove"/],
+    [
+      'declared twice, once plainly',
+      `<manifest ${TOOLS}>${MIC} tools:node="remove" />${MIC} /></manifest>`,
+      /without tools:node="remove"/,
+    ],
+    [
+      'marked without the namespace',
+      `<manifest ${ANDROID}>${MIC} tools:node="remove" /></manifest>`,
+      /tools namespace/,
+    ],
+  ])('%s', (_, manifest, left) => {
+    const got = unusedPermissionLeft(manifest);
+    if (left === null) expect(got).toBeNull();
+    else expect(got).toMatch(left);
   });
 
   it.each([
@@ -144,5 +190,19 @@ describe('the folder mirror', () => {
     expect(readFileSync(join(to, 'index.html'), 'utf8')).toBe('the shell page');
     // Nothing changed since: nothing copied.
     expect(mirror(from, to, ['index.html'])).toBe(0);
+  });
+
+  it('leaves out what it is told to, and removes an old copy of it', () => {
+    dir = mkdtempSync(join(tmpdir(), 'honest-exam-mirror-'));
+    const from = join(dir, 'from');
+    const to = join(dir, 'to');
+    put(join(from, 'res/a.png'), 'a');
+    put(join(from, 'packs/0.bin'), 'pack');
+    put(join(from, 'sw.js'), 'worker');
+    put(join(to, 'packs/old.bin'), 'old pack');
+    expect(mirror(from, to, [], ['packs', 'sw.js'])).toBe(1);
+    expect(readFileSync(join(to, 'res/a.png'), 'utf8')).toBe('a');
+    expect(() => statSync(join(to, 'packs'))).toThrow();
+    expect(() => statSync(join(to, 'sw.js'))).toThrow();
   });
 });

@@ -4,7 +4,8 @@
  * Checks an asset tree (the repository's own by default) against the
  * catalogue: every file present, every picture decodable at the right size,
  * every sound a readable PCM WAV, the fonts and campaign text in place, and
- * the weight within its limits. A built tree (dist/) has asset packs beside
+ * the weight within its limits. What the campaign text says is checked by
+ * `npm run check-config`, which reads it as the game does. A built tree (dist/) has asset packs beside
  * the loose files: each loose file must be the one its pack holds, so a file
  * replaced after the build without rebuilding is named here (the page would
  * keep showing the packed copy). Prints what is wrong and exits 1, or one OK
@@ -18,7 +19,7 @@ import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/pa
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
 import { FONT_FILES, FONT_MAGIC } from './fonts';
-import { CONFIG_TEXT, expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from './generate';
+import { expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from './generate';
 import { decodeImage } from './png';
 import { readWav } from './sounds/wav';
 
@@ -40,46 +41,6 @@ export function sheetImageSizes(): Map<string, { width: number; height: number }
     });
   }
   return sizes;
-}
-
-/**
- * The campaign text: lines starting with "#" are headings; each value is the
- * run of other lines after a heading, joined with nothing between them.
- */
-export function parseConfigText(text: string): string[] {
-  const values: string[] = [];
-  let current: string[] | undefined;
-  for (const line of text.split(/\r?\n/)) {
-    if (line.startsWith('#')) {
-      if (current) values.push(current.join(''));
-      current = [];
-    } else if (current && line.trim() !== '') {
-      current.push(line.trim());
-    }
-  }
-  if (current) values.push(current.join(''));
-  return values;
-}
-
-/** Problems with the campaign text, if any. */
-export function checkConfigText(text: string, root: string): string[] {
-  const v = parseConfigText(text);
-  const problems: string[] = [];
-  if (v.length !== 6) return [`${CONFIG_TEXT}: ${v.length} values, expected 6`];
-  const whole = (s: string) => /^\d+$/.test(s);
-  if (!whole(v[0]) || Number(v[0]) <= 0)
-    problems.push(`${CONFIG_TEXT}: game time "${v[0]}" is not a positive number`);
-  if (!whole(v[1])) problems.push(`${CONFIG_TEXT}: passing mark "${v[1]}" is not a number`);
-  if (!/^<span[\s>]/.test(v[2]) || !v[2].endsWith('</span>'))
-    problems.push(`${CONFIG_TEXT}: title is not one <span>`);
-  if ((v[3].match(/<p[\s>]/g) ?? []).length !== 4)
-    problems.push(`${CONFIG_TEXT}: message does not hold four <p>`);
-  if (!whole(v[5]) || Number(v[5]) < 1)
-    problems.push(`${CONFIG_TEXT}: cheater number "${v[5]}" is not a positive number`);
-  for (const src of [v[4], ...[...v[3].matchAll(/src="([^"]+)"/g)].map((m) => m[1])]) {
-    if (!existsSync(path.join(root, src))) problems.push(`${CONFIG_TEXT}: names ${src}, which is missing`);
-  }
-  return problems;
 }
 
 export interface CheckReport {
@@ -136,9 +97,8 @@ export async function checkTree(
       if (magic && data.toString('latin1', 0, 4) !== magic)
         problems.push(`${file}: not a ${magic} font file`);
       if (!magic && data.length === 0) problems.push(`${file}: empty`);
-    } else if (file === CONFIG_TEXT) {
-      problems.push(...checkConfigText(data.toString('utf8'), root));
     }
+    // config/config.txt needs only to be there: what it holds is npm run check-config's business.
   }
   if (bytes > MAX_TREE_BYTES)
     problems.push(`tree: ${(bytes / 1024 / 1024).toFixed(2)} MB, over the 15 MB limit`);

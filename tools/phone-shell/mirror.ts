@@ -21,12 +21,18 @@ const sameBytes = (a: string, b: string) => readFileSync(a).equals(readFileSync(
  * times; a file left alone keeps its old time too. So Cordova's own copy into
  * the platform, which goes by times, moves only what changed, also after a
  * build has written every file anew. Files that `from` lacks are removed;
- * the names in `keep` (at the top) are left to the caller.
+ * the names in `keep` (at the top) are left to the caller, those in `omit`
+ * (at the top) are neither copied nor kept.
  */
-export function mirror(from: string, to: string, keep: readonly string[] = []): number {
+export function mirror(
+  from: string,
+  to: string,
+  keep: readonly string[] = [],
+  omit: readonly string[] = [],
+): number {
   let copied = 0;
   mkdirSync(to, { recursive: true });
-  const wanted = new Set(readdirSync(from));
+  const wanted = new Set(readdirSync(from).filter((name) => !omit.includes(name)));
   for (const name of readdirSync(to))
     if (!wanted.has(name) && !keep.includes(name)) rmSync(path.join(to, name), { recursive: true });
   for (const name of wanted) {

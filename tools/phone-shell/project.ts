@@ -20,6 +20,36 @@ export type CordovaVersions = Record<(typeof CORDOVA_PACKAGES)[number], string>;
 /** The shell's bridge script; the prepared platform puts it beside the page. */
 export const BRIDGE_SCRIPT = 'cordova.js';
 
+/**
+ * What of dist/ the app leaves out of its www/, because it never reads it:
+ * the asset packs (from file:/// the page loads file by file) and the offline
+ * cache's worker (no service worker runs from file:///). The one list to
+ * change when the app reads the packs.
+ */
+export const LEFT_OUT_OF_APP: readonly string[] = ['packs', 'sw.js'];
+
+/** The permission the media plugin declares for recording, which the game never does. */
+export const UNUSED_PERMISSION = 'android.permission.RECORD_AUDIO';
+
+/**
+ * Why the prepared app's manifest would still ask for UNUSED_PERMISSION
+ * once Android's manifest merger has made the final one, or null when it
+ * would not: the merger drops every element marked tools:node="remove" (and
+ * any element of the same permission from a library), which needs the
+ * tools namespace on the manifest.
+ */
+export function unusedPermissionLeft(manifest: string): string | null {
+  const root = /<manifest\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/\sxmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(root))
+    return 'the manifest does not declare the tools namespace';
+  const asks = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].filter((m) =>
+    m[0].includes(`android:name="${UNUSED_PERMISSION}"`),
+  );
+  if (asks.some((m) => !/\stools:node="remove"/.test(m[0])))
+    return `${UNUSED_PERMISSION} is declared without tools:node="remove"`;
+  return null;
+}
+
 const ANDROID_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const VERSION = /^\d+\.\d+\.\d+$/;
 

@@ -25,14 +25,19 @@ import {
   BRIDGE_SCRIPT,
   CORDOVA_PACKAGES,
   type CordovaVersions,
+  LEFT_OUT_OF_APP,
   patchConfigXml,
   shellPackageJson,
   shellPage,
+  unusedPermissionLeft,
 } from './project';
 
 export const SHELL_DIR = path.join(REPO_ROOT, 'shell');
 /** Where `cordova prepare android` puts the page inside the Android project. */
 export const PREPARED_WWW = path.join(SHELL_DIR, 'platforms/android/app/src/main/assets/www');
+
+/** The app's manifest as prepared, before the build's manifest merger. */
+export const PREPARED_MANIFEST = path.join(SHELL_DIR, 'platforms/android/app/src/main/AndroidManifest.xml');
 
 const WWW = path.join(SHELL_DIR, 'www');
 const ANDROID_LIB_VERSION_FILE = 'CordovaLib/src/org/apache/cordova/CordovaWebView.java';
@@ -128,8 +133,9 @@ export function prepareShell(): void {
 
   const page = shellPage(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'));
   const copied =
-    mirror(DIST_DIR, WWW, ['index.html']) + (writeIfChanged(path.join(WWW, 'index.html'), page) ? 1 : 0);
-  log(`shell/www: ${copied} file(s) updated from dist/`);
+    mirror(DIST_DIR, WWW, ['index.html'], LEFT_OUT_OF_APP) +
+    (writeIfChanged(path.join(WWW, 'index.html'), page) ? 1 : 0);
+  log(`shell/www: ${copied} file(s) updated from dist/ (left out: ${LEFT_OUT_OF_APP.join(', ')})`);
 
   const cordova = createRequire(path.join(REPO_ROOT, 'package.json')).resolve('cordova/bin/cordova');
   run(process.execPath, [cordova, 'prepare', 'android'], SHELL_DIR);
@@ -141,6 +147,11 @@ export function prepareShell(): void {
     const at = path.join(PREPARED_WWW, file);
     if (!existsSync(at) || statSync(at).size === 0) throw new ShellError(`the prepared page has no ${file}`);
   }
+  for (const name of LEFT_OUT_OF_APP)
+    if (existsSync(path.join(PREPARED_WWW, name)))
+      throw new ShellError(`the prepared page still carries ${name}`);
+  const left = unusedPermissionLeft(readFileSync(PREPARED_MANIFEST, 'utf8'));
+  if (left) throw new ShellError(`the app would ask for a permission it does not use: ${left}`);
   const seconds = ((performance.now() - start) / 1000).toFixed(1);
   log(`prepared ${path.relative(REPO_ROOT, PREPARED_WWW)} in ${seconds} s`);
 }

@@ -39,6 +39,7 @@ import {
 } from '../../src/platform/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { CONFIG_PATH, Config } from '../../src/shell/Config';
+import { inUnicodeRange, textOfMarkup } from '../../src/shell/configCheck';
 import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs';
 
 export const PACK_COUNT = 4;
@@ -132,29 +133,11 @@ export function promotionText(root: string): string {
   const file = resolve(root, CONFIG_PATH);
   if (!existsSync(file)) return CONTINUE_LABEL;
   const config = new Config(readFileSync(file, 'utf8'), () => {});
-  const markup = `${config.getPromotionTitle() ?? ''}${config.getPromotionMessage() ?? ''}`;
-  const text = markup
-    .replace(/<[^>]*>/g, '')
-    .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16)))
-    .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
-    .replace(/&nbsp;/g, '\u00a0')
-    .replace(
-      /&(amp|lt|gt|quot|apos);/g,
-      (_, n: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" })[n] ?? '',
-    );
+  const text = textOfMarkup(`${config.getPromotionTitle() ?? ''}${config.getPromotionMessage() ?? ''}`);
   return `${text}${CONTINUE_LABEL}`;
 }
 
-/** Whether a CSS unicode-range (`U+4E00-4EFF, U+3000, U+30??`) holds the code point. */
-export function inUnicodeRange(range: string, code: number): boolean {
-  return range.split(',').some((part) => {
-    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
-    if (!m) return false;
-    const from = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
-    const to = Number.parseInt(m[2] ?? m[1].replace(/\?/g, 'f'), 16);
-    return code >= from && code <= to;
-  });
-}
+export { inUnicodeRange };
 
 /** What the faces of a style sheet's @font-face rules say: family, weight, style, range and first url. */
 export function fontFaces(css: string): (PackFont & { url: string })[] {

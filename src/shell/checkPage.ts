@@ -1,0 +1,212 @@
+/**
+ * The operator's check in the page (`index.html?check`): the same report as
+ * `npm run check-config`, for the copy of the configuration this page gets
+ * (served, opened from a folder, or from the offline cache), with the
+ * promotion dialog as players see it at three screen sizes. Each preview is
+ * the page itself in a frame (`index.html?check=dialog`), which fills and
+ * opens the real dialog with the real sanitiser and style sheet. Neither page
+ * starts the game: no renderer, no loading, no offline cache install.
+ */
+import './check.css';
+import { Config } from './Config';
+import type { CheckMode } from './checkMode';
+import { CHECK_PARAM } from './checkMode';
+import {
+  type CheckedValue,
+  COPY_NAMES,
+  type ConfigCheckReport,
+  checkConfig,
+  counts,
+  coveredBy,
+  reportingSanitizer,
+} from './configCheck';
+import { type ConfigSources, loadConfigText } from './configText';
+import { DIALOG_FONT, ShellDialogs } from './dialogs';
+
+/** The screens a preview shows the dialog at: a phone held sideways and upright, a desktop. */
+export const PREVIEW_SIZES = [
+  { width: 844, height: 390, what: 'a phone held sideways' },
+  { width: 390, height: 844, what: 'a phone held upright' },
+  { width: 1366, height: 768, what: 'a desktop' },
+] as const;
+
+/** How long the check waits for a picture before calling it unloadable. */
+const PICTURE_WAIT_MS = 10_000;
+
+export interface CheckPageEnv {
+  doc: Document;
+  mode: CheckMode;
+  sources: ConfigSources;
+  log: (message: string) => void;
+}
+
+export function startCheckPage(env: CheckPageEnv): Promise<void> {
+  return env.mode === 'dialog' ? showDialogPreview(env) : showReport(env);
+}
+
+/** The dialog font's unicode ranges, from the page's own @font-face rules; null when it has none. */
+function fontRanges(doc: Document): string[] | null {
+  const family = DIALOG_FONT.replace(/"/g, '');
+  const ranges: string[] = [];
+  doc.fonts?.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === family) ranges.push(face.unicodeRange);
+  });
+  return ranges.length ? ranges : null;
+}
+
+/** Why a picture cannot be shown, found by loading it as the dialog would; null when it loads. */
+function pictureProblem(doc: Document, src: string): Promise<string | null> {
+  const img = doc.createElement('img');
+  const timeout = new Promise<string>((ok) =>
+    setTimeout(() => ok(`did not load within ${PICTURE_WAIT_MS / 1000} s`), PICTURE_WAIT_MS),
+  );
+  img.src = src;
+  const loaded = img.decode().then(
+    () => null,
+    () => 'does not load (missing, or not a picture)',
+  );
+  return Promise.race([loaded, timeout]);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+async function showReport(env: CheckPageEnv): Promise<void> {
+  const { doc } = env;
+  doc.documentElement.classList.add('config-check');
+  doc.title = 'Configuration check';
+  const root = el(doc, 'main', 'check-report');
+  root.append(el(doc, 'h1', undefined, 'Configuration check'), el(doc, 'p', 'check-busy', 'Checking…'));
+  // The game's canvas and dialogs are not needed here: nothing of the game starts.
+  doc.body.replaceChildren(root);
+
+  const loaded = await loadConfigText(env.sources);
+  const ranges = fontRanges(doc);
+  const report = await checkConfig(loaded, {
+    sanitize: reportingSanitizer(doc.defaultView as Window),
+    fontCovers: ranges ? coveredBy(ranges) : null,
+    imageProblem: (src) => pictureProblem(doc, src),
+  });
+  root.querySelector('.check-busy')?.remove();
+  root.append(...reportSections(doc, report, ranges === null));
+  doc.documentElement.dataset.checked = String(report.errors);
+  env.log(`Configuration check: ${counts(report)} (${COPY_NAMES[report.copy]})`);
+}
+
+function reportSections(doc: Document, report: ConfigCheckReport, noFont: boolean): HTMLElement[] {
+  const warnings = report.notes.length - report.errors;
+  const summary = el(
+    doc,
+    'p',
+    `check-summary ${report.errors ? 'has-errors' : warnings ? 'has-warnings' : 'is-clean'}`,
+    counts(report),
+  );
+
+  const copy = el(doc, 'section', 'check-copy');
+  copy.append(el(doc, 'h2', undefined, 'Which copy of the file the game uses'));
+  copy.append(el(doc, 'p', 'check-copy-name', COPY_NAMES[report.copy]));
+  if (report.why) copy.append(el(doc, 'p', undefined, `Why: ${report.why}.`));
+  if (report.advice) copy.append(el(doc, 'p', 'check-advice', report.advice));
+
+  const problems = el(doc, 'section', 'check-problems');
+  problems.append(el(doc, 'h2', undefined, 'Problems'));
+  const list = el(doc, 'ul');
+  for (const note of report.notes) {
+    const item = el(doc, 'li', `check-${note.level}`);
+    item.append(el(doc, 'strong', undefined, note.level === 'error' ? 'Error: ' : 'Warning: '), note.text);
+    list.append(item);
+  }
+  if (report.notes.length === 0) list.append(el(doc, 'li', 'check-ok', 'None found.'));
+  if (noFont)
+    list.append(
+      el(
+        doc,
+        'li',
+        undefined,
+        "The dialog's font faces are not known here: its characters were not checked.",
+      ),
+    );
+  problems.append(list);
+
+  const values = el(doc, 'section', 'check-values');
+  values.append(el(doc, 'h2', undefined, `The six values of ${report.path}, as the game reads them`));
+  for (const v of report.values) values.append(valueRow(doc, v));
+
+  const previews = el(doc, 'section', 'check-previews');
+  previews.append(el(doc, 'h2', undefined, 'The promotion dialog as players see it'));
+  const row = el(doc, 'div', 'check-preview-row');
+  for (const size of PREVIEW_SIZES) row.append(preview(doc, size));
+  previews.append(row);
+  fitPreviews(doc, row);
+  return [summary, copy, problems, values, previews];
+}
+
+function valueRow(doc: Document, v: CheckedValue): HTMLElement {
+  const box = el(doc, 'article', 'check-value');
+  const where = v.heading
+    ? `under ${v.heading}, line ${v.line}`
+    : v.line
+      ? `line ${v.line}`
+      : 'not in the file';
+  box.append(el(doc, 'h3', undefined, `${v.position + 1}. ${v.name}`), el(doc, 'p', 'check-where', where));
+  box.append(el(doc, 'pre', 'check-raw', v.raw ?? '(none)'));
+  box.append(el(doc, 'p', 'check-reads', `The game reads: ${v.reads}`));
+  return box;
+}
+
+function preview(doc: Document, size: (typeof PREVIEW_SIZES)[number]): HTMLElement {
+  const figure = el(doc, 'figure', 'check-preview');
+  const frameBox = el(doc, 'div', 'check-frame');
+  const frame = el(doc, 'iframe');
+  frame.width = String(size.width);
+  frame.height = String(size.height);
+  frame.title = `The promotion dialog at ${size.width} x ${size.height}`;
+  frame.tabIndex = -1;
+  frame.dataset.width = String(size.width);
+  frame.dataset.height = String(size.height);
+  frame.src = `?${CHECK_PARAM}=dialog`;
+  frameBox.append(frame);
+  figure.append(frameBox, el(doc, 'figcaption', undefined, `${size.width} x ${size.height}, ${size.what}`));
+  return figure;
+}
+
+/** Scales each frame down to fit the page's width and a modest height. */
+function fitPreviews(doc: Document, row: HTMLElement): void {
+  const fit = () => {
+    const available = Math.max(160, (row.clientWidth || doc.documentElement.clientWidth) - 8);
+    for (const frame of row.querySelectorAll('iframe')) {
+      const w = Number(frame.dataset.width);
+      const h = Number(frame.dataset.height);
+      const scale = Math.min(1, available / w, 420 / h);
+      frame.style.transform = `scale(${scale})`;
+      const box = frame.parentElement as HTMLElement;
+      box.style.width = `${Math.floor(w * scale)}px`;
+      box.style.height = `${Math.floor(h * scale)}px`;
+    }
+  };
+  doc.defaultView?.addEventListener('resize', fit);
+  doc.defaultView?.requestAnimationFrame(fit);
+}
+
+const NO_STORAGE = { getItem: () => null, setItem: () => false };
+
+/** One promotion dialog, filled and opened as at the end of loading, and nothing else. */
+async function showDialogPreview(env: CheckPageEnv): Promise<void> {
+  const { doc } = env;
+  doc.documentElement.classList.add('config-check-dialog');
+  const loaded = await loadConfigText(env.sources);
+  const config = new Config(loaded.text, env.log);
+  const dialogs = new ShellDialogs(doc, { isShell: () => false, storage: NO_STORAGE, log: env.log });
+  await dialogs.preparePromotion(config);
+  dialogs.openPromotion();
+  doc.documentElement.dataset.previewReady = 'true';
+}
