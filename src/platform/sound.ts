@@ -47,7 +47,8 @@ export interface SoundSystem {
   pause(instance: SoundInstance): void;
   /**
    * Called with an instance whose playing failed after `play` had returned
-   * it as playing (HTML5 audio reports such failures late).
+   * it as playing (HTML5 audio reports such failures late), unless it was
+   * paused before the failure was reported.
    */
   onLateFailure?(fn: (instance: SoundInstance) => void): void;
 }
@@ -304,9 +305,11 @@ export class HowlerSoundSystem implements SoundSystem {
     const sound = this.sounds.get(id);
     const inst = sound?.live.find((i) => i.howlerId === howlerId);
     if (!sound || !inst) return;
+    const playing = inst.playState === 'playSucceeded';
     inst.playState = PLAY_FAILED;
     this.drop(sound, inst);
-    for (const fn of this.lateFailureListeners) fn(inst);
+    // An instance the game paused (stopped) meanwhile was not meant to sound: nothing to fall back for.
+    if (playing) for (const fn of this.lateFailureListeners) fn(inst);
   }
 
   private drop(sound: Registered, inst: Instance): void {

@@ -241,6 +241,17 @@ describe('sound system over Howler', () => {
     expect(late).toEqual([once]);
   });
 
+  it('a play error reported after the game paused the instance is told to nobody', async () => {
+    const { system, howl } = await rig();
+    const late: unknown[] = [];
+    system.onLateFailure((inst) => late.push(inst));
+    const music = system.play('music', { loop: true });
+    system.pause(music as NonNullable<typeof music>);
+    const h = howl('res/sound/music.wav');
+    h.emit('playerror', h.sounds[0].id);
+    expect(late).toEqual([]);
+  });
+
   it('releases instances the game paused when the sound plays again, so none pile up over many games', async () => {
     const { system, howl } = await rig();
     for (let game = 0; game < 20; game++) {
