@@ -15,7 +15,7 @@
  * The page learns the packs' names from a meta element the build writes into
  * it, so the first pack request leaves with the first asset requests.
  */
-import { hashHex } from './hash';
+import { hashHex } from './hash.ts';
 
 export const PACK_MAGIC = 'HEP1';
 /** The meta element naming the page's packs, space-separated, relative to the page. */

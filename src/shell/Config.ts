@@ -9,7 +9,7 @@
  * promotion title, promotion message, promotion image, cheater number.
  */
 import type { KeyValueStorage } from '../platform/runtime';
-import { DEFAULT_GAME_TIME } from '../resources/numbers';
+import { DEFAULT_GAME_TIME } from '../resources/numbers.ts';
 import type { GameConfig } from './page';
 
 export const CONFIG_PATH = 'config/config.txt';

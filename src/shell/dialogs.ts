@@ -12,7 +12,7 @@
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import type { KeyValueStorage } from '../platform/runtime';
-import { STORAGE_KEYS } from './Config';
+import { STORAGE_KEYS } from './Config.ts';
 import type { GameConfig } from './page';
 
 type Log = (message: string) => void;

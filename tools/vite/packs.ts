@@ -25,7 +25,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash';
+import { hashHex } from '../../src/platform/hash.ts';
 import {
   encodePack,
   PACKS_DIR,
@@ -33,10 +33,10 @@ import {
   PACKS_META,
   type PackFont,
   type PacksIndex,
-} from '../../src/platform/packs';
-import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { CONFIG_PATH, Config } from '../../src/shell/Config';
-import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs';
+} from '../../src/platform/packs.ts';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
+import { CONFIG_PATH, Config } from '../../src/shell/Config.ts';
+import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs.ts';
 
 export const PACK_COUNT = 4;
 
