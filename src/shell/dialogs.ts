@@ -73,6 +73,16 @@ function linkAddress(el: Element): string | null {
 /** A sanitiser bound to one window (the page's, or a test's). */
 export function createSanitizer(win: Window): (html: string) => string {
   const purify: DOMPurify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  // What could open only in the top layer stays as it was before any tap: a popover hidden, the
+  // content of a closed dialog left out (an open one's content stays where it stands).
+  purify.addHook('beforeSanitizeAttributes', (currentNode) => {
+    if (currentNode.nodeType === 1 && (currentNode as Element).hasAttribute('popover'))
+      (currentNode as Element).setAttribute('hidden', '');
+  });
+  purify.addHook('uponSanitizeElement', (currentNode, data) => {
+    if (data.tagName === 'dialog' && !(currentNode as Element).hasAttribute('open'))
+      currentNode.textContent = '';
+  });
   purify.addHook('afterSanitizeAttributes', (currentNode) => {
     if (currentNode.nodeType !== 1 /* an element */) return;
     const node = currentNode as Element;
@@ -91,6 +101,12 @@ export function createSanitizer(win: Window): (html: string) => string {
     }
     // A full-screen video would sit in the top layer too.
     if (node.localName === 'video') node.setAttribute('controlslist', 'nofullscreen');
+    // The texts stand inside the dialog's form: their buttons would submit it and close the dialog.
+    if (
+      node.localName === 'button' ||
+      (node.localName === 'input' && /^(submit|image|reset)$/i.test(node.getAttribute('type') ?? ''))
+    )
+      node.setAttribute('type', 'button');
     const href = linkAddress(node);
     if (href === null) return;
     if (isInPage(href)) {

@@ -317,19 +317,21 @@ describe('operator markup reaching past its box', () => {
 
   it('buttons that would open a popover or a dialog over the button open nothing, and 繼續 takes the tap', async () => {
     const cover = 'style="position:fixed;inset:0;width:100vw;height:100vh;margin:0;background:#f00"';
-    // Ids as the operator's markup ends up with them, so the invokers would find their targets.
+    // Ids as the operator's markup ends up with them, so the invokers would find their targets; the last
+    // button, of no type, would submit the dialog's form and close it.
     const message =
-      `<button class="b" popovertarget="user-content-c1">more</button><div id="user-content-c1" popover="manual" ${cover}>cover</div>` +
-      `<button class="b" popovertarget="user-content-c2">auto</button><div id="user-content-c2" popover ${cover}>auto</div>` +
-      `<button class="b" commandfor="user-content-d" command="show-modal">box</button><dialog id="user-content-d" ${cover}>box</dialog>` +
-      '<button class="b" commandfor="user-content-c1" command="show-popover">again</button>';
+      `<button type="button" popovertarget="user-content-c1">more</button><div id="user-content-c1" popover="manual" ${cover}>cover</div>` +
+      `<button type="button" popovertarget="user-content-c2">auto</button><div id="user-content-c2" popover ${cover}>auto</div>` +
+      `<button type="button" commandfor="user-content-d" command="show-modal">box</button><dialog id="user-content-d" ${cover}>box</dialog>` +
+      '<button type="button" commandfor="user-content-c1" command="show-popover">again</button>' +
+      '<button>plain</button>';
     const answer = (p: string) =>
       p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
     const { g, close } = await open(answer);
     try {
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const buttons = await g.page.locator('.promotionMessage button').count();
-      expect(buttons).toBe(4);
+      expect(buttons).toBe(5);
       for (let i = 0; i < buttons; i++) await tap(g.page, `.promotionMessage button >> nth=${i}`);
       const layer = await g.page.evaluate(() => ({
         popovers: document.querySelectorAll(':popover-open').length,

@@ -173,6 +173,7 @@ describe('filling the promotion dialog', () => {
       '<button popovertarget="cover" popovertargetaction="show">open</button>' +
       '<div id="cover" popover="manual" style="position:fixed;inset:0">cover</div>' +
       '<button commandfor="d" command="show-modal">dialog</button><dialog id="d">in a dialog</dialog>' +
+      '<dialog open>an open dialog</dialog><input type="submit" value="go"><input type="image" src="i.png">' +
       '<button interestfor="cover">hover</button><select><option>one</option></select>' +
       '<video src="v.webm" controls></video>';
     dialogs().fillPromotion(configWith({ title: 'T', message: markup }));
@@ -180,8 +181,24 @@ describe('filling the promotion dialog', () => {
     expect(el.querySelectorAll('dialog, select')).toHaveLength(0);
     const attrs = new Set([...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)));
     // What is left places and shows the elements; nothing of it opens anything.
-    expect([...attrs].sort()).toEqual(['controls', 'controlslist', 'id', 'src', 'style']);
-    expect(el.textContent).toContain('in a dialog');
+    expect([...attrs].sort()).toEqual([
+      'controls',
+      'controlslist',
+      'hidden',
+      'id',
+      'src',
+      'style',
+      'type',
+      'value',
+    ]);
+    // Inside the dialog's form, none of its buttons submits it (which would close the dialog).
+    expect([...el.querySelectorAll('button, input')].map((b) => b.getAttribute('type'))).toEqual(
+      Array(5).fill('button'),
+    );
+    // As the markup stood before any tap: the popover hidden, a closed dialog's text left out.
+    expect(el.querySelector('#user-content-cover')?.hasAttribute('hidden')).toBe(true);
+    expect(el.textContent).not.toContain('in a dialog');
+    expect(el.textContent).toContain('an open dialog');
     expect(el.querySelector('video')?.getAttribute('controlslist')).toBe('nofullscreen');
   });
 
