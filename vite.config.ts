@@ -4,6 +4,9 @@
  * view (module scripts and crossorigin requests do not load from file:).
  * The asset tree (res/, config/) lives in the project root: the dev server
  * serves it from there, and the build copies it beside the page.
+ *
+ * This file and the modules it reaches import each other with their file
+ * extension, as Node's own loader (Vite's `configLoader: 'native'`) wants.
  */
 import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
@@ -12,9 +15,13 @@ import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, woff2Only } from './tools/vite/page.ts';
+import { buildSummary } from './tools/vite/summary.ts';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
+  // A build says what it wrote in one line (buildSummary) in place of Vite's list of every file;
+  // warnings and errors still show. The dev server keeps its own lines (its address among them).
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     woff2Only(),
     leanPixi(),
@@ -24,6 +31,7 @@ export default defineConfig({
     packAssets(),
     objectUrlWorker(),
     offlineWorker(),
+    buildSummary(),
   ],
   build: {
     outDir: 'dist',
@@ -34,6 +42,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The renderer's own lazy imports are bundled in; the whole game is one file.
     chunkSizeWarningLimit: 2000,
+    // The sizes are summed up by buildSummary; gzip figures are the bench's business.
+    reportCompressedSize: false,
     rolldownOptions: {
       // One self-contained classic script (Vite then turns code splitting off).
       output: { format: 'iife' },
@@ -45,4 +55,4 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
   },
-});
+}));

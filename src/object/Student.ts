@@ -86,7 +86,11 @@ export class Student {
   hintStudent: Hint | null = null;
   hintOstrel: Hint | null = null;
 
-  /** The pointer that drags this student, while a drag lasts. */
+  /**
+   * The pointer that drags this student, while a drag lasts. Our choice for
+   * two fingers on one student: the first that moves owns the drag, and the
+   * other's moves and release are ignored until that drag has ended.
+   */
   private dragPointer: number | null = null;
   private rulesAttached = false;
 

@@ -9,8 +9,13 @@
  * 4. 2.3 s after such a tap, if nobody has been caught yet, card 3;
  * 5. a tap on card 3 lifts the overlay and hand 2 slides from the cheater to
  *    the proctor, again and again, until the first catch ends the tutorial.
+ *
+ * Each wait runs one at a time of its kind, and acts only while the step it
+ * belongs to lasts: further taps while the guided tap is armed neither bring
+ * card 3 back once it has been shown nor open the cheater's item again (one
+ * tap on the item itself opens it once), and hand 2 makes one run at a time.
  */
-import { runtime } from '../platform/runtime';
+import { runtime, type Timers } from '../platform/runtime';
 import type { Bitmap, Container } from '../platform/scene';
 import { NOMINAL_RATE } from '../resources/numbers';
 import type { GameStage } from './GameStage';
@@ -51,19 +56,33 @@ function fillCard(g: GameStage, card: Container, picture: Bitmap, light: Bitmap,
   card.addChild(light);
 }
 
+/** Starts a wait of a kind unless one of that kind is pending; the action tests its own step when it runs. */
+function waitsByKind(timers: Timers): (kind: string, ms: number, act: () => void) => void {
+  const pending = new Set<string>();
+  return (kind, ms, act) => {
+    if (pending.has(kind)) return;
+    pending.add(kind);
+    timers.setTimeout(() => {
+      pending.delete(kind);
+      act();
+    }, ms);
+  };
+}
+
 /** Pauses the time bar, darkens the room, shows card 1 and installs the four tap actions. */
 export function playGuide(g: GameStage): void {
   g.timeline.pause();
   g.blackOverlay.visible = true;
   g.stage.addChild(g.containerGuide1);
-  const timers = runtime().timers;
+  const wait = waitsByKind(runtime().timers);
+  let card3Shown = false;
 
   g.containerGuide1.on('click', () => {
     g.stage.removeChild(g.containerGuide1);
     g.stage.addChild(g.containerGuide2);
-    timers.setTimeout(() => {
+    wait('card 2 unlocks', CARD_LOCK_MS, () => {
       g.guideEnd_1 = true;
-    }, CARD_LOCK_MS);
+    });
   });
 
   g.containerGuide2.on('click', () => {
@@ -72,21 +91,26 @@ export function playGuide(g: GameStage): void {
     g.blackOverlay.visible = false;
     g.showHint();
     g.playHint(1);
-    timers.setTimeout(() => {
-      g.guideEnd_2 = true;
-    }, CARD_LOCK_MS);
+    wait('the guided tap arms', CARD_LOCK_MS, () => {
+      if (!g.guideEnd) g.guideEnd_2 = true;
+    });
   });
 
   // Anywhere on the scene, after the card actions of the same tap.
   g.stage.on('click', () => {
     if (!g.guideEnd_2 || g.guideEnd) return;
-    g.students[TUTORIAL_SEAT]?.getStationary()?.openIt();
+    const item = g.students[TUTORIAL_SEAT]?.getStationary();
+    // A tap on the item itself has just opened it: once is enough (one sound, one search).
+    if (item && !item.opened) item.openIt();
     g.removeHint();
-    timers.setTimeout(() => {
-      if (g.hasLeft || g.getGameScore() >= CATCH_POINTS) return;
+    // Card 3 follows the first guided tap, once: later taps start no wait of their own.
+    if (card3Shown) return;
+    wait('card 3', CARD3_WAIT_MS, () => {
+      if (card3Shown || g.hasLeft || g.guideEnd || g.getGameScore() >= CATCH_POINTS) return;
+      card3Shown = true;
       g.blackOverlay.visible = true;
       g.stage.addChild(g.containerGuide3);
-    }, CARD3_WAIT_MS);
+    });
   });
 
   g.containerGuide3.on('click', () => {
@@ -98,6 +122,9 @@ export function playGuide(g: GameStage): void {
   });
 }
 
+/** The games whose hand 2 is sliding now. */
+const sliding = new WeakSet<GameStage>();
+
 /** Hand 1 rests over the cheater's item; hand 2 slides from the cheater to the proctor and starts again. */
 export function playHint(g: GameStage, hand: number): void {
   const d = g.scratchWidthDiff;
@@ -106,13 +133,16 @@ export function playHint(g: GameStage, hand: number): void {
     g.hint.y = 610;
     return;
   }
-  if (hand !== 2) return;
+  // One slide at a time: a second run would move the same hand against the first.
+  if (hand !== 2 || sliding.has(g)) return;
+  sliding.add(g);
   g.hint2.x = 480 + d;
   g.hint2.y = 570;
   runtime().tweens.to(g.hint2, { x: -70 + d, y: 690 }, HAND2_SLIDE_MS, {
     ease: 'linear',
     // Once the hand is off the scene nobody sees it slide: the loop ends there.
     onComplete: () => {
+      sliding.delete(g);
       if (!g.hasLeft && g.hint2.parent === g.stage) g.playHint(2);
     },
   });

@@ -38,11 +38,18 @@ export class SoundUtils implements SoundPlayer {
     this.play(entry, true);
   }
 
-  /** Pauses the latest instance (it is not rewound) and stops the native player, if any. */
+  /**
+   * Pauses the latest instance (it is not rewound) and stops the native
+   * player, if any. A stopped sound stays stopped: a failure reported for it
+   * later starts no fallback.
+   */
   stopSound(entry?: SoundEntry): void {
     if (!entry) return;
     const inst = this.sound.get(entry.id);
-    if (inst) this.system.pause(inst);
+    if (inst) {
+      this.system.pause(inst);
+      this.plays.delete(inst);
+    }
     if (this.shellMedia.hasPlayer(entry.id)) this.shellMedia.stopAudio(entry);
   }
 

@@ -2,8 +2,10 @@
  * Pointer input on the page's canvas: DOM pointer events of every pointer id
  * (mouse, pen, each finger), turned into canvas pixels and handed to the
  * scene that was drawn last, the one the player sees. A press stays with the
- * scene it began on until it ends, and the canvas captures the pointer so
- * that moves and the release arrive wherever the pointer goes.
+ * scene it began on until it ends, also when another scene shows meanwhile,
+ * and the canvas captures the pointer so that moves and the release arrive
+ * wherever the pointer goes. That scene delivers them to the object pressed
+ * and the containers it had at the press (scene.ts).
  */
 import type { Stage } from './scene';
 
@@ -48,8 +50,11 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
     } catch {
       // A pointer that is already gone cannot be captured; its events still arrive.
     }
-    presses.set(e.pointerId, stage);
     const p = canvasPoint(canvas, e.clientX, e.clientY);
+    // A press of this pointer whose release was lost ends on its own scene first (a scene ends its own).
+    const old = presses.get(e.pointerId);
+    if (old && old !== stage) old.pointerCancel(e.pointerId, p.x, p.y);
+    presses.set(e.pointerId, stage);
     stage.pointerDown(e.pointerId, p.x, p.y);
   };
 

@@ -18,7 +18,7 @@
  * request leaves with the first asset requests, and it can tell from the
  * index alone whether an answer is the pack it asked for.
  */
-import { hashHex } from './hash';
+import { hashHex } from './hash.ts';
 
 export const PACK_MAGIC = 'HEP1';
 /** The meta element naming the page's packs, space-separated, relative to the page. */

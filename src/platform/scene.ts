@@ -7,8 +7,9 @@
  *   (hidden objects, objects at world alpha 0 and blank sprite frames are
  *   never hit); with nothing hit, the scene itself is the target;
  * - "mousedown" goes to the target and up through its containers;
- * - "pressmove" and "pressup" of that pointer go to the pressed object and its
- *   containers wherever the pointer goes;
+ * - "pressmove" and "pressup" of that pointer go to the pressed object and the
+ *   containers it had at the press, wherever the pointer goes and whatever
+ *   has been taken out of the scene since (so a drag always ends);
  * - "click" (press and release on the same object) goes to the object, up
  *   through its containers and last to the scene, before the "pressup".
  *
@@ -365,6 +366,13 @@ export const nullHost: StageHost = { render() {} };
 
 interface Press {
   target: DisplayObject;
+  /**
+   * The target and its containers up to the scene, as they were at the press.
+   * Moves and the release go to these, not to the containers of the moment:
+   * an object taken out of its container during the press (a marker that
+   * `setNormal` removes, a body torn down by a catch) still ends its press.
+   */
+  chain: readonly DisplayObject[];
 }
 
 export interface TickEvent {
@@ -413,13 +421,14 @@ export class Stage extends Container {
     // A press whose release was lost (the window lost the pointer) ends before the new one starts.
     if (this.presses.has(pointerId)) this.pointerCancel(pointerId, x, y);
     const target = this.hitTest(x, y) ?? this;
-    this.presses.set(pointerId, { target });
-    bubble(target, 'mousedown', pointerId, x, y);
+    const chain = chainOf(target);
+    this.presses.set(pointerId, { target, chain });
+    deliver(chain, makeEvent('mousedown', pointerId, x, y, target));
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
     const press = this.presses.get(pointerId);
-    if (press) bubble(press.target, 'pressmove', pointerId, x, y);
+    if (press) deliver(press.chain, makeEvent('pressmove', pointerId, x, y, press.target));
   }
 
   pointerUp(pointerId: number, x: number, y: number): void {
@@ -428,11 +437,12 @@ export class Stage extends Container {
     this.presses.delete(pointerId);
     const under = this.hitTest(x, y) ?? this;
     if (under === press.target) {
-      bubble(press.target, 'click', pointerId, x, y);
-      // A click on the scene itself has already reached the scene.
-      if (press.target !== this) this.dispatch(makeEvent('click', pointerId, x, y, press.target));
+      // A click is a fresh hit: it climbs the containers the object has now.
+      const click = makeEvent('click', pointerId, x, y, press.target);
+      for (const o of chainOf(press.target)) if (!(o instanceof Stage)) o.dispatch(click);
+      this.dispatch(click);
     }
-    bubble(press.target, 'pressup', pointerId, x, y);
+    deliver(press.chain, makeEvent('pressup', pointerId, x, y, press.target));
   }
 
   /** An OS-cancelled touch ends its press like a release, without a click. */
@@ -440,7 +450,7 @@ export class Stage extends Container {
     const press = this.presses.get(pointerId);
     if (!press) return;
     this.presses.delete(pointerId);
-    bubble(press.target, 'pressup', pointerId, x, y);
+    deliver(press.chain, makeEvent('pressup', pointerId, x, y, press.target));
   }
 
   /** Presses still held, for tests and leak checks. */
@@ -464,26 +474,16 @@ function makeEvent(
   return { type, pointerId, stageX, stageY, target, currentTarget: target };
 }
 
-/**
- * Delivers an event to the target and then its containers. The scene is the
- * end of the chain for every type except "click", which the stage delivers to
- * itself last (after the chain) so scene-wide click listeners run after the
- * object's own.
- */
-function bubble(
-  target: DisplayObject,
-  type: PointerEventType,
-  pointerId: number,
-  x: number,
-  y: number,
-): void {
-  const e = makeEvent(type, pointerId, x, y, target);
+/** An object and its containers, innermost first. */
+function chainOf(target: DisplayObject): DisplayObject[] {
   const chain: DisplayObject[] = [];
   for (let o: DisplayObject | null = target; o; o = o.parent) chain.push(o);
-  for (const o of chain) {
-    if (type === 'click' && o instanceof Stage && o !== target) continue;
-    o.dispatch(e);
-  }
+  return chain;
+}
+
+/** Runs the event's listeners on each object of the chain in turn, the target first. */
+function deliver(chain: readonly DisplayObject[], e: PointerEvt): void {
+  for (const o of chain) o.dispatch(e);
 }
 
 function advanceTree(o: DisplayObject, ms: number): void {

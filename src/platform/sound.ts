@@ -47,7 +47,8 @@ export interface SoundSystem {
   pause(instance: SoundInstance): void;
   /**
    * Called with an instance whose playing failed after `play` had returned
-   * it as playing (HTML5 audio reports such failures late).
+   * it as playing (HTML5 audio reports such failures late), unless it was
+   * paused before the failure was reported.
    */
   onLateFailure?(fn: (instance: SoundInstance) => void): void;
 }
@@ -72,6 +73,12 @@ export interface HowlerLike {
   codecs?(ext: string): boolean;
   ctx?: { state: string; resume(): Promise<void> } | null;
   _autoResume?(): unknown;
+  /** The audio elements Howler fills its pool with at the first tap (and unlocks there). */
+  html5PoolSize?: number;
+  /** The pool: each HTML5 sound takes an element when it is made, and one per further instance at once. */
+  _html5AudioPool?: unknown[];
+  /** True once the first tap has unlocked audio. */
+  _audioUnlocked?: boolean;
 }
 
 export interface HowlSettings {
@@ -129,6 +136,8 @@ export class HowlerSoundSystem implements SoundSystem {
   private readonly ownUrls = new Set<string>();
   /** The registration of each id that counts; an abandoned one has none. */
   private readonly tickets = new Map<string, object>();
+  /** Sounds made to play through audio elements. */
+  private html5Sounds = 0;
 
   constructor(
     private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
@@ -138,6 +147,8 @@ export class HowlerSoundSystem implements SoundSystem {
     readonly limit = 4,
     /** True where the page cannot read its own files (file:/// without file access): audio elements then play. */
     private readonly html5: () => boolean = () => false,
+    /** A new audio element, for Howler's pool. */
+    private readonly audioElement: () => unknown = () => new Audio(),
   ) {
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
@@ -166,6 +177,7 @@ export class HowlerSoundSystem implements SoundSystem {
       let howl: HowlLike | null = null;
       let loaded = false;
       const html5 = this.html5();
+      if (html5) this.poolElementsFor();
       howl = this.makeHowl({
         src: [...sources],
         ...(formats ? { format: [...formats] } : {}),
@@ -210,6 +222,28 @@ export class HowlerSoundSystem implements SoundSystem {
     if (this.sounds.has(id) || !this.pending.has(id)) return;
     this.pending.delete(id);
     this.tickets.delete(id);
+  }
+
+  /**
+   * Sizes Howler's pool of audio elements for one more HTML5 sound. A sound
+   * takes an element when it is made and one more for each further instance
+   * playing at once, and gives none back; here a sound has at most `limit`
+   * instances (interrupt any reuses the element it cuts off, a new play the
+   * ones the game paused), so the pool holds `limit` - 1 elements a sound
+   * beyond the one it is made with. An empty pool makes Howler warn and hand
+   * out an element it cannot unlock.
+   */
+  private poolElementsFor(): void {
+    const h = this.howler;
+    const pool = h._html5AudioPool;
+    if (!pool) return;
+    this.html5Sounds += 1;
+    h.html5PoolSize = this.html5Sounds * (this.limit - 1);
+    // Before the first tap the pool is empty: the sound about to be made gets the element Howler would make
+    // for it (and unlock at that tap) without the warning. After it, the tap's filling is over: this sound's
+    // elements join the pool now.
+    const add = h._audioUnlocked ? this.limit : pool.length === 0 ? 1 : 0;
+    for (let i = 0; i < add; i++) pool.push(this.audioElement());
   }
 
   /**
@@ -328,9 +362,11 @@ export class HowlerSoundSystem implements SoundSystem {
     const sound = this.sounds.get(id);
     const inst = sound?.live.find((i) => i.howlerId === howlerId);
     if (!sound || !inst) return;
+    const playing = inst.playState === 'playSucceeded';
     inst.playState = PLAY_FAILED;
     this.drop(sound, inst);
-    for (const fn of this.lateFailureListeners) fn(inst);
+    // An instance the game paused (stopped) meanwhile was not meant to sound: nothing to fall back for.
+    if (playing) for (const fn of this.lateFailureListeners) fn(inst);
   }
 
   private drop(sound: Registered, inst: Instance): void {

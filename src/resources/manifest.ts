@@ -1,4 +1,4 @@
-import { Resource, type SoundEntry } from './Resource';
+import { Resource, type SoundEntry } from './Resource.ts';
 
 /** One file for the preloader: an image path, or a sound entry registered under its id. */
 export type ManifestEntry = string | SoundEntry;

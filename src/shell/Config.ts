@@ -13,7 +13,7 @@
  * check (configCheck.ts) shows them with its own.
  */
 import type { KeyValueStorage } from '../platform/runtime';
-import { DEFAULT_GAME_TIME } from '../resources/numbers';
+import { DEFAULT_GAME_TIME } from '../resources/numbers.ts';
 import type { GameConfig } from './page';
 
 export const CONFIG_PATH = 'config/config.txt';

@@ -41,6 +41,9 @@ const RECORDER = `(() => {
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
+    // A browser the player has not tapped yet refuses to play; this headless one lets everything play. Howler's
+    // test play of an empty element, at an empty pool, warns when refused: refused here, so that it shows.
+    if (!this.src) return Promise.reject(new DOMException('not allowed before a tap', 'NotAllowedError'));
     rec.audio.push(decodeURIComponent(this.currentSrc || this.src).replace(/^.*\\/res\\//, 'res/'));
     return play.call(this);
   };

@@ -314,6 +314,121 @@ describe('an odd promotion text', () => {
   });
 });
 
+describe('operator markup reaching past its box', () => {
+  /** Taps the centre of an element, or a point of it given in fractions of its box. */
+  const tap = async (page: Page, selector: string, fx = 0.5, fy = 0.5) => {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not shown`);
+    await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+  };
+
+  it('buttons that would open a popover or a dialog over the button open nothing, and 繼續 takes the tap', async () => {
+    const cover = 'style="position:fixed;inset:0;width:100vw;height:100vh;margin:0;background:#f00"';
+    // Ids as the operator's markup ends up with them, so the invokers would find their targets; the last
+    // button, of no type, would submit the dialog's form and close it.
+    const message =
+      `<button type="button" popovertarget="user-content-c1">more</button><div id="user-content-c1" popover="manual" ${cover}>cover</div>` +
+      `<button type="button" popovertarget="user-content-c2">auto</button><div id="user-content-c2" popover ${cover}>auto</div>` +
+      `<button type="button" commandfor="user-content-d" command="show-modal">box</button><dialog id="user-content-d" ${cover}>box</dialog>` +
+      '<button type="button" commandfor="user-content-c1" command="show-popover">again</button>' +
+      '<button>plain</button>';
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+    const { g, close } = await open(answer);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const buttons = await g.page.locator('.promotionMessage button').count();
+      expect(buttons).toBe(5);
+      for (let i = 0; i < buttons; i++) await tap(g.page, `.promotionMessage button >> nth=${i}`);
+      const layer = await g.page.evaluate(() => ({
+        popovers: document.querySelectorAll(':popover-open').length,
+        modals: [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).map((d) => d.id),
+      }));
+      expect(layer).toEqual({ popovers: 0, modals: ['promotionModal'] });
+      expect((await continueButton(g.page)).reached).toBe(true);
+      await tap(g.page, '.btn-continue');
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
+    } finally {
+      await close();
+    }
+  });
+
+  it('in-page links scroll within the dialog; HTML, SVG and image-map links away open a new page; the game stays', async () => {
+    const message =
+      '<p><a id="html-in" href="#end">to the end</a></p>' +
+      '<svg width="200" height="40"><a id="svg-in" href="#end"><rect width="200" height="40" fill="#0a0"></rect></a></svg>' +
+      '<svg width="200" height="40"><a id="svg-away" href="https://example.org/svg"><rect width="200" height="40" fill="#00a"></rect></a></svg>' +
+      '<p><a id="html-away" href="https://example.org/html">away</a></p>' +
+      '<p><img id="map-img" usemap="#map" src="config/qr.png" style="width:96px;height:96px"></p>' +
+      '<map name="map"><area href="#end" shape="rect" coords="0,0,48,96">' +
+      '<area href="https://example.org/area" shape="rect" coords="48,0,96,96"></map>' +
+      '<p>考試要誠實。</p>'.repeat(80) +
+      '<p id="end">the end <a id="back" href="#">back to the top</a></p>';
+    const answer = (p: string) =>
+      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+    const { g, ctx, close } = await open(answer);
+    await ctx.route('https://example.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<p>away</p>' }),
+    );
+    const opened: Page[] = [];
+    ctx.on('page', (p) => opened.push(p));
+    /** Whether an element of the message is inside the window and not clipped by its scroller. */
+    const shown = (selector: string) =>
+      g.page.evaluate((sel) => {
+        const el = document.querySelector(sel) as Element;
+        const r = el.getBoundingClientRect();
+        const box = (document.querySelector('.promotionMessage') as Element).getBoundingClientRect();
+        const cy = r.top + r.height / 2;
+        return cy > Math.max(0, box.top) && cy < Math.min(innerHeight, box.bottom);
+      }, selector);
+    try {
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      const url = g.page.url();
+      const inPage: [string, () => Promise<void>][] = [
+        ['HTML', () => tap(g.page, '#user-content-html-in')],
+        ['SVG', () => tap(g.page, '#user-content-svg-in rect')],
+        ['image map', () => tap(g.page, '#user-content-map-img', 0.25)],
+      ];
+      for (const [kind, go] of inPage) {
+        expect({ kind, end: await shown('#user-content-end') }).toEqual({ kind, end: false });
+        await go();
+        await g.page.waitForFunction(() => {
+          const r = document.querySelector('#user-content-end')?.getBoundingClientRect();
+          return !!r && r.top < innerHeight;
+        });
+        expect({ kind, end: await shown('#user-content-end') }).toEqual({ kind, end: true });
+        await tap(g.page, '#user-content-back');
+        await g.page.waitForFunction(() => {
+          const r = document.querySelector('#user-content-html-in')?.getBoundingClientRect();
+          return !!r && r.top > 0;
+        });
+        expect({ kind, url: g.page.url(), pages: opened.length }).toEqual({ kind, url, pages: 0 });
+      }
+      const away: [string, () => Promise<void>][] = [
+        ['HTML', () => tap(g.page, '#user-content-html-away')],
+        ['SVG', () => tap(g.page, '#user-content-svg-away rect')],
+        ['image map', () => tap(g.page, '#user-content-map-img', 0.75)],
+      ];
+      for (const [kind, go] of away) {
+        const next = ctx.waitForEvent('page', { timeout: 10_000 });
+        await go();
+        const p = await next;
+        await p.waitForLoadState();
+        expect({ kind, opener: await p.evaluate(() => window.opener === null) }).toEqual({
+          kind,
+          opener: true,
+        });
+        await p.close();
+      }
+      expect(opened.map((p) => new URL(p.url()).pathname)).toEqual(['/html', '/svg', '/area']);
+      expect(g.page.url()).toBe(url);
+      expect((await readState(g.page)).screen).toBe('promotion');
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('operator markup naming the page’s own elements, in the phone shell', () => {
   const ANDROID_UA =
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';

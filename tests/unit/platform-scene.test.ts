@@ -327,6 +327,43 @@ describe('pointer routing', () => {
     expect(log).toEqual(['note:pressmove', 'note:pressup']);
   });
 
+  it.each([
+    ['the object is taken out of its container', (r: ReturnType<typeof room>) => r.group.removeChild(r.note)],
+    ['its container leaves the scene', (r: ReturnType<typeof room>) => r.stage.removeChild(r.group)],
+    ['the scene is emptied', (r: ReturnType<typeof room>) => r.stage.removeAllChildren()],
+  ])(
+    'when %s during a press, its moves and release still reach it and the containers it had, with no click',
+    (_, remove) => {
+      const r = room();
+      const { log } = record({ note: r.note, group: r.group, stage: r.stage }, [
+        'pressmove',
+        'pressup',
+        'click',
+      ]);
+      r.stage.pointerDown(1, 5, 5);
+      r.stage.pointerMove(1, 50, 50);
+      remove(r);
+      r.stage.pointerMove(1, 60, 60);
+      r.stage.pointerUp(1, 5, 5);
+      expect(log).toEqual([
+        ...['note', 'group', 'stage'].map((o) => `${o}:pressmove`),
+        ...['note', 'group', 'stage'].map((o) => `${o}:pressmove`),
+        ...['note', 'group', 'stage'].map((o) => `${o}:pressup`),
+      ]);
+      expect(r.stage.activePointers).toBe(0);
+    },
+  );
+
+  it('a click climbs the containers the object has at the release; the release goes to those it had at the press', () => {
+    const r = room();
+    const box = r.stage.addChild(new Container());
+    const { log } = record({ group: r.group, box, stage: r.stage }, ['click', 'pressup']);
+    r.stage.pointerDown(1, 5, 5);
+    box.addChild(r.note);
+    r.stage.pointerUp(1, 5, 5);
+    expect(log).toEqual(['box:click', 'stage:click', 'group:pressup', 'stage:pressup']);
+  });
+
   it('off and removeAllEventListeners detach listeners; a listener removed during an event still sees that event', () => {
     const { stage, note } = room();
     const log: string[] = [];

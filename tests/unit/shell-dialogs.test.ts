@@ -168,6 +168,94 @@ describe('filling the promotion dialog', () => {
     expect(d.settings?.open).toBe(true);
   });
 
+  it('keeps nothing that reaches the top layer: popovers, their invokers, command invokers, dialogs, selects', () => {
+    const markup =
+      '<button popovertarget="cover" popovertargetaction="show">open</button>' +
+      '<div id="cover" popover="manual" style="position:fixed;inset:0">cover</div>' +
+      '<button commandfor="d" command="show-modal">dialog</button><dialog id="d">in a dialog</dialog>' +
+      '<dialog open>an open dialog</dialog><input type="submit" value="go"><input type="image" src="i.png">' +
+      '<button interestfor="cover">hover</button><select><option>one</option></select>' +
+      '<video src="v.webm" controls></video>';
+    dialogs().fillPromotion(configWith({ title: 'T', message: markup }));
+    const el = $<HTMLElement>('.promotionMessage');
+    expect(el.querySelectorAll('dialog, select')).toHaveLength(0);
+    const attrs = new Set([...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)));
+    // What is left places and shows the elements; nothing of it opens anything.
+    expect([...attrs].sort()).toEqual([
+      'controls',
+      'controlslist',
+      'hidden',
+      'id',
+      'src',
+      'style',
+      'type',
+      'value',
+    ]);
+    // Inside the dialog's form, none of its buttons submits it (which would close the dialog).
+    expect([...el.querySelectorAll('button, input')].map((b) => b.getAttribute('type'))).toEqual(
+      Array(5).fill('button'),
+    );
+    // As the markup stood before any tap: the popover hidden, a closed dialog's text left out.
+    expect(el.querySelector('#user-content-cover')?.hasAttribute('hidden')).toBe(true);
+    expect(el.textContent).not.toContain('in a dialog');
+    expect(el.textContent).toContain('an open dialog');
+    expect(el.querySelector('video')?.getAttribute('controlslist')).toBe('nofullscreen');
+  });
+
+  it.each([
+    ['an HTML link away', '<a href="https://example.org/">x</a>', 'a', '_blank'],
+    ['an SVG link away', '<svg><a href="https://example.org/"><text>x</text></a></svg>', 'a', '_blank'],
+    [
+      'an SVG xlink away',
+      '<svg><a xlink:href="https://example.org/"><text>x</text></a></svg>',
+      'a',
+      '_blank',
+    ],
+    [
+      'an image-map area away',
+      '<img usemap="#m" src="p.png"><map name="m"><area href="https://example.org/" shape="rect" coords="0,0,9,9"></map>',
+      'area',
+      '_blank',
+    ],
+    ['an in-page link', '<a href="#end" target="_top">x</a><p id="end">end</p>', 'a', null],
+    ['an SVG in-page link', '<svg><a href="#end" target="_blank"><text>x</text></a></svg>', 'a', null],
+    ['a link to the top', '<a href="#">top</a>', 'a', null],
+  ])('%s', (_, markup, tag, target) => {
+    dialogs().fillPromotion(configWith({ title: 'T', message: markup }));
+    const link = $<HTMLElement>(`.promotionMessage ${tag}`);
+    expect(link.getAttribute('target')).toBe(target);
+    expect(link.getAttribute('rel')).toBe(target ? 'noopener noreferrer' : null);
+  });
+
+  it('in-page references point at the prefixed names: fragment links, image maps and url(#) references', () => {
+    const markup =
+      '<a href="#end">to the end</a><a name="mark">mark</a><a href="#mark">to the mark</a>' +
+      '<img usemap="#m" src="p.png"><map name="m"><area href="#end" shape="rect" coords="0,0,9,9"></map>' +
+      '<svg><defs><linearGradient id="g"><stop offset="0"></stop></linearGradient></defs>' +
+      '<rect fill="url(#g)" style="stroke: url( \'#g\' )" width="9" height="9"></rect>' +
+      '<a xlink:href="#end"><text>svg</text></a></svg><p id="end">end</p>';
+    dialogs().fillPromotion(configWith({ title: 'T', message: markup }));
+    const el = $<HTMLElement>('.promotionMessage');
+    const [toEnd, anchor, toMark] = el.querySelectorAll('a');
+    expect([toEnd.getAttribute('href'), anchor.getAttribute('name'), toMark.getAttribute('href')]).toEqual([
+      '#user-content-end',
+      'user-content-mark',
+      '#user-content-mark',
+    ]);
+    expect(el.querySelector('img')?.getAttribute('usemap')).toBe('#user-content-m');
+    expect(el.querySelector('map')?.getAttribute('name')).toBe('user-content-m');
+    expect(el.querySelector('area')?.getAttribute('href')).toBe('#user-content-end');
+    const rect = el.querySelector('rect');
+    expect([rect?.getAttribute('fill'), rect?.getAttribute('style')]).toEqual([
+      'url(#user-content-g)',
+      "stroke: url( '#user-content-g' )",
+    ]);
+    expect(el.querySelector('svg a')?.getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe(
+      '#user-content-end',
+    );
+    expect(el.querySelector('#user-content-end')?.textContent).toBe('end');
+  });
+
   it('sanitises and inserts each text once, however often the dialog is filled', () => {
     let sanitised = 0;
     const d = new ShellDialogs(doc, {

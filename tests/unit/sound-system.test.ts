@@ -241,6 +241,49 @@ describe('sound system over Howler', () => {
     expect(late).toEqual([once]);
   });
 
+  it('a play error reported after the game paused the instance is told to nobody', async () => {
+    const { system, howl } = await rig();
+    const late: unknown[] = [];
+    system.onLateFailure((inst) => late.push(inst));
+    const music = system.play('music', { loop: true });
+    system.pause(music as NonNullable<typeof music>);
+    const h = howl('res/sound/music.wav');
+    h.emit('playerror', h.sounds[0].id);
+    expect(late).toEqual([]);
+  });
+
+  it('HTML5 sounds are made with an element from the pool, which holds limit - 1 more a sound once the first tap filled it', async () => {
+    const pool: unknown[] = [];
+    const howler: HowlerLike = {
+      noAudio: false,
+      usingWebAudio: true,
+      _html5AudioPool: pool,
+      html5PoolSize: 10,
+    };
+    let warnings = 0;
+    const system = new HowlerSoundSystem(
+      howler,
+      (settings) => {
+        // As Howler makes an HTML5 sound: an element from the pool, or a warning and one it cannot unlock.
+        if (pool.pop() === undefined) warnings++;
+        queueMicrotask(settings.onload);
+        return new FakeHowl(settings);
+      },
+      null,
+      4,
+      () => true,
+      () => ({}),
+    );
+    await system.register('pop', ['res/sound/pop.wav']);
+    await system.register('music', ['res/sound/music.wav']);
+    expect([warnings, howler.html5PoolSize]).toEqual([0, 6]);
+    // The first tap: Howler fills the pool to its size and unlocks.
+    while (pool.length < (howler.html5PoolSize ?? 0)) pool.push({});
+    howler._audioUnlocked = true;
+    await system.register('late', ['res/sound/late.wav']);
+    expect([warnings, howler.html5PoolSize, pool.length]).toEqual([0, 9, 9]);
+  });
+
   it('releases instances the game paused when the sound plays again, so none pile up over many games', async () => {
     const { system, howl } = await rig();
     for (let game = 0; game < 20; game++) {

@@ -154,6 +154,18 @@ describe('native player fallback', () => {
   });
 
   it.each([
+    ['once', false],
+    ['looping', true],
+  ])('a sound stopped before its late failure arrives stays stopped (%s)', (_, loop) => {
+    const { system, utils, shell } = rig();
+    if (loop) utils.playSoundLoop(MUSIC);
+    else utils.playSound(MUSIC);
+    utils.stopSound(MUSIC);
+    system.failLater(MUSIC.id);
+    expect(shell.calls).toEqual([]);
+  });
+
+  it.each([
     ['interrupted', 'playInterrupted'],
     ['finished', 'playFinished'],
   ] as const)('does not fall back for an instance that is %s', (_name, state) => {

@@ -324,6 +324,51 @@ describe('dragging', () => {
     expect(g.rt.sound.calls.map((c) => c.id)).toEqual(['student_pickup', 'student_crying', 'good_job']);
   });
 
+  it("a drag begun on a cheater's marker ends when another cheater's catch makes everyone honest meanwhile", () => {
+    const s = g.game.students[7];
+    const other = g.game.students[4];
+    makeCheater(other);
+    click(g.stage, itemPoint(s)); // the notes found: the student marker blinks
+    const marker = sprite(s.hintStudent);
+    const at = marker.globalPosition();
+    const onMarker = [...Array(40).keys()]
+      .flatMap((dy) => [...Array(40).keys()].map((dx) => ({ x: at.x + dx, y: at.y + dy })))
+      .find((p) => g.stage.hitTest(p.x, p.y) === marker);
+    if (!onMarker) throw new Error('the marker takes no press');
+    g.stage.pointerDown(1, onMarker.x, onMarker.y);
+    g.stage.pointerMove(1, 1250, 700); // clear of the other student
+    expect(s.isDragging()).toBe(true);
+    catchStudent(g.stage, other, 2);
+    expect(g.game.scoreText.text).toBe('10');
+    g.rt.random = () => 0.3; // the next cheater drawn at seat 3, not at the seat being dragged
+    g.rt.step(1000 / 60);
+    // The tick made everyone honest: the marker the drag began on has left the body container.
+    expect([s.cheat, s.container_body.children.includes(marker)]).toEqual([false, false]);
+    const dragSprite = s.animationDrag;
+    g.stage.pointerMove(1, 600, 250);
+    expect([dragSprite?.x, dragSprite?.y]).toEqual([470, 150]);
+    g.stage.pointerUp(1, 600, 250);
+    // Case 1, a plain release: the student sits again and nothing of the drag stays on the scene.
+    expect([s.isNormal(), s.animationDrag, s.animation?.visible]).toEqual([true, null, true]);
+    expect(g.stage.children).not.toContain(dragSprite);
+    expect(g.stage.children.some((o) => o.x === 60 && o.y === 620)).toBe(false);
+    // The seat takes a new drag.
+    drag(g.stage, s, [ROOM], 3);
+    expect(g.rt.sound.played('student_pickup')).toBe(3);
+  });
+
+  it('a second finger held on a student caught by the first drags the student who sat down, and its release ends that drag', () => {
+    const s = g.game.students[7];
+    const from = bodyPoint(s);
+    g.stage.pointerDown(2, from.x, from.y);
+    catchStudent(g.stage, s, 1);
+    expect([s.id, s.isNormal()]).toEqual([9, true]);
+    g.stage.pointerMove(2, ROOM.x, ROOM.y);
+    expect([s.isDragging(), s.animation?.visible]).toEqual([true, false]);
+    g.stage.pointerUp(2, ROOM.x, ROOM.y);
+    expect([s.isDragging(), s.animationDrag, s.animation?.visible]).toEqual([false, null, true]);
+  });
+
   it('two pointers drag two students at once, each with its own sprite, marker and outcome', () => {
     const a = g.game.students[7];
     const b = g.game.students[4];

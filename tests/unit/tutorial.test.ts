@@ -92,10 +92,10 @@ describe('the usual course', () => {
     expect(openings()).toBe(2);
   });
 
-  it('a tap on seat 7 item itself opens it twice; its owner notices the notes at the next click', () => {
+  it('a tap on seat 7 item itself opens it once, and its owner notices the notes in the same click', () => {
     toArmed();
     click(g.stage, itemPoint(seat7()));
-    expect(openings()).toBe(2);
+    expect(openings()).toBe(1);
     expect(seat7().statOpened).toBe(true);
   });
 
@@ -108,18 +108,24 @@ describe('the usual course', () => {
     expect(seat7().statOpened).toBe(true);
   });
 
-  it('a tap on the overlay while card 3 shows opens the item again and starts another wait', () => {
+  it('several taps while armed: card 3 comes once, 2.3 s after the first, and never again; hand 2 makes one run', () => {
     toArmed();
+    for (let i = 0; i < 3; i++) {
+      click(g.stage, DARK_CORNER);
+      run(1000);
+    }
+    // 3 s after the first tap: card 3 has come (at 2.3 s) and a tap on the overlay around it changes nothing.
+    expect([top(), openings()]).toEqual([g.game.containerGuide3, 1]);
     click(g.stage, DARK_CORNER);
-    run(2300);
-    expect(top()).toBe(g.game.containerGuide3);
-    click(g.stage, DARK_CORNER);
-    expect(openings()).toBe(2);
-    expect(g.rt.timers.pendingCount).toBe(1);
+    expect([openings(), g.rt.timers.pendingCount]).toEqual([1, 0]);
     click(g.stage, CARD);
-    run(2300);
-    // The second wait finds the score still 0 and shows card 3 again.
-    expect([top(), g.game.blackOverlay.visible]).toEqual([g.game.containerGuide3, true]);
+    run(5000);
+    expect([onScene(g.game.containerGuide3), g.game.blackOverlay.visible, openings()]).toEqual([
+      false,
+      false,
+      1,
+    ]);
+    expect(g.rt.tweens.activeCount).toBe(1);
   });
 });
 
@@ -150,6 +156,17 @@ describe('hand 2', () => {
     expect(onScene(h)).toBe(false);
     run(4000);
     expect(g.rt.tweens.activeCount).toBe(0);
+  });
+
+  it('a second start while it slides starts no second run', () => {
+    g.game.showHint2();
+    g.game.playHint(2);
+    run(500);
+    g.game.playHint(2);
+    expect(g.rt.tweens.activeCount).toBe(1);
+    run(1000);
+    // Three quarters of the first run, not half of a second one begun at 500 ms (one tick of phase allowed).
+    expect(Math.abs(g.game.hint2.x - (651 - 550 * 0.75))).toBeLessThanOrEqual(2.8);
   });
 });
 

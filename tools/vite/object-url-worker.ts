@@ -7,7 +7,7 @@
  */
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash';
+import { hashHex } from '../../src/platform/hash.ts';
 
 const SOURCE = 'src/platform/objectUrlWorker.ts';
 const PREFIX = 'assets/object-urls-';

@@ -45,7 +45,7 @@ export function pageLinks(html: string): string[] {
 }
 
 /** Every file under `dir`, as paths relative to it with forward slashes, sorted. */
-function listFiles(dir: string): string[] {
+export function listFiles(dir: string): string[] {
   const out: string[] = [];
   const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {

@@ -27,7 +27,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash';
+import { hashHex } from '../../src/platform/hash.ts';
 import {
   encodePack,
   PACKS_DIR,
@@ -36,11 +36,11 @@ import {
   type PackFont,
   type PacksIndex,
   packFileName,
-} from '../../src/platform/packs';
-import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { CONFIG_PATH, Config } from '../../src/shell/Config';
-import { inUnicodeRange, textOfMarkup } from '../../src/shell/configCheck';
-import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs';
+} from '../../src/platform/packs.ts';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
+import { CONFIG_PATH, Config } from '../../src/shell/Config.ts';
+import { inUnicodeRange, textOfMarkup } from '../../src/shell/configCheck.ts';
+import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs.ts';
 
 export const PACK_COUNT = 4;
 
