@@ -27,7 +27,7 @@ import {
 import type { Runtime } from './runtime';
 import { ShellMedia } from './ShellMedia';
 import { SoundUtils } from './SoundUtils';
-import { Stage, setImageStore } from './scene';
+import { Stage } from './scene';
 import { HowlerSoundSystem, type SoundSystem } from './sound';
 import { SafeStorage } from './storage';
 import { BrowserTimers } from './timers';
@@ -112,7 +112,6 @@ export function createBrowserPlatform(
   const log = (message: string) => console.log(message);
   const objectUrls = pageObjectUrls(log);
   const images = new BrowserImageStore({ log, objectUrls });
-  setImageStore(images);
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   bindPointerInput(canvas, { current: () => host.lastStage });
 
@@ -134,6 +133,7 @@ export function createBrowserPlatform(
     timers,
     sound: soundPlayer,
     storage: new SafeStorage(() => globalThis.localStorage ?? null, log),
+    images,
     random: mulberry32(seed),
     log,
     createStage: () => new Stage(host),

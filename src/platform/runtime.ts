@@ -4,7 +4,7 @@
  * renderer, the audio library or the browser directly.
  */
 import type { SoundEntry } from '../resources/Resource';
-import type { Stage, TickEvent } from './scene';
+import type { ImageStore, Stage, TickEvent } from './scene';
 
 export type TickListener = (e: TickEvent) => void;
 
@@ -74,6 +74,8 @@ export interface Runtime {
   readonly timers: Timers;
   readonly sound: SoundPlayer;
   readonly storage: KeyValueStorage;
+  /** What the scene knows of the game's pictures: their sizes once loaded, and their drawn pixels. */
+  readonly images: ImageStore;
   /** Uniform over [0, 1); every random draw of the game uses it. */
   random(): number;
   log(message: string): void;
@@ -83,7 +85,8 @@ export interface Runtime {
 
 let current: Runtime | null = null;
 
-export function setRuntime(r: Runtime): void {
+/** Sets the services (null: none, so that any use fails loudly). */
+export function setRuntime(r: Runtime | null): void {
   current = r;
 }
 

@@ -18,6 +18,7 @@
  */
 
 import type { SheetDescription } from '../resources/sheets';
+import { runtime } from './runtime';
 import { type SpriteDrawInfo, SpritePlayer } from './sprite';
 
 export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
@@ -48,39 +49,17 @@ export interface ImageStore {
   opaqueAt(path: string, x: number, y: number): boolean;
 }
 
-/** Every image loaded at its declared size, fully opaque: the default for tests. */
-export class OpaqueImageStore implements ImageStore {
-  constructor(private readonly defaultSize = { width: 2048, height: 2048 }) {}
-  readonly sizes = new Map<string, { width: number; height: number }>();
-  readonly missing = new Set<string>();
-  readonly transparent = new Set<string>();
-  readonly loading = new Set<string>();
-  readonly requested: string[] = [];
-  size(path: string) {
-    if (this.missing.has(path) || this.loading.has(path)) return undefined;
-    return this.sizes.get(path) ?? this.defaultSize;
-  }
-  settled(path: string): boolean {
-    return !this.loading.has(path);
-  }
-  request(path: string): void {
-    this.requested.push(path);
-  }
-  opaqueAt(path: string, x: number, y: number): boolean {
-    const s = this.size(path);
-    return !!s && !this.transparent.has(path) && x >= 0 && y >= 0 && x < s.width && y < s.height;
-  }
+/** The runtime's image store: every hit test and sprite asks it about its pictures. */
+function images(): ImageStore {
+  const store = runtime().images;
+  if (!store) throw new Error('the runtime has no image store: boot (or the test) must give it one');
+  return store;
 }
-
-let images: ImageStore = new OpaqueImageStore();
-export const setImageStore = (store: ImageStore): void => {
-  images = store;
-};
-export const imageStore = (): ImageStore => images;
 
 /** Starts loading the pictures of a list that nothing has loaded yet (the marker's sheet loads only when asked). */
 function requestUnloaded(paths: readonly string[]): void {
-  for (const p of paths) if (!images.settled(p)) images.request(p);
+  const store = images();
+  for (const p of paths) if (!store.settled(p)) store.request(p);
 }
 
 let nextId = 1;
@@ -236,12 +215,15 @@ export class Bitmap extends Leaf {
     const y = Math.floor(ly);
     const size = this.pressableWhenMissing;
     if (size && failed(this.path)) return x >= 0 && y >= 0 && x < size.width && y < size.height;
-    return images.opaqueAt(this.path, x, y);
+    return images().opaqueAt(this.path, x, y);
   }
 }
 
 /** The image has settled without loading. */
-const failed = (path: string): boolean => images.settled(path) && !images.size(path);
+const failed = (path: string): boolean => {
+  const store = images();
+  return store.settled(path) && !store.size(path);
+};
 
 /** One line of text; (x, y) is its top-left corner. `font` is CSS shorthand, e.g. "40px Arial". */
 export class Text extends Leaf {
@@ -290,7 +272,7 @@ export class Sprite extends Leaf {
   readonly player: SpritePlayer;
   constructor(sheet: SheetDescription, animation?: string) {
     super();
-    this.player = new SpritePlayer(sheet, images);
+    this.player = new SpritePlayer(sheet, images());
     if (animation !== undefined) this.player.gotoAndPlay(animation);
   }
   get currentFrame(): number {
@@ -341,7 +323,7 @@ export class Sprite extends Leaf {
     const cx = Math.floor(lx - d.offsetX);
     const cy = Math.floor(ly - d.offsetY);
     if (cx < 0 || cy < 0 || cx >= d.width || cy >= d.height) return false;
-    return images.opaqueAt(d.image, d.x + cx, d.y + cy);
+    return images().opaqueAt(d.image, d.x + cx, d.y + cy);
   }
   private missingCellAt(lx: number, ly: number): boolean {
     const c = this.player.cellInfo();

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameStage } from '../../src/object/GameStage';
-import { setRuntime } from '../../src/platform/runtime';
-import { OpaqueImageStore, Stage, setImageStore } from '../../src/platform/scene';
-import { type TestRuntime, testRuntime } from '../../src/platform/testing';
+import { Stage } from '../../src/platform/scene';
+import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import type { ManifestEntry } from '../../src/resources/manifest';
 import { Resource } from '../../src/resources/Resource';
 import {
@@ -60,8 +59,7 @@ interface Harness {
 }
 
 function harness(opts: { shell?: boolean; sound?: boolean; configText?: string | null } = {}): Harness {
-  const rt = testRuntime();
-  setRuntime(rt);
+  const rt = useTestPlatform(Math.random, startImages());
   const h: Harness = {
     rt,
     env: null as unknown as ShellEnv,
@@ -140,15 +138,18 @@ beforeEach(() => {
   page.loadProgress = 0;
   page.startStage = null;
   page.gameStage = null;
-  // Real sizes for the start screen, so a press lands where it would on the page.
+});
+
+/** Real sizes for the start screen, so a press lands where it would on the page. */
+function startImages(): OpaqueImageStore {
   const images = new OpaqueImageStore();
   images.sizes.set(Resource.IMAGE.START_STAGE.HIDDEN_BLOCK, { width: 100, height: 100 });
   images.sizes.set(Resource.IMAGE.START_STAGE.BACKGROUND, { width: 1366, height: 768 });
   images.sizes.set(Resource.IMAGE.START_STAGE.TITLE, { width: 760, height: 220 });
   images.sizes.set(Resource.IMAGE.START_STAGE.COVER, { width: 620, height: 968 });
   images.sizes.set(Resource.IMAGE.START_STAGE.LOGO, { width: 300, height: 110 });
-  setImageStore(images);
-});
+  return images;
+}
 
 describe('page set-up', () => {
   it('moves the canvas only on resize events', async () => {

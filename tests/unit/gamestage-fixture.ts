@@ -8,9 +8,8 @@ import { GameStage } from '../../src/object/GameStage';
 import type { Student } from '../../src/object/Student';
 import type { GameHooks, GameSettings } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import { setRuntime } from '../../src/platform/runtime';
-import { OpaqueImageStore, Stage, setImageStore } from '../../src/platform/scene';
-import { type TestRuntime, testRuntime } from '../../src/platform/testing';
+import { Stage } from '../../src/platform/scene';
+import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
@@ -66,10 +65,8 @@ export interface Game {
 export function startGame(
   options: { random?: () => number; config?: ConfigValues; init?: boolean } = {},
 ): Game {
-  const rt = testRuntime(options.random ?? seeded(1));
-  setRuntime(rt);
-  const store = realisticImages();
-  setImageStore(store);
+  const rt = useTestPlatform(options.random ?? seeded(1), realisticImages());
+  const store = rt.images;
   const config = fakeConfig(options.config ?? { gameTime: 60, passingMark: 50, cheatNumber: 2 });
   const handleComplete = vi.fn<() => void>();
   const hooks: GameHooks = { settings: () => config, nextGame: handleComplete };

@@ -5,9 +5,8 @@ import { Hint } from '../../src/object/Hint';
 import { Ostrel } from '../../src/object/Ostrel';
 import { Stationary } from '../../src/object/Stationary';
 import { TimeLine } from '../../src/object/TimeLine';
-import { setRuntime } from '../../src/platform/runtime';
-import { OpaqueImageStore, type Sprite, Stage, setImageStore } from '../../src/platform/scene';
-import { type TestRuntime, testRuntime } from '../../src/platform/testing';
+import { type Sprite, Stage } from '../../src/platform/scene';
+import { type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { type Game, startGame } from './gamestage-fixture';
 
 let rt: TestRuntime;
@@ -19,9 +18,7 @@ function play(sprite: Sprite, ms: number): void {
 }
 
 beforeEach(() => {
-  rt = testRuntime();
-  setRuntime(rt);
-  setImageStore(new OpaqueImageStore());
+  rt = useTestPlatform();
   stage = new Stage();
 });
 

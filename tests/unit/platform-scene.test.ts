@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setRuntime } from '../../src/platform/runtime';
 import {
   Bitmap,
   Container,
@@ -10,8 +11,8 @@ import {
   Sprite,
   Stage,
   type StageHost,
-  setImageStore,
 } from '../../src/platform/scene';
+import { testRuntime, useTestPlatform } from '../../src/platform/testing';
 import {
   describe as describeSheet,
   getDragStudentJSON,
@@ -48,7 +49,7 @@ class PaintedImages implements ImageStore {
 let images: PaintedImages;
 beforeEach(() => {
   images = new PaintedImages();
-  setImageStore(images);
+  useTestPlatform(Math.random, images);
 });
 
 /** Records every event that reaches the given objects, as "name:type". */
@@ -185,6 +186,19 @@ describe('hit testing', () => {
     expect(stage.hitTest(10, 0)).toBe(sh);
     expect(stage.hitTest(39.9, 19.9)).toBe(sh);
     expect(stage.hitTest(40, 10)).toBeNull();
+  });
+  it('fails loudly without an image store, rather than taking every picture as there', () => {
+    images.add('card.png', 100, 100);
+    const stage = new Stage();
+    stage.addChild(new Bitmap('card.png'));
+    for (const [what, platform] of [
+      ['no runtime', null],
+      ['a runtime without images', { ...testRuntime(), images: undefined as unknown as ImageStore }],
+    ] as const) {
+      setRuntime(platform);
+      expect(() => stage.hitTest(50, 50), what).toThrow(/runtime/);
+      expect(() => new Sprite(getStudentJSON(0)), what).toThrow(/runtime/);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OpaqueImageStore, Sprite, Stage, setImageStore } from '../../src/platform/scene';
+import { Sprite, Stage } from '../../src/platform/scene';
+import { OpaqueImageStore, useTestPlatform } from '../../src/platform/testing';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,
@@ -17,7 +18,7 @@ import {
 let store: OpaqueImageStore;
 beforeEach(() => {
   store = new OpaqueImageStore();
-  setImageStore(store);
+  useTestPlatform(Math.random, store);
 });
 
 /** Advances a sprite by `ticks` ticks of `ms` each, the way a scene update does. */

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartStage } from '../../src/object/StartStage';
-import { setRuntime } from '../../src/platform/runtime';
-import { OpaqueImageStore, type Sprite, Stage, setImageStore } from '../../src/platform/scene';
-import { type TestRuntime, testRuntime } from '../../src/platform/testing';
+import { type Sprite, Stage } from '../../src/platform/scene';
+import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 
 const IMG = Resource.IMAGE.START_STAGE;
@@ -49,9 +48,7 @@ function click(p: { x: number; y: number }, id = 1): void {
 }
 
 beforeEach(() => {
-  rt = testRuntime();
-  setRuntime(rt);
-  setImageStore(images());
+  rt = useTestPlatform(Math.random, images());
   renders = 0;
   stage = new Stage({ render: () => void renders++ });
   openSettings = vi.fn<() => void>();

@@ -1,7 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DRAG_OFFSET } from '../../src/object/Student';
 import { Sprite } from '../../src/platform/scene';
+import { useTestPlatform } from '../../src/platform/testing';
 import {
   ALL_SHEETS,
   DRAG_SHEETS,
@@ -60,6 +61,11 @@ function loopsOf(layout: SheetSpec): [string, number, number][] {
 }
 
 describe('student painters', () => {
+  // The drag sheets' cells as the game lays them out (every picture loaded at its declared size).
+  beforeEach(() => {
+    useTestPlatform();
+  });
+
   it('paint every student and drag sheet of the catalogue', () => {
     const wanted = Object.keys(ALL_SHEETS).filter((k) => /^(student|drag)\d+$/.test(k));
     expect(Object.keys(studentPainters).sort()).toEqual(wanted.sort());

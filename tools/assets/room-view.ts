@@ -11,19 +11,8 @@ import { type Canvas, createCanvas, GlobalFonts, type Image, loadImage } from '@
 import { GameStage } from '../../src/object/GameStage';
 import type { GameHooks } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import { setRuntime } from '../../src/platform/runtime';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  OpaqueImageStore,
-  Shape,
-  Sprite,
-  Stage,
-  setImageStore,
-  Text,
-} from '../../src/platform/scene';
-import { testRuntime } from '../../src/platform/testing';
+import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, Text } from '../../src/platform/scene';
+import { useTestPlatform } from '../../src/platform/testing';
 import { CONST } from '../../src/resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';
 import type { Ctx } from './painters/api';
@@ -55,9 +44,7 @@ const roomHooks: GameHooks = {
  * animations played for `playMs`.
  */
 export function stageRoom(options: RoomOptions = {}): GameStage {
-  const rt = testRuntime(mulberry32(options.seed ?? 7));
-  setRuntime(rt);
-  setImageStore(new OpaqueImageStore());
+  const rt = useTestPlatform(mulberry32(options.seed ?? 7));
   const game = new GameStage(new Stage(), roomHooks);
   const kinds = options.kinds;
   if (kinds) game.firstRandomStudent = () => [...kinds, 9];
