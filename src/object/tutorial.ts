@@ -1,6 +1,7 @@
 /**
  * The guided tutorial that opens every game, written as a script over the
- * game stage's own members (its cards, hands, overlay and flags):
+ * members of the game stage it is handed (its view `TutorialGame`: cards,
+ * hands, overlay and flags):
  *
  * 1. card 1 over the darkened room; a tap on it shows card 2;
  * 2. card 2 takes a tap from 500 ms after it appeared; the overlay lifts and
@@ -18,8 +19,8 @@
 import { runtime, type Timers } from '../platform/runtime';
 import type { Bitmap, Container } from '../platform/scene';
 import { NOMINAL_RATE } from '../resources/numbers';
-import type { GameStage } from './GameStage';
 import { CATCH_POINTS } from './Student';
+import type { TutorialGame } from './views';
 
 /** The first cheater's seat, the seat the tutorial points at. */
 export const TUTORIAL_SEAT = 7;
@@ -36,7 +37,7 @@ export const HAND2_SLIDE_MS = 2000;
 export const GUIDE_CARD_SIZE = { width: 1024, height: 600 } as const;
 
 /** Places the three cards (picture, light above it) and the two hidden hands. */
-export function setUpGuides(g: GameStage): void {
+export function setUpGuides(g: TutorialGame): void {
   fillCard(g, g.containerGuide1, g.guide1, g.guide1_light, 110);
   fillCard(g, g.containerGuide2, g.guide2, g.guide2_light, 100);
   fillCard(g, g.containerGuide3, g.guide3, g.guide3_light, 100);
@@ -46,7 +47,7 @@ export function setUpGuides(g: GameStage): void {
   g.stage.addChild(g.hint2);
 }
 
-function fillCard(g: GameStage, card: Container, picture: Bitmap, light: Bitmap, y: number): void {
+function fillCard(g: TutorialGame, card: Container, picture: Bitmap, light: Bitmap, y: number): void {
   for (const o of [picture, light]) {
     o.x = g.scratchWidthDiff;
     o.y = y;
@@ -70,7 +71,7 @@ function waitsByKind(timers: Timers): (kind: string, ms: number, act: () => void
 }
 
 /** Pauses the time bar, darkens the room, shows card 1 and installs the four tap actions. */
-export function playGuide(g: GameStage): void {
+export function playGuide(g: TutorialGame): void {
   g.timeline.pause();
   g.blackOverlay.visible = true;
   g.stage.addChild(g.containerGuide1);
@@ -123,10 +124,10 @@ export function playGuide(g: GameStage): void {
 }
 
 /** The games whose hand 2 is sliding now. */
-const sliding = new WeakSet<GameStage>();
+const sliding = new WeakSet<TutorialGame>();
 
 /** Hand 1 rests over the cheater's item; hand 2 slides from the cheater to the proctor and starts again. */
-export function playHint(g: GameStage, hand: number): void {
+export function playHint(g: TutorialGame, hand: number): void {
   const d = g.scratchWidthDiff;
   if (hand === 1) {
     g.hint.x = 390 + d;
@@ -153,7 +154,7 @@ export function playHint(g: GameStage, hand: number): void {
  * rate for each card whose picture shows, off at every second multiple; so
  * off for ticks 0-23, on for 24-47, and so on.
  */
-export function blinkLights(g: GameStage, tick: number): void {
+export function blinkLights(g: TutorialGame, tick: number): void {
   const cards: [Bitmap, Bitmap][] = [
     [g.guide1, g.guide1_light],
     [g.guide2, g.guide2_light],
@@ -165,7 +166,7 @@ export function blinkLights(g: GameStage, tick: number): void {
 }
 
 /** What the first catch ends: both hands, the overlay, card 3's picture, and the guided tap. */
-export function endTutorial(g: GameStage): void {
+export function endTutorial(g: TutorialGame): void {
   g.removeHint();
   g.removeHint2();
   g.blackOverlay.visible = false;
