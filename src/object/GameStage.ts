@@ -17,13 +17,14 @@ import {
   SCRATCH_WIDTH_DIFF,
 } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
+import { STATIONERY_OFFSETS, seatPoint, TUTORIAL_SEAT } from '../resources/seating';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
 import { cheaterPictures, keptPictures, type Room, roomPictures } from './pictures';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
-import { blinkLights, endTutorial, playGuide, playHint, setUpGuides, TUTORIAL_SEAT } from './tutorial';
+import { blinkLights, endTutorial, playGuide, playHint, setUpGuides } from './tutorial';
 import type { GameHooks, StudentsGame } from './views';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
@@ -42,19 +43,6 @@ export const BENCH: readonly number[] = [9, 10, 11];
  */
 export const RESULT_PICTURE_SIZE = { width: 1004, height: 560 } as const;
 export const NEXT_BUTTON_SIZE = { width: 1004, height: 300 } as const;
-
-/** Stationery offset in a student's container, by seat. */
-export const STATIONERY_OFFSETS: readonly { x: number; y: number }[] = [
-  { x: 55, y: 130 },
-  { x: 70, y: 130 },
-  { x: -60, y: 130 },
-  { x: 55, y: 130 },
-  { x: 80, y: 130 },
-  { x: -60, y: 130 },
-  { x: 55, y: 130 },
-  { x: -60, y: 140 },
-  { x: -60, y: 130 },
-];
 
 export class GameStage implements StudentsGame {
   readonly scratchWidthDiff = SCRATCH_WIDTH_DIFF;
@@ -422,12 +410,4 @@ export class GameStage implements StudentsGame {
     o.x = x;
     o.y = y;
   }
-}
-
-/** A seat's point: back row for the first three seats, then the middle row, then the front. */
-export function seatPoint(seat: number, desks: number, d: number): { x: number; y: number } {
-  const r = desks - 1 - seat;
-  if (r >= 6) return { x: 200 + 300 * seat + d, y: 330 };
-  if (r >= 3) return { x: 120 + 355 * (seat - 3) + d, y: 430 };
-  return { x: 20 + 430 * (seat - 6) + d, y: 540 };
 }

@@ -18,6 +18,7 @@ import {
 } from '../platform/scene';
 import { CONST, type StudentStatus } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
+import { DRAG_OFFSET, handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../resources/seating';
 import { getDragStudentJSON, getStudentJSON } from '../resources/sheets';
 import * as draws from './draws';
 import { Hand } from './Hand';
@@ -31,8 +32,6 @@ const IMG = Resource.IMAGE.GAME_STAGE;
 
 /** The proctor marker's place on the scene, by the proctor (no layout offset). */
 export const PROCTOR_MARKER = { x: 60, y: 620 } as const;
-/** The drag sprite hangs this far up and left of the pointer. */
-export const DRAG_OFFSET = { x: 130, y: 100 } as const;
 /** A drag sprite left of x 0 and below y 450 is over the proctor: the drag counts as a catch. */
 export const CATCH_ZONE = { maxX: 0, minY: 450 } as const;
 /** Points for a catch. */
@@ -43,25 +42,6 @@ export const PROCTOR_IN_MS = 2300;
 
 /** The body sprite's place: the girl at the back (kind 2) sits on a wider cell. */
 const bodyPosition = (kind: number) => (kind === 2 ? { x: -35, y: -10 } : { x: 0, y: 0 });
-
-/** Writing hand by kind: sheet number and place. */
-export function handOf(kind: number): { sheet: number; x: number; y: number } {
-  if (kind === 2) return { sheet: 1, x: -35, y: 125 };
-  if (kind === 4 || kind === 8 || kind === 10 || kind === 11) return { sheet: 0, x: 25, y: 133 };
-  return { sheet: 0, x: 8, y: 135 };
-}
-
-/** The student marker's place in the body container, by seat. */
-export function studentMarkerOf(seat: number): { x: number; y: number } {
-  return seat === 1 || seat === 4 || seat === 7 ? { x: 10, y: 15 } : { x: 80, y: 15 };
-}
-
-/** The stationery marker's offset from the item, by seat. */
-export function stationeryMarkerOffsetOf(seat: number): { x: number; y: number } {
-  return seat === 0 || seat === 3 || seat === 6 || seat === 1 || seat === 4
-    ? { x: 20, y: 10 }
-    : { x: 25, y: 10 };
-}
 
 export class Student {
   id: number;

@@ -5,6 +5,7 @@
  * room that was just seated.
  */
 import { Resource } from '../resources/Resource';
+import { handOf } from '../resources/seating';
 import {
   BIG_PROCTOR_SHEET,
   cellOf,
@@ -18,7 +19,6 @@ import {
   STUDENT_SHEETS,
   TIME_BAR_SHEET,
 } from '../resources/sheets';
-import { handOf } from './Student';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
 

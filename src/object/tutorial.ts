@@ -19,11 +19,10 @@
 import { runtime, type Timers } from '../platform/runtime';
 import type { Bitmap, Container } from '../platform/scene';
 import { NOMINAL_RATE } from '../resources/numbers';
+import { TUTORIAL_SEAT } from '../resources/seating';
 import { CATCH_POINTS } from './Student';
 import type { TutorialGame } from './views';
 
-/** The first cheater's seat, the seat the tutorial points at. */
-export const TUTORIAL_SEAT = 7;
 /** A new card takes no tap for this long, so one double tap cannot skip it. */
 export const CARD_LOCK_MS = 500;
 /** From the guided tap to card 3, when nobody has been caught meanwhile. */

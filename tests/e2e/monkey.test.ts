@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATIONERY_OFFSETS, seatPoint } from '../../src/object/GameStage';
+import { STATIONERY_OFFSETS, seatPoint } from '../../src/resources/seating';
 import {
   bodyPoint,
   configWith,

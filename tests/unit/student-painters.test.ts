@@ -1,8 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DRAG_OFFSET } from '../../src/object/Student';
 import { Sprite } from '../../src/platform/scene';
 import { useTestPlatform } from '../../src/platform/testing';
+import { DRAG_OFFSET } from '../../src/resources/seating';
 import {
   ALL_SHEETS,
   DRAG_SHEETS,

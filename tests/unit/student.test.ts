@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handOf, Student, stationeryMarkerOffsetOf, studentMarkerOf } from '../../src/object/Student';
+import { Student } from '../../src/object/Student';
 import type { Bitmap, Sprite } from '../../src/platform/scene';
 import { Resource } from '../../src/resources/Resource';
+import { handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../../src/resources/seating';
 import { getStudentJSON } from '../../src/resources/sheets';
 import {
   bodyPoint,

@@ -11,8 +11,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Canvas, createCanvas, type Image, loadImage } from '@napi-rs/canvas';
-import { DRAG_OFFSET } from '../../src/object/Student';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';
+import { DRAG_OFFSET } from '../../src/resources/seating';
 import {
   ALL_SHEETS,
   type AnimationEntry,

@@ -3,7 +3,7 @@
  * sheets (carried off by the collar). One parametrised figure is painted per
  * frame from the kind table and the pose of that frame.
  */
-import { DRAG_OFFSET } from '../../../src/object/Student';
+import { DRAG_OFFSET } from '../../../src/resources/seating';
 import { DRAG_SHEETS, type SheetSpec, STUDENT_SHEETS } from '../../../src/resources/sheets';
 import type { Ctx, SheetPainter, SheetPainters } from './api';
 import { paintFigure } from './students/figure';

@@ -4,8 +4,7 @@
  * painters the game uses, so every picture shows exactly the characters the
  * player meets. Each helper draws one sheet frame, scaled, at a given spot.
  */
-import { STATIONERY_OFFSETS } from '../../../../src/object/GameStage';
-import { handOf } from '../../../../src/object/Student';
+import { handOf, STATIONERY_OFFSETS } from '../../../../src/resources/seating';
 import {
   DRAG_SHEETS,
   HAND_SHEETS,

@@ -4,7 +4,7 @@
  * blinking, so the card's key elements (the alert, the tap, the arrow)
  * seem to flash. Each card shows the real cast in a little exam-room panel.
  */
-import { TUTORIAL_SEAT } from '../../../../src/object/tutorial';
+import { TUTORIAL_SEAT } from '../../../../src/resources/seating';
 import type { Ctx, ImagePainter } from '../api';
 import { outlineWidth, PALETTE, roundRectPath, shade } from '../style';
 import { dragged, marker, PROCTOR_BUST, PROCTOR_FRAME, proctor, seat, stationery } from './cast';
