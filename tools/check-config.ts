@@ -17,9 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { CONFIG_PATH } from '../src/shell/Config';
-import { checkConfig, coveredBy, formatReport, reportingSanitizer } from '../src/shell/configCheck';
+import { checkConfig, formatReport, reportingSanitizer } from '../src/shell/configCheck';
 import { cutToBytes, type LoadedConfig, MAX_CONFIG_BYTES } from '../src/shell/configText';
-import { DIALOG_FONT } from '../src/shell/dialogs';
+import { coveredBy, DIALOG_FONT } from '../src/shell/promotionText';
 import { fontFaces } from './vite/packs';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -17,11 +17,11 @@ import {
   type ConfigCheckReport,
   checkConfig,
   counts,
-  coveredBy,
   reportingSanitizer,
 } from './configCheck';
 import { type ConfigSources, loadConfigText } from './configText';
-import { DIALOG_FONT, ShellDialogs } from './dialogs';
+import { ShellDialogs } from './dialogs';
+import { coveredBy, DIALOG_FONT } from './promotionText';
 
 /** The screens a preview shows the dialog at: a phone held sideways and upright, a desktop. */
 export const PREVIEW_SIZES = [

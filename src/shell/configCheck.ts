@@ -20,6 +20,7 @@ import {
 } from './Config';
 import { type ConfigCopy, type LoadedConfig, MAX_CONFIG_BYTES } from './configText';
 import { createSanitizer, lastRemoved } from './dialogs';
+import { textOfMarkup } from './promotionText';
 
 /** One part the sanitiser took out: an element, or an attribute of an element (names in lower case). */
 export type RemovedPart = { element: string } | { attribute: string; from: string };
@@ -95,40 +96,6 @@ export const SHORT_GAME_TIME = 10;
 const POINTS_PER_CATCH = 10;
 /** Above this the cheater draw gives what 10 gives (at most 9 cheaters). */
 const MAX_CHEATER_NUMBER = 10;
-
-/** The spans of a CSS unicode-range (`U+4E00-4EFF, U+3000, U+30??`), as [first, last] code points. */
-function unicodeSpans(range: string): [number, number][] {
-  const spans: [number, number][] = [];
-  for (const part of range.split(',')) {
-    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
-    if (!m) continue;
-    const from = Number.parseInt(m[1].replace(/\?/g, '0'), 16);
-    spans.push([from, Number.parseInt(m[2] ?? m[1].replace(/\?/g, 'f'), 16)]);
-  }
-  return spans;
-}
-
-/** Whether a CSS unicode-range holds the code point. */
-export function inUnicodeRange(range: string, code: number): boolean {
-  return unicodeSpans(range).some(([from, to]) => code >= from && code <= to);
-}
-
-/** Whether any of a font's faces (their unicode-range texts) holds the code point. */
-export function coveredBy(ranges: readonly string[]): (code: number) => boolean {
-  const spans = ranges.flatMap(unicodeSpans);
-  return (code) => spans.some(([from, to]) => code >= from && code <= to);
-}
-
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
-
-/** The text of markup as it reads: tags left out, character references decoded. */
-export function textOfMarkup(markup: string): string {
-  return markup
-    .replace(/<[^>]*>/g, '')
-    .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16)))
-    .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
-    .replace(/&(amp|lt|gt|quot|apos|nbsp);/g, (_, n: string) => NAMED[n] ?? '');
-}
 
 /** The values of an attribute on the elements of sanitised markup (which quotes every attribute with "). */
 function attributeValues(html: string, elements: string, attribute: string): string[] {

@@ -14,6 +14,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import type { KeyValueStorage } from '../platform/runtime';
 import { STORAGE_KEYS } from './Config.ts';
 import type { GameConfig } from './page';
+import { CONTINUE_LABEL, DIALOG_FONT } from './promotionText';
 
 type Log = (message: string) => void;
 
@@ -178,11 +179,6 @@ function scrollWithin(dialog: HTMLElement, target: Element | null, link: Element
       : 0;
   }
 }
-
-/** The font face of the dialogs' text, whose glyphs load by the characters a text needs. */
-export const DIALOG_FONT = '"Noto Sans TC"';
-/** The label of the promotion dialog's button, drawn in the dialog's heavy face. */
-export const CONTINUE_LABEL = '繼續';
 
 /**
  * Where the message goes beside the picture: cut to the picture's height (and

@@ -39,8 +39,7 @@ import {
 } from '../../src/platform/packs.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
 import { CONFIG_PATH, Config } from '../../src/shell/Config.ts';
-import { inUnicodeRange, textOfMarkup } from '../../src/shell/configCheck.ts';
-import { CONTINUE_LABEL, DIALOG_FONT } from '../../src/shell/dialogs.ts';
+import { CONTINUE_LABEL, DIALOG_FONT, inUnicodeRange, textOfMarkup } from '../../src/shell/promotionText.ts';
 
 export const PACK_COUNT = 4;
 
