@@ -140,7 +140,6 @@ export class ShellDialogs {
   private readonly el: Elements;
   private onPromotionClose: (() => void) | null = null;
   private readonly fitter: PromotionFitter | null;
-  private refitQueued = false;
   /** The text each element was last filled from, so the same markup is sanitised and inserted once. */
   private readonly filledFrom = new WeakMap<HTMLElement, string>();
 
@@ -168,7 +167,7 @@ export class ShellDialogs {
           })
         : null;
     // Fitted again after a resize or a turn of the screen, and once late glyphs have come.
-    const refit = () => this.refitSoon();
+    const refit = () => this.refit();
     doc.defaultView?.addEventListener('resize', refit);
     doc.fonts?.addEventListener?.('loadingdone', refit);
   }
@@ -231,13 +230,7 @@ export class ShellDialogs {
     // A picture that was still loading (it failed to be ready in time): fit again once it has come.
     const image = this.el.image;
     if (image?.getAttribute('src') && !image.complete) {
-      image.addEventListener(
-        'load',
-        () => {
-          if (dialog.open) this.fitPromotion();
-        },
-        { once: true },
-      );
+      image.addEventListener('load', () => this.refit(), { once: true });
     }
   }
 
@@ -254,17 +247,9 @@ export class ShellDialogs {
     return this.fitter?.last ?? null;
   }
 
-  /** One fitting at the next frame, however many resizes come before it. */
-  private refitSoon(): void {
-    if (this.refitQueued || !this.el.promotion?.open) return;
-    this.refitQueued = true;
-    const win = this.doc.defaultView;
-    const run = () => {
-      this.refitQueued = false;
-      if (this.el.promotion?.open) this.fitPromotion();
-    };
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(run);
-    else setTimeout(run, 0);
+  /** Fits the open dialog again (the browser sends at most one resize a frame, before it draws). */
+  private refit(): void {
+    if (this.el.promotion?.open) this.fitPromotion();
   }
 
   private fillMarkup(el: HTMLElement, html: string): void {

@@ -331,7 +331,7 @@ describe('showing the promotion dialog', () => {
     expect(page.measured.count).toBeLessThanOrEqual(MAX_MEASURES);
   });
 
-  it('fits again after a resize while open, and once a picture that was still loading has arrived', async () => {
+  it('fits again at a resize while open, and once a picture that was still loading has arrived', () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
     d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
@@ -344,8 +344,6 @@ describe('showing the promotion dialog', () => {
     page.size.width = 390;
     page.size.height = 844;
     dom.window.dispatchEvent(new dom.window.Event('resize'));
-    dom.window.dispatchEvent(new dom.window.Event('resize'));
-    await new Promise((ok) => setTimeout(ok, 20));
     expect(d.lastFit?.upright).toBe(true);
     const fitted = d.lastFit;
     Object.assign(picture, { complete: true, naturalHeight: 600 });
