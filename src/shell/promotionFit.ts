@@ -1,7 +1,7 @@
 /**
  * Fitting the promotion dialog to the screen. Its content is laid out in the
- * canvas's pixels, on a screen at least 1366 x 768 (or 768 x 1366 upright,
- * whichever shows it larger), and zoomed to the screen as the canvas is, so
+ * canvas's pixels, on a screen at least 1366 x 768 (768 x 1366 on an upright
+ * screen), and zoomed to the screen as the canvas is, so
  * title, picture, message and button are on screen together at every size.
  * A title or message too long for its box is drawn smaller, by a search with
  * a fixed number of measuring steps, down to a readable size on this screen;
@@ -29,11 +29,17 @@ export const SEARCH_STEPS = 5;
 /** The most measurements one fitting makes: per box (title, message) the search's and one for its sign. */
 export const MAX_MEASURES = 2 * (3 + SEARCH_STEPS + 1);
 
-/** The zoom that shows the content as large as the screen allows, and whether it is laid out upright. */
+/**
+ * The zoom that shows the content as large as the screen allows, and whether
+ * it is laid out upright: on a screen at least as tall as it is wide, where
+ * the upright layout shows it larger (or as large, on a square one). The
+ * style sheet picks the layout by the same rule, `(orientation: portrait)`,
+ * so a turned screen is laid out anew before any script runs.
+ */
 export function promotionScale(width: number, height: number): { zoom: number; upright: boolean } {
-  const landscape = Math.min(width / LAYOUT.landscape.width, height / LAYOUT.landscape.height);
-  const upright = Math.min(width / LAYOUT.upright.width, height / LAYOUT.upright.height);
-  return upright > landscape ? { zoom: upright, upright: true } : { zoom: landscape, upright: false };
+  const upright = height >= width;
+  const layout = upright ? LAYOUT.upright : LAYOUT.landscape;
+  return { zoom: Math.min(width / layout.width, height / layout.height), upright };
 }
 
 /** The smallest share of a text's size that is still readable on screen at this zoom. */
@@ -115,7 +121,6 @@ export class PromotionFitter {
   fit(): FitReport {
     const { width, height } = this.available();
     const scale = width > 0 && height > 0 ? promotionScale(width, height) : { zoom: 1, upright: false };
-    this.dialog.classList.toggle('upright', scale.upright);
     this.content.style.setProperty('--promotion-zoom', String(scale.zoom));
     const report: FitReport = {
       zoom: scale.zoom,

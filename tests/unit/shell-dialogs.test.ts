@@ -201,7 +201,8 @@ describe("the promotion dialog's scale", () => {
     [390, 844, 0.50781, true],
     [360, 640, 0.46852, true],
     [768, 1024, 0.74963, true],
-    [800, 800, 0.58565, false],
+    [800, 800, 0.58565, true],
+    [801, 800, 0.58638, false],
   ])('%i x %i: zoom %d, upright %s', (w, h, zoom, upright) => {
     const s = promotionScale(w, h);
     expect(s.zoom).toBeCloseTo(zoom, 4);
@@ -280,17 +281,16 @@ describe('showing the promotion dialog', () => {
   };
   const frame = (name: string) => $<HTMLElement>(`.promotion${name}`).closest('.fit-frame') as HTMLElement;
 
-  it('zooms its content as the canvas is, and lays it out upright on an upright screen', () => {
+  it('zooms its content as the canvas is, upright on an upright screen', () => {
     const d = opened();
     const page = layOut({ width: 640, height: 360 }, {});
     d.openPromotion();
     expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(640 / 1366));
-    expect(page.dialog.classList.contains('upright')).toBe(false);
     $<HTMLDialogElement>('#promotionModal').close();
     page.size.width = 390;
     page.size.height = 844;
     d.openPromotion();
-    expect(page.dialog.classList.contains('upright')).toBe(true);
+    expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(390 / 768));
     expect(d.lastFit).toMatchObject({ upright: true, titleFit: 1, messageFit: 1, scrolling: [] });
   });
 
