@@ -86,7 +86,10 @@ function start(): void {
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.
-  Object.defineProperty(window, 'honestExam', { value: { page, runtime: rt, platform }, configurable: true });
+  Object.defineProperty(window, 'honestExam', {
+    value: { page, runtime: rt, platform, dialogs },
+    configurable: true,
+  });
 
   const offline = startOfflineCache({
     container: navigator.serviceWorker,

@@ -32,6 +32,7 @@ import { HowlerSoundSystem, type SoundSystem } from './sound';
 import { SafeStorage } from './storage';
 import { BrowserTimers } from './timers';
 import { ClockTweens } from './tweens';
+import { HeldVisibility } from './visibility';
 
 export interface BrowserPlatform {
   readonly runtime: Runtime;
@@ -54,6 +55,8 @@ export interface BrowserPlatform {
    * rejects.
    */
   packFontsReady(): Promise<void>;
+  /** Pauses the game as a hidden page does (the clock, its timers and tweens, every sound), or resumes it. */
+  holdGame(held: boolean): void;
 }
 
 /** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
@@ -115,7 +118,9 @@ export function createBrowserPlatform(
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   bindPointerInput(canvas, { current: () => host.lastStage });
 
-  const clock = new RafClock();
+  // The clock and the sound pause while the page is hidden or holds the game (an upright window).
+  const visibility = new HeldVisibility(typeof document === 'undefined' ? null : document);
+  const clock = new RafClock(undefined, visibility);
   const tweens = new ClockTweens();
   tweens.attach(clock);
   const timers = new BrowserTimers(clock);
@@ -123,7 +128,7 @@ export function createBrowserPlatform(
 
   const packFonts = pageFonts();
   const readable = fileAccess(log);
-  const sound = new HowlerSoundSystem(undefined, undefined, undefined, undefined, () => !readable());
+  const sound = new HowlerSoundSystem(undefined, undefined, visibility, undefined, () => !readable());
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
@@ -146,6 +151,7 @@ export function createBrowserPlatform(
     clock,
     sound,
     soundAvailable: () => sound.init(),
+    holdGame: (held) => visibility.hold(held),
     loadManifest: (entries, handlers) =>
       loadManifest(
         entries,

@@ -20,6 +20,8 @@ export const LOADED_BACKGROUND = '#FFFFDD';
 export interface BootPlatform {
   readonly runtime: Runtime;
   soundAvailable(): boolean;
+  /** Pauses the game as a hidden page does, or resumes it. */
+  holdGame(held: boolean): void;
   loadManifest(
     entries: ManifestEntry[],
     handlers: { fileLoad(entry: ManifestEntry): void; complete(): void },
@@ -43,13 +45,19 @@ export interface BootDialogs {
 }
 
 export interface CanvasLike {
-  readonly clientHeight: number;
-  readonly style: { marginTop: string; backgroundColor: string };
+  readonly style: { backgroundColor: string };
+}
+
+/** The part of a media query list the upright watch reads. */
+export interface MediaQueryLike {
+  readonly matches: boolean;
+  addEventListener?(type: 'change', fn: () => void): void;
+  /** Older web views have only this form. */
+  addListener?(fn: () => void): void;
 }
 
 export interface WindowLike {
-  readonly innerHeight: number;
-  addEventListener(type: 'resize', fn: () => void): void;
+  matchMedia?(query: string): MediaQueryLike;
 }
 
 export interface ShellEnv {
@@ -64,11 +72,12 @@ export interface ShellEnv {
   newGameStage(stage: Stage): GameStage;
 }
 
-/** Top margin that centres the canvas in a taller window; a difference of 4 pixels or less is left alone. */
-export function topMargin(windowHeight: number, canvasHeight: number): number {
-  const d = windowHeight - canvasHeight;
-  return d <= 4 ? 0 : d / 2;
-}
+/**
+ * Upright and narrow: a window where the canvas would be a strip too small to
+ * play on. The style sheet covers the page with the turn-your-phone notice by
+ * the same query, from the first frame; the game waits beneath it.
+ */
+export const UPRIGHT_QUERY = '(orientation: portrait) and (max-width: 639.98px)';
 
 /** The percentage shown after `loaded` of `total` files: the integer part of 100 x loaded / total. */
 export function loadingPercentage(loaded: number, total: number): number {
@@ -136,10 +145,9 @@ export function createShell(env: ShellEnv): Shell {
 
   const shell: Shell = {
     pageSetUp() {
-      // Applied on resize events only: until the first one the canvas sits at the top.
-      env.win.addEventListener('resize', () => {
-        env.canvas.style.marginTop = `${topMargin(env.win.innerHeight, env.canvas.clientHeight)}px`;
-      });
+      // The canvas's size and place follow the window by the style sheet alone; the game only waits
+      // while the window is upright and narrow.
+      watchUpright(env.win, env.platform, log);
       configApplied = env
         .loadConfigText()
         .catch(() => null)
@@ -245,4 +253,24 @@ export function createShell(env: ShellEnv): Shell {
   page.handleComplete = () => shell.handleComplete();
   page.handleClick = () => shell.handleClick();
   return shell;
+}
+
+/** Holds the game while the window is upright and narrow, and lets it go on once it is turned. */
+function watchUpright(win: WindowLike, platform: BootPlatform, log: (m: string) => void): void {
+  const upright = win.matchMedia?.(UPRIGHT_QUERY);
+  if (!upright) return;
+  let held = false;
+  const apply = () => {
+    if (upright.matches === held) return;
+    held = upright.matches;
+    platform.holdGame(held);
+    log(
+      held
+        ? 'The window is upright: the game waits under the notice until the phone is turned'
+        : 'The window is turned: the game goes on',
+    );
+  };
+  if (upright.addEventListener) upright.addEventListener('change', apply);
+  else upright.addListener?.(apply);
+  apply();
 }

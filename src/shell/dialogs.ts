@@ -14,6 +14,15 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import type { KeyValueStorage } from '../platform/runtime';
 import { STORAGE_KEYS } from './Config.ts';
 import type { GameConfig } from './page';
+import {
+  type FitBox,
+  type FitReport,
+  MESSAGE_PX,
+  MIN_MESSAGE_SCREEN_PX,
+  MIN_TITLE_SCREEN_PX,
+  PromotionFitter,
+  TITLE_PX,
+} from './promotionFit';
 import { CONTINUE_LABEL, DIALOG_FONT } from './promotionText';
 
 type Log = (message: string) => void;
@@ -180,16 +189,28 @@ function scrollWithin(dialog: HTMLElement, target: Element | null, link: Element
   }
 }
 
-/**
- * Where the message goes beside the picture: cut to the picture's height (and
- * scrolled) when it is at least as tall, else pushed down to sit centred.
- */
-export function fitMessage(
-  imageHeight: number,
-  messageHeight: number,
-): { maxHeight?: number; marginTop?: number } {
-  if (messageHeight >= imageHeight) return { maxHeight: imageHeight };
-  return { marginTop: Math.floor((imageHeight - messageHeight) / 2) };
+/** The box around a promotion text: its scroller (the parent) inside its frame. */
+function fitBox(
+  content: HTMLElement | null,
+  property: string,
+  layoutPx: number,
+  minScreenPx: number,
+): FitBox | null {
+  const scroll = content?.parentElement;
+  const frame = scroll?.closest<HTMLElement>('.fit-frame');
+  if (!scroll || !frame) return null;
+  return { frame, scroll, property, layoutPx, minScreenPx };
+}
+
+/** Opens a dialog as a modal one; null once open, else why it could not (an older web view has no `showModal`). */
+function openModal(dialog: HTMLDialogElement): string | null {
+  if (typeof dialog.showModal !== 'function') return 'this browser has no modal dialogs';
+  try {
+    dialog.showModal();
+    return null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
 }
 
 /** Track fill of a range input, in percent of its range, for the CSS gradient. */
@@ -253,6 +274,7 @@ export class ShellDialogs {
   private readonly sanitize: (html: string) => string;
   private readonly el: Elements;
   private onPromotionClose: (() => void) | null = null;
+  private readonly fitter: PromotionFitter | null;
   /** The text each element was last filled from, so the same markup is sanitised and inserted once. */
   private readonly filledFrom = new WeakMap<HTMLElement, string>();
 
@@ -272,6 +294,18 @@ export class ShellDialogs {
     // One close listener for the whole run: every closing (button, Escape) runs the handler once.
     promotion?.addEventListener('close', () => this.onPromotionClose?.());
     if (promotion) followInPageLinks(promotion);
+    const content = promotion?.querySelector<HTMLElement>('.modal-content');
+    this.fitter =
+      promotion && content
+        ? new PromotionFitter(promotion, content, {
+            title: fitBox(this.el.title, '--title-fit', TITLE_PX, MIN_TITLE_SCREEN_PX),
+            message: fitBox(this.el.message, '--message-fit', MESSAGE_PX, MIN_MESSAGE_SCREEN_PX),
+          })
+        : null;
+    // Fitted again after a resize or a turn of the screen, and once late glyphs have come.
+    const refit = () => this.refit();
+    doc.defaultView?.addEventListener('resize', refit);
+    doc.fonts?.addEventListener?.('loadingdone', refit);
   }
 
   get promotion(): HTMLDialogElement | null {
@@ -320,37 +354,38 @@ export class ShellDialogs {
       this.onPromotionClose?.();
       return;
     }
-    if (!dialog.open) dialog.showModal();
+    const refused = dialog.open ? null : openModal(dialog);
+    if (refused) {
+      this.opts.log(`The promotion dialog cannot open (${refused}); going straight to the start screen`);
+      this.onPromotionClose?.();
+      return;
+    }
     // The button takes the keyboard: Enter goes on (the message column is a scroller and would take it).
     this.el.continueButton?.focus({ preventScroll: true });
     this.fitPromotion();
     // A picture that was still loading (it failed to be ready in time): fit again once it has come.
     const image = this.el.image;
     if (image?.getAttribute('src') && !image.complete) {
-      image.addEventListener(
-        'load',
-        () => {
-          if (dialog.open) this.fitPromotion();
-        },
-        { once: true },
-      );
+      image.addEventListener('load', () => this.refit(), { once: true });
     }
   }
 
-  /** The fitting rule, on the layout of this moment (every showing, the first included). */
-  fitPromotion(): void {
-    const { image, message } = this.el;
-    if (!image || !message) return;
-    message.style.maxHeight = '';
-    message.style.marginTop = '';
-    // Without a picture there is nothing to line the message up with.
-    if (!image.getAttribute('src') || (image.complete && image.naturalHeight === 0)) return;
-    // On a narrow upright screen the message sits below the picture: nothing to line up beside it.
-    const picture = image.getBoundingClientRect();
-    if (picture.bottom > picture.top && message.getBoundingClientRect().top >= picture.bottom - 1) return;
-    const fit = fitMessage(image.offsetHeight, message.offsetHeight);
-    if (fit.maxHeight !== undefined) message.style.maxHeight = `${fit.maxHeight}px`;
-    if (fit.marginTop !== undefined) message.style.marginTop = `${fit.marginTop}px`;
+  /**
+   * Fits the open dialog to the screen as it is now (every showing, and again
+   * after every resize); what it did, or null without the dialog's elements.
+   */
+  fitPromotion(): FitReport | null {
+    return this.fitter?.fit() ?? null;
+  }
+
+  /** What the last fitting did (for tests and debugging). */
+  get lastFit(): FitReport | null {
+    return this.fitter?.last ?? null;
+  }
+
+  /** Fits the open dialog again (the browser sends at most one resize a frame, before it draws). */
+  private refit(): void {
+    if (this.el.promotion?.open) this.fitPromotion();
   }
 
   private fillMarkup(el: HTMLElement, html: string): void {
@@ -419,7 +454,11 @@ export class ShellDialogs {
   openSettings(): void {
     const dialog = this.el.settings;
     if (!dialog) return;
-    if (!dialog.open) dialog.showModal();
+    const refused = dialog.open ? null : openModal(dialog);
+    if (refused) {
+      this.opts.log(`The settings dialog cannot open (${refused})`);
+      return;
+    }
     dialog.classList.remove('modal-backdrop');
   }
 

@@ -4,7 +4,7 @@
  * result screen, next, and round again. Screenshots of every screen go to
  * test-results/screens/.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,13 +39,13 @@ const frames = (g: GamePage, n: number): Promise<void> =>
   );
 
 import {
-  contentType,
   context,
   DIST,
   launch,
   rendererMatrix,
   type Served,
   serve,
+  underFolder,
   withRenderer,
 } from './harness';
 
@@ -61,11 +61,7 @@ beforeAll(async () => {
     if (path === '/config/config.txt') return { status: 200, body: configWith(shipped, GAME_TIME, 50) };
     if (path === '/win/config/config.txt') return { status: 200, body: configWith(shipped, 3, 10) };
     // The same page under /win/, with a configuration of its own.
-    const alias = /^\/win(\/.*)$/.exec(path);
-    if (!alias) return undefined;
-    const file = resolve(DIST, `.${alias[1] === '/' ? '/index.html' : alias[1]}`);
-    if (!existsSync(file)) return { status: 404 };
-    return { status: 200, body: readFileSync(file), type: contentType(alias[1]) };
+    return underFolder(DIST, 'win', path);
   });
   browser = await launch();
 });

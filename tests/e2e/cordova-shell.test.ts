@@ -163,4 +163,41 @@ describe('the prepared Cordova app', () => {
       expect(existsSync(join(PREPARED, name)), `the app's ${name}`).toBe(false);
     }
   });
+
+  it('held sideways on a phone with a display cutout: the canvas fills the safe area, clear of the cutout', async () => {
+    browser ??= await launch(['--allow-file-access-from-files']);
+    const screen = { width: 915, height: 412 };
+    // The cutout at the left of a phone held sideways, as Android's web view reports it under an
+    // edge-to-edge window.
+    const insets = { left: 44, right: 0, top: 0, bottom: 0 };
+    const ctx = await browser.newContext({
+      viewport: screen,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 3,
+      userAgent: ANDROID_UA,
+    });
+    await ctx.addInitScript(installNativeSide, { appId: APP_ID, playMs: 400 });
+    const g = new GamePage(await ctx.newPage(), { touch: true });
+    try {
+      const cdp = await ctx.newCDPSession(g.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await g.page.goto(`file://${dir}/index.html`);
+      await waitForState(g.page, (s) => s.screen === 'start', 'the start screen', 60_000);
+      const viewport = await g.page.evaluate(
+        () => document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? '',
+      );
+      expect(viewport).toContain('viewport-fit=cover');
+      const box = await g.page.locator('#demoCanvas').boundingBox();
+      if (!box) throw new Error('canvas not laid out');
+      // The drawing surface (inside the 1-pixel border) from the cutout's edge, the full height.
+      expect(box.x + 1).toBeGreaterThanOrEqual(insets.left - 0.01);
+      expect(box.x + box.width - 1).toBeLessThanOrEqual(screen.width + 0.01);
+      expect(box.y + 1).toBeGreaterThanOrEqual(-0.01);
+      expect(box.y + box.height - 1).toBeLessThanOrEqual(screen.height + 0.01);
+      expect(box.height - 2).toBeCloseTo(screen.height, 0);
+    } finally {
+      await ctx.close();
+    }
+  });
 });

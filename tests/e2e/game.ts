@@ -21,8 +21,13 @@ export class GamePage {
   readonly logs: string[] = [];
   readonly errors: string[] = [];
   private cdp: CDPSession | null = null;
+  private fingers: Fingers | null = null;
 
-  constructor(readonly page: Page) {
+  /** `touch`: taps and drags by one finger (touch events), as on a phone, instead of the mouse. */
+  constructor(
+    readonly page: Page,
+    readonly input: { touch?: boolean } = {},
+  ) {
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') this.errors.push(`${m.type()}: ${m.text()}`);
       this.logs.push(m.text());
@@ -39,13 +44,37 @@ export class GamePage {
     return { x: box.x + 1 + (x * w) / 1366, y: box.y + 1 + (y * h) / 768 };
   }
 
+  private finger(): Fingers {
+    this.fingers ??= new Fingers(this);
+    return this.fingers;
+  }
+
   async tap(x: number, y: number): Promise<void> {
+    if (this.input.touch) {
+      const finger = this.finger();
+      await finger.down([[x, y]]);
+      await finger.up();
+      return;
+    }
     const p = await this.toPage(x, y);
     await this.page.mouse.click(p.x, p.y);
   }
 
   /** Press at `from`, move through `path` in small steps, release at the last point. */
   async drag(from: [number, number], ...path: [number, number][]): Promise<void> {
+    if (this.input.touch) {
+      const finger = this.finger();
+      await finger.down([from]);
+      let at = from;
+      for (const pt of path) {
+        for (let i = 1; i <= 8; i++)
+          await finger.move([[at[0] + ((pt[0] - at[0]) * i) / 8, at[1] + ((pt[1] - at[1]) * i) / 8]]);
+        at = pt;
+        await this.page.waitForTimeout(30);
+      }
+      await finger.up();
+      return;
+    }
     const start = await this.toPage(...from);
     await this.page.mouse.move(start.x, start.y);
     await this.page.mouse.down();
@@ -99,6 +128,14 @@ export class GamePage {
   }
 }
 
+/** Whether the background music plays now. */
+export const musicPlaying = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+    const howls = ((window as any).Howler?._howls ?? []) as { playing(): boolean; _src: string | string[] }[];
+    return howls.some((h) => String(h._src).includes('Hyperfun') && h.playing());
+  });
+
 /** Seat 7's student's body, and a point over the proctor past the catch zone. */
 export const SEAT7_BODY: [number, number] = [651, 520];
 export const OVER_PROCTOR: [number, number] = [60, 700];
@@ -128,9 +165,13 @@ export async function startGame(g: GamePage): Promise<void> {
   await g.waitFor((v) => v.game > 0 && v.card === 1, 'the game to start');
 }
 
-/** From the start screen: start, dismiss cards 1 and 2, catch the first cheater. */
-export async function startAndCatch(g: GamePage): Promise<void> {
+/**
+ * From the start screen: start, dismiss cards 1 and 2, catch the first
+ * cheater; `started` runs once the game is on its first card.
+ */
+export async function startAndCatch(g: GamePage, started?: () => Promise<void>): Promise<void> {
   await startGame(g);
+  await started?.();
   await tapUntil(g, 683, 400, (v) => v.card === 2, 'card 2');
   // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
   await tapUntil(g, 683, 400, (v) => !v.overlay, 'the overlay to lift');

@@ -32,6 +32,19 @@ export function contentType(path: string): string {
   );
 }
 
+/**
+ * The files of `root` under another folder of the address (`/win/`, …), so
+ * that the same page can be served with a configuration of its own there;
+ * undefined for a path outside the folder.
+ */
+export function underFolder(root: string, folder: string, path: string): Answer | undefined {
+  if (!path.startsWith(`/${folder}/`)) return undefined;
+  const rest = path.slice(folder.length + 1);
+  const file = resolve(root, `.${rest === '/' ? '/index.html' : rest}`);
+  if (!file.startsWith(root) || !existsSync(file)) return { status: 404 };
+  return { status: 200, body: readFileSync(file), type: contentType(rest) };
+}
+
 export interface Served {
   readonly url: string;
   close(): Promise<void>;

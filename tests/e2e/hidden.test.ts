@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, startAndCatch } from './game';
+import { GamePage, musicPlaying, startAndCatch } from './game';
 import { context, DIST, launch, type Served, serve } from './harness';
 
 let server: Served;
@@ -31,13 +31,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
-
-const musicPlaying = (page: Page) =>
-  page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
-    const howls = ((window as any).Howler?._howls ?? []) as { playing(): boolean; _src: string | string[] }[];
-    return howls.some((h) => String(h._src).includes('Hyperfun') && h.playing());
-  });
 
 describe('a hidden page', () => {
   it('holds the time bar, the timers and the music until it shows again', async () => {

@@ -1,9 +1,11 @@
 /**
  * Key screens compared with reference pictures: the promotion dialog, the
- * start screen, the room after the tutorial, the lose card and the win card.
+ * start screen, the room after the tutorial, the lose card and the win card,
+ * and the room on a phone held sideways (844 x 390, by touch).
  * The page runs on Playwright's clock, stepped by hand, with a fixed seed, so
  * the same build draws the same pictures; a small tolerance absorbs the
- * rasteriser's noise. Screens are compared at half size.
+ * rasteriser's noise. Screens are compared at half size (the phone's at its
+ * own size in page pixels).
  *
  * `npm run test:refs` writes new references (after a deliberate change of the
  * art or the layout); look at them before committing them.
@@ -24,7 +26,7 @@ import {
   snapshotDist,
   waitForState,
 } from './game';
-import { launch, type Served, serve } from './harness';
+import { launch, type Served, serve, underFolder } from './harness';
 
 const REFS = resolve(process.cwd(), 'tests/e2e/refs');
 const UPDATE = process.env.UPDATE_REFS === '1';
@@ -44,10 +46,7 @@ beforeAll(async () => {
   server = await serve(dist.dir, (path) => {
     if (path === '/config/config.txt') return { status: 200, body: configWith(shipped, GAME_TIME, 50) };
     if (path === '/win/config/config.txt') return { status: 200, body: configWith(shipped, GAME_TIME, 10) };
-    const alias = /^\/win(\/.*)$/.exec(path);
-    if (!alias) return undefined;
-    const file = resolve(dist.dir, `.${alias[1] === '/' ? '/index.html' : alias[1]}`);
-    return existsSync(file) ? { status: 200, body: readFileSync(file), type: typeOf(file) } : { status: 404 };
+    return underFolder(dist.dir, 'win', path);
   });
   browser = await launch();
 });
@@ -57,13 +56,6 @@ afterAll(async () => {
   await server?.close();
   dist.remove();
 });
-
-function typeOf(file: string): string {
-  if (file.endsWith('.html')) return 'text/html; charset=utf-8';
-  if (file.endsWith('.js')) return 'text/javascript';
-  if (file.endsWith('.css')) return 'text/css';
-  return 'application/octet-stream';
-}
 
 /** The share of pixels that differ between two pictures of the same size, and a picture of where. */
 async function difference(a: Buffer, b: Buffer): Promise<{ share: number; marked: Buffer }> {
@@ -88,13 +80,10 @@ async function difference(a: Buffer, b: Buffer): Promise<{ share: number; marked
   return { share: differing / (width * height), marked: png };
 }
 
-/** The screen at half size, compared with its reference (or written as the new one). */
-async function check(page: Page, name: string): Promise<void> {
+/** The screen at `width` (half the desktop's by default), compared with its reference (or written as the new one). */
+async function check(page: Page, name: string, width = 684): Promise<void> {
   const shot = await page.screenshot();
-  const half = await sharp(shot)
-    .resize({ width: 684 })
-    .png({ palette: true, colours: 256, dither: 0 })
-    .toBuffer();
+  const half = await sharp(shot).resize({ width }).png({ palette: true, colours: 256, dither: 0 }).toBuffer();
   const ref = resolve(REFS, `${name}.png`);
   if (UPDATE || !existsSync(ref)) {
     mkdirSync(REFS, { recursive: true });
@@ -114,11 +103,18 @@ async function check(page: Page, name: string): Promise<void> {
   ).toBeLessThanOrEqual(SHARE_TOLERANCE);
 }
 
-/** Opens the page on a clock of its own and waits for the promotion dialog. */
-async function open(path: string): Promise<GamePage> {
-  const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
+/** A phone held sideways: its screen, touch input and a high pixel density. */
+const PHONE = { width: 844, height: 390 };
+
+/** Opens the page on a clock of its own and waits for the promotion dialog; `phone`: on a phone, by touch. */
+async function open(path: string, phone = false): Promise<GamePage> {
+  const ctx = await browser.newContext({
+    viewport: phone ? PHONE : { width: 1368, height: 770 },
+    serviceWorkers: 'block',
+    ...(phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
+  });
   await ctx.clock.install();
-  const g = new GamePage(await ctx.newPage());
+  const g = new GamePage(await ctx.newPage(), { touch: phone });
   await g.page.goto(`${server.url}${path}?seed=${SEED}`);
   await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
   // From here on the game's time moves only when the test says.
@@ -167,6 +163,15 @@ describe('key screens look as they should', () => {
     await run(g, GAME_TIME * 1000 + 3000);
     expect((await readState(g.page)).nextButtonY).toBe(180);
     await check(g.page, 'lose');
+    await g.page.context().close();
+  });
+
+  it('the room after the tutorial on a phone held sideways, played by touch', async () => {
+    const g = await open('', true);
+    await toStartScreen(g);
+    await toFirstCatch(g);
+    // The whole canvas: the proctor, the score and the time bar on the screen.
+    await check(g.page, 'phone-room', PHONE.width);
     await g.page.context().close();
   });
 

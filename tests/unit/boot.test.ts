@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameStage } from '../../src/object/GameStage';
 import { Stage } from '../../src/platform/scene';
@@ -9,26 +11,15 @@ import {
   createShell,
   LOADED_BACKGROUND,
   loadingPercentage,
+  type MediaQueryLike,
   NO_SOUND_ALERT,
   type ShellEnv,
-  topMargin,
+  UPRIGHT_QUERY,
 } from '../../src/shell/boot';
 import { page } from '../../src/shell/page';
 
 const CONFIG_TEXT =
   '# time\n30\n\n# mark\n50\n\n# title\nT\n\n# message\nM\n\n# image\nconfig/p.png\n\n# cheaters\n2\n';
-
-describe('the resize rule', () => {
-  it.each([
-    [768, 768, 0],
-    [772, 768, 0],
-    [773, 768, 2.5],
-    [868, 768, 50],
-    [600, 768, 0],
-  ])('window %i, canvas %i: top margin %d', (win, canvas, margin) => {
-    expect(topMargin(win, canvas)).toBe(margin);
-  });
-});
 
 describe('the loading percentage', () => {
   it.each([
@@ -50,15 +41,25 @@ interface Harness {
   rt: TestRuntime;
   env: ShellEnv;
   dialogs: BootDialogs & { calls: string[]; close(): void };
-  canvas: { clientHeight: number; style: { marginTop: string; backgroundColor: string } };
-  win: { innerHeight: number; resize(): void; addEventListener(t: 'resize', fn: () => void): void };
+  canvas: { style: { backgroundColor: string } };
+  /** The window's upright query: `turn` changes whether it matches and tells its listeners. */
+  win: {
+    queries: string[];
+    upright: boolean;
+    turn(upright: boolean): void;
+    matchMedia(q: string): MediaQueryLike;
+  };
+  /** Every hold and release the platform was asked for. */
+  holds: boolean[];
   handlers: { fileLoad(e: ManifestEntry): void; complete(): void } | null;
   stages: Stage[];
   games: { stage: Stage; init: ReturnType<typeof vi.fn> }[];
   alerts: string[];
 }
 
-function harness(opts: { shell?: boolean; sound?: boolean; configText?: string | null } = {}): Harness {
+function harness(
+  opts: { shell?: boolean; sound?: boolean; configText?: string | null; upright?: boolean } = {},
+): Harness {
   const rt = useTestPlatform(Math.random, startImages());
   const h: Harness = {
     rt,
@@ -67,17 +68,29 @@ function harness(opts: { shell?: boolean; sound?: boolean; configText?: string |
     stages: [],
     games: [],
     alerts: [],
-    canvas: { clientHeight: 768, style: { marginTop: '', backgroundColor: '' } },
-    win: {
-      innerHeight: 900,
-      listeners: [] as (() => void)[],
-      addEventListener(_t: 'resize', fn: () => void) {
-        (this as unknown as { listeners: (() => void)[] }).listeners.push(fn);
-      },
-      resize() {
-        for (const fn of (this as unknown as { listeners: (() => void)[] }).listeners) fn();
-      },
-    } as Harness['win'],
+    holds: [],
+    canvas: { style: { backgroundColor: '' } },
+    win: (() => {
+      const listeners: (() => void)[] = [];
+      const win: Harness['win'] = {
+        queries: [],
+        upright: opts.upright ?? false,
+        turn(upright) {
+          win.upright = upright;
+          for (const fn of listeners) fn();
+        },
+        matchMedia(q) {
+          win.queries.push(q);
+          return {
+            get matches() {
+              return win.upright;
+            },
+            addEventListener: (_t: 'change', fn: () => void) => listeners.push(fn),
+          };
+        },
+      };
+      return win;
+    })(),
     dialogs: (() => {
       const calls: string[] = [];
       let onClose: (() => void) | null = null;
@@ -104,6 +117,7 @@ function harness(opts: { shell?: boolean; sound?: boolean; configText?: string |
     platform: {
       runtime: rt,
       soundAvailable: () => opts.sound ?? true,
+      holdGame: (held) => h.holds.push(held),
       loadManifest: (_entries, handlers) => {
         h.handlers = handlers;
       },
@@ -152,15 +166,32 @@ function startImages(): OpaqueImageStore {
 }
 
 describe('page set-up', () => {
-  it('moves the canvas only on resize events', async () => {
+  it('holds the game while the window is upright and narrow, and lets it go on once turned', async () => {
     const h = harness();
     await createShell(h.env).pageSetUp();
-    expect(h.canvas.style.marginTop).toBe('');
-    h.win.resize();
-    expect(h.canvas.style.marginTop).toBe('66px');
-    h.win.innerHeight = 773;
-    h.win.resize();
-    expect(h.canvas.style.marginTop).toBe('2.5px');
+    expect(h.win.queries).toEqual([UPRIGHT_QUERY]);
+    expect(h.holds).toEqual([]);
+    h.win.turn(true);
+    h.win.turn(true);
+    h.win.turn(false);
+    expect(h.holds).toEqual([true, false]);
+    expect(h.rt.logs.filter((l) => l.startsWith('The window'))).toEqual([
+      'The window is upright: the game waits under the notice until the phone is turned',
+      'The window is turned: the game goes on',
+    ]);
+  });
+
+  it('the style sheet shows the notice by the same query', () => {
+    const css = readFileSync(resolve(__dirname, '../../src/shell/style.css'), 'utf8');
+    const rule = css.slice(css.indexOf(`@media ${UPRIGHT_QUERY} {`));
+    expect(rule).not.toBe(css);
+    expect(rule).toMatch(/^@media [^{]+\{\s*\.turn-notice \{\s*display: flex;/);
+  });
+
+  it('holds the game from the start on a window already upright', async () => {
+    const h = harness({ upright: true });
+    await createShell(h.env).pageSetUp();
+    expect(h.holds).toEqual([true]);
   });
 
   it('reads the configuration, logs the game time and sets up the sliders', async () => {

@@ -3,6 +3,7 @@ import { type FrameSource, RafClock, type VisibilitySource } from '../../src/pla
 import { SafeStorage } from '../../src/platform/storage';
 import { BrowserTimers } from '../../src/platform/timers';
 import { ClockTweens } from '../../src/platform/tweens';
+import { HeldVisibility } from '../../src/platform/visibility';
 
 /** A display whose frames the test shows one at a time, and a page it can hide. */
 class FakeDisplay implements FrameSource, VisibilitySource {
@@ -80,6 +81,36 @@ describe('frame clock', () => {
     d.frame(16);
     expect(deltas).toEqual([16, 17, 16]);
     expect(clock.getTime()).toBe(49);
+  });
+
+  it('a held page pauses like a hidden one, and a hide while held counts no time twice', () => {
+    const d = new FakeDisplay();
+    const page = new HeldVisibility(d);
+    const errors: unknown[] = [];
+    const clock = new RafClock(d, page, (e) => errors.push(e));
+    const deltas: number[] = [];
+    clock.addListener((e) => deltas.push(e.delta));
+    clock.start();
+    d.frame(16);
+    d.t += 4;
+    page.hold(true); // 4 ms visible since the last tick
+    expect([page.hidden, d.waiting]).toEqual([true, 0]);
+    d.setHidden(true, 1000); // the tab hidden while held, then shown, then let go
+    d.setHidden(false, 1000);
+    expect(d.waiting).toBe(0);
+    d.t += 1000;
+    page.hold(false);
+    d.frame(10);
+    expect(deltas).toEqual([16, 14]);
+    // Let go while the tab is hidden: still no ticks until it shows.
+    d.setHidden(true);
+    page.hold(true);
+    page.hold(false);
+    expect(d.waiting).toBe(0);
+    d.setHidden(false, 500);
+    d.frame(16);
+    expect(deltas).toEqual([16, 14, 16]);
+    expect(errors).toEqual([]);
   });
 
   it('a frame already under way when the page hides is not ticked', () => {

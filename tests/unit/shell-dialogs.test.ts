@@ -4,7 +4,8 @@ import { JSDOM } from 'jsdom';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../src/platform/testing';
 import { Config } from '../../src/shell/Config';
-import { fitMessage, IDS, ShellDialogs, sliderFillPercent } from '../../src/shell/dialogs';
+import { IDS, ShellDialogs, sliderFillPercent } from '../../src/shell/dialogs';
+import { largestFit, MAX_MEASURES, promotionScale, SEARCH_STEPS } from '../../src/shell/promotionFit';
 
 const PAGE = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const SHIPPED = readFileSync(resolve(__dirname, '../../config/config.txt'), 'utf8');
@@ -58,11 +59,6 @@ function configWith(values: {
   return new Config(list.map((v, i) => `# ${i}\n${v}\n`).join('\n'), () => {});
 }
 
-/** Laid-out heights, which jsdom does not compute. */
-function setHeight(el: Element, px: number): void {
-  Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => px });
-}
-
 function setPicture(img: HTMLImageElement, state: { complete: boolean; naturalHeight: number }): void {
   Object.defineProperty(img, 'complete', { configurable: true, get: () => state.complete });
   Object.defineProperty(img, 'naturalHeight', { configurable: true, get: () => state.naturalHeight });
@@ -107,7 +103,7 @@ describe('the page', () => {
     expect($('#promotionModal .continue-label').textContent).toBe('繼續');
     expect(doc.querySelectorAll('#promotionModal .play-icon')).toHaveLength(2);
     expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
     );
   });
 });
@@ -283,84 +279,179 @@ describe('filling the promotion dialog', () => {
   });
 });
 
-describe('showing the promotion dialog', () => {
+describe("the promotion dialog's scale", () => {
   it.each([
-    [420, 300, { marginTop: 60 }],
-    [421, 300, { marginTop: 60 }],
-    [420, 419, { marginTop: 0 }],
-    [420, 420, { maxHeight: 420 }],
-    [420, 900, { maxHeight: 420 }],
-  ])('picture box %i, message %i: %j', (img, msg, fit) => {
-    expect(fitMessage(img, msg)).toEqual(fit);
+    [1366, 768, 1, false],
+    [1920, 1080, 1.40556, false],
+    [1024, 768, 0.74963, false],
+    [915, 412, 0.53646, false],
+    [640, 360, 0.46852, false],
+    [390, 844, 0.50781, true],
+    [360, 640, 0.46852, true],
+    [768, 1024, 0.74963, true],
+    [800, 800, 0.58565, true],
+    [801, 800, 0.58638, false],
+  ])('%i x %i: zoom %d, upright %s', (w, h, zoom, upright) => {
+    const s = promotionScale(w, h);
+    expect(s.zoom).toBeCloseTo(zoom, 4);
+    expect(s.upright).toBe(upright);
   });
 
-  /** A dialog whose picture has loaded, its box 420 pixels high. */
-  const withLoadedPicture = () => {
+  it.each([
+    // threshold (the largest scale that fits), smallest scale allowed
+    [0.73, 0.4],
+    [0.41, 0.4],
+    [0.999, 0.4],
+    [0.9, 0.7],
+  ])('finds the largest scale that fits (%d, from %d) in a bounded number of measurements', (t, min) => {
+    const tried: number[] = [];
+    const r = largestFit((s) => {
+      tried.push(s);
+      return s <= t;
+    }, min);
+    expect(r.fits).toBe(true);
+    expect(r.scale).toBeLessThanOrEqual(t);
+    expect(t - r.scale).toBeLessThanOrEqual((1 - min) / 2 ** SEARCH_STEPS);
+    expect(r.measures).toBe(tried.length);
+    expect(tried.length).toBeLessThanOrEqual(3 + SEARCH_STEPS);
+    // The scale returned is the one left applied.
+    expect(tried.at(-1)).toBe(r.scale);
+  });
+
+  it.each([
+    ['fits whole', () => true, { scale: 1, fits: true, measures: 1 }],
+    ['fits at no size', () => false, { scale: 0.5, fits: false, measures: 2 }],
+  ])('%s: measured once or twice', (_, fits, result) => {
+    expect(largestFit(fits, 0.5)).toEqual(result);
+  });
+});
+
+/**
+ * A laid-out page for jsdom, which lays nothing out: the dialog's size, and
+ * for each text box the height its text takes at full size (scaled by the
+ * fit the dialog applies) and the height the box can give it.
+ */
+function layOut(size: { width: number; height: number }, texts: { title?: number; message?: number }) {
+  const box = { title: 100, message: 500 };
+  const dialog = $<HTMLElement>('#promotionModal');
+  const content = $<HTMLElement>('#promotionModal .modal-content');
+  const define = (el: Element, key: string, get: () => number) =>
+    Object.defineProperty(el, key, { configurable: true, get });
+  // No safe-area padding here (jsdom's own style sheet gives dialogs a little).
+  dialog.style.padding = '0';
+  define(dialog, 'clientWidth', () => size.width);
+  define(dialog, 'clientHeight', () => size.height);
+  const measured = { count: 0 };
+  for (const [name, property] of [
+    ['title', '--title-fit'],
+    ['message', '--message-fit'],
+  ] as const) {
+    const scroll = $<HTMLElement>(`.promotion${name[0].toUpperCase()}${name.slice(1)}`)
+      .parentElement as HTMLElement;
+    const natural = () => (texts[name] ?? 50) * Number(content.style.getPropertyValue(property) || 1);
+    define(scroll, 'scrollHeight', () => {
+      measured.count++;
+      return Math.round(natural());
+    });
+    define(scroll, 'clientHeight', () => Math.min(box[name], Math.round(natural())));
+  }
+  return { dialog, content, measured, size };
+}
+
+describe('showing the promotion dialog', () => {
+  /** A dialog with its picture loaded. */
+  const opened = () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
     d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
-    const img = $<HTMLImageElement>('.promotionImage');
-    const msg = $<HTMLElement>('.promotionMessage');
-    setPicture(img, { complete: true, naturalHeight: 400 });
-    setHeight(img, 420);
-    return { d, img, msg };
+    setPicture($<HTMLImageElement>('.promotionImage'), { complete: true, naturalHeight: 600 });
+    return d;
   };
+  const frame = (name: string) => $<HTMLElement>(`.promotion${name}`).closest('.fit-frame') as HTMLElement;
 
-  it('fits every showing, the first included, on the layout of that moment', () => {
-    const { d, msg } = withLoadedPicture();
-    setHeight(msg, 300);
+  it('zooms its content as the canvas is, upright on an upright screen', () => {
+    const d = opened();
+    const page = layOut({ width: 640, height: 360 }, {});
     d.openPromotion();
-    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['60px', '']);
+    expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(640 / 1366));
     $<HTMLDialogElement>('#promotionModal').close();
-    setHeight(msg, 500);
+    page.size.width = 390;
+    page.size.height = 844;
     d.openPromotion();
-    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['', '420px']);
+    expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(390 / 768));
+    expect(d.lastFit).toMatchObject({ upright: true, titleFit: 1, messageFit: 1, scrolling: [] });
   });
 
-  it('fits again once a picture that was still loading has arrived', () => {
+  it('draws a message too long for its box smaller, as large as fits', () => {
+    const d = opened();
+    const page = layOut({ width: 1366, height: 768 }, { message: 625 });
+    d.openPromotion();
+    // 500 of 625: 0.8 fits; within the search's step of it.
+    const fit = Number(page.content.style.getPropertyValue('--message-fit'));
+    expect(fit).toBeLessThanOrEqual(0.8);
+    expect(fit).toBeGreaterThan(0.8 - 0.6 / 2 ** SEARCH_STEPS);
+    expect(d.lastFit?.messageFit).toBe(fit);
+    expect(frame('Message').classList.contains('more')).toBe(false);
+  });
+
+  it('past the smallest readable size the message scrolls, with a sign while there is more below', () => {
+    const d = opened();
+    const page = layOut({ width: 640, height: 360 }, { message: 5000 });
+    d.openPromotion();
+    // 13 screen pixels of the 40-pixel text at this zoom.
+    const least = 13 / (40 * (640 / 1366));
+    expect(Number(page.content.style.getPropertyValue('--message-fit'))).toBeCloseTo(least, 6);
+    expect(d.lastFit?.scrolling).toEqual(['message']);
+    const more = frame('Message');
+    expect(more.classList.contains('more')).toBe(true);
+    const scroll = $<HTMLElement>('.promotionMessage').parentElement as HTMLElement;
+    scroll.scrollTop = scroll.scrollHeight - scroll.clientHeight;
+    scroll.dispatchEvent(new dom.window.Event('scroll'));
+    expect(more.classList.contains('more')).toBe(false);
+  });
+
+  it('a showing measures a bounded number of times whatever the text', () => {
+    const d = opened();
+    const page = layOut({ width: 1366, height: 768 }, { title: 1e9, message: 1e9 });
+    d.openPromotion();
+    expect(d.lastFit?.scrolling).toEqual(['title', 'message']);
+    expect(d.lastFit?.measures).toBeLessThanOrEqual(MAX_MEASURES);
+    expect(page.measured.count).toBeLessThanOrEqual(MAX_MEASURES);
+  });
+
+  it('fits again at a resize while open, and once a picture that was still loading has arrived', () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
     d.fillPromotion(configWith({ message: 'm', image: 'config/promotion.png' }));
     const img = $<HTMLImageElement>('.promotionImage');
-    const msg = $<HTMLElement>('.promotionMessage');
     const picture = { complete: false, naturalHeight: 0 };
     setPicture(img, picture);
-    setHeight(img, 20);
-    setHeight(msg, 300);
+    const page = layOut({ width: 1366, height: 768 }, {});
     d.openPromotion();
-    expect(msg.style.maxHeight).toBe('20px');
+    expect(d.lastFit?.upright).toBe(false);
+    page.size.width = 390;
+    page.size.height = 844;
+    dom.window.dispatchEvent(new dom.window.Event('resize'));
+    expect(d.lastFit?.upright).toBe(true);
+    const fitted = d.lastFit;
     Object.assign(picture, { complete: true, naturalHeight: 600 });
-    setHeight(img, 620);
     img.dispatchEvent(new dom.window.Event('load'));
-    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['160px', '']);
+    expect(d.lastFit).not.toBe(fitted);
   });
 
-  it('leaves the message alone when there is no picture', () => {
-    polyfillDialogs(dom.window);
+  it('where the browser has no modal dialogs: one log line, and on to the start screen', () => {
+    const proto = dom.window.HTMLDialogElement.prototype as Partial<HTMLDialogElement>;
+    delete proto.showModal;
     const d = dialogs();
-    d.fillPromotion(configWith({ message: 'm' }));
-    setHeight($('.promotionImage'), 20);
-    setHeight($('.promotionMessage'), 300);
+    let started = 0;
+    d.setPromotionCloseHandler(() => started++);
     d.openPromotion();
-    expect([
-      $<HTMLElement>('.promotionMessage').style.maxHeight,
-      $<HTMLElement>('.promotionMessage').style.marginTop,
-    ]).toEqual(['', '']);
-  });
-
-  it('leaves the message alone when it sits below the picture (a narrow upright screen)', () => {
-    const { d, img, msg } = withLoadedPicture();
-    setHeight(msg, 900);
-    const box = (top: number, bottom: number) => () => ({ top, bottom }) as DOMRect;
-    img.getBoundingClientRect = box(100, 520);
-    msg.getBoundingClientRect = box(530, 1430);
-    d.openPromotion();
-    expect([msg.style.marginTop, msg.style.maxHeight]).toEqual(['', '']);
-    // Beside it again (the screen turned): fitted.
-    $<HTMLDialogElement>('#promotionModal').close();
-    msg.getBoundingClientRect = box(100, 1000);
-    d.openPromotion();
-    expect(msg.style.maxHeight).toBe('420px');
+    d.openSettings();
+    expect(started).toBe(1);
+    expect(logs).toEqual([
+      'The promotion dialog cannot open (this browser has no modal dialogs); going straight to the start screen',
+      'The settings dialog cannot open (this browser has no modal dialogs)',
+    ]);
   });
 
   it('runs the close handler once for every closing', () => {

@@ -221,15 +221,25 @@ function guide1Art(ctx: Ctx): void {
   );
 }
 
+/** Where the card's two heading lines end: no light of the illustration reaches above it, over their words. */
+const HEADINGS_BOTTOM = 140;
+
 function guide1Light(ctx: Ctx): void {
   const cheat = G1.seats[1];
+  // The marker's ring, kept below the headings (its top would cross the English line).
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, HEADINGS_BOTTOM, GUIDE_W, GUIDE_H - HEADINGS_BOTTOM);
+  ctx.clip();
   halo(ctx, cheat.x + 26 + 35, G1.seatY - 62 + 36, 64, PALETTE.yellow, 0.95);
+  ctx.restore();
   // around the cheater and around the proctor's magnifier
   halo(ctx, cheat.x + 50, G1.seatY + 90, 130, PALETTE.yellow, 0.5);
   const py = PANEL.y + PANEL.h - PROCTOR_BUST * G1.proctor.s;
   halo(ctx, G1.proctor.x + 78 * G1.proctor.s, py + 71 * G1.proctor.s, 58, PALETTE.white, 0.95);
-  sparkle(ctx, cheat.x + 120, G1.seatY - 40, 16, PALETTE.white);
-  sparkle(ctx, cheat.x - 10, G1.seatY - 70, 12, PALETTE.white);
+  // Inside the panel, on the wall either side of the cheater's head.
+  sparkle(ctx, cheat.x + 120, G1.seatY - 30, 16, PALETTE.white);
+  sparkle(ctx, cheat.x - 28, G1.seatY + 4, 12, PALETTE.white);
   star(ctx, 950, 78, 20, PALETTE.yellow, 0.2);
   star(ctx, 150, 150, 14, PALETTE.yellow, -0.2);
 }
