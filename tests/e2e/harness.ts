@@ -37,8 +37,11 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** A fault-injected answer: a status with a body, or "hang" for a request that is never answered. */
-export type Answer = { status: number; body?: string | Buffer; type?: string } | 'hang';
+/**
+ * A fault-injected answer: a status with a body (after `delayMs`, when given),
+ * or "hang" for a request that is never answered.
+ */
+export type Answer = { status: number; body?: string | Buffer; type?: string; delayMs?: number } | 'hang';
 
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
 export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
@@ -47,8 +50,14 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     const answer = override?.(path);
     if (answer === 'hang') return;
     if (answer) {
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
-      res.end(answer.body ?? '');
+      const send = () => {
+        // The server may have closed meanwhile.
+        if (res.destroyed) return;
+        res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain' });
+        res.end(answer.body ?? '');
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
       return;
     }
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
