@@ -154,8 +154,6 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
     );
     register(container, env).then((registration) => {
       if (!registration) finish();
-      // Active already but not in control: this page skipped the worker (a hard reload).
-      else if (registration.active && !container.controller) registration.active.postMessage('claim');
     });
   });
   return { registering: true, controlled };
@@ -202,14 +200,17 @@ export function notStoredLine(news: NotStoredNews, controlled: boolean): string 
 }
 
 /**
- * Registers the worker (which checks for a new build). A worker found
- * waiting holds a whole build, and is asked to take over: the browser can
- * leave one waiting although it asked to skip waiting.
+ * Registers the worker (which checks for a new build). A worker active
+ * already but not in control was skipped by this page (a hard reload), and
+ * is asked to take it. A worker found waiting holds a whole build, and is
+ * asked to take over: the browser can leave one waiting although it asked
+ * to skip waiting.
  */
 function register(container: WorkerContainerLike, env: OfflineCacheEnv): Promise<RegistrationLike | null> {
   try {
     return container.register(WORKER_SCRIPT, { scope: './' }).then(
       (registration) => {
+        if (registration.active && !container.controller) registration.active.postMessage('claim');
         registration.waiting?.postMessage('skip waiting');
         return registration;
       },

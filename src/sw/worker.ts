@@ -533,6 +533,8 @@ async function networkFirst(key: string, req: Request, event: ExtendableEvent): 
       throw e;
     },
   );
+  // Handled below when it matters; a failure after the stored copy answered is no error.
+  answer.catch(() => {});
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), NETWORK_TIMEOUT_MS);
