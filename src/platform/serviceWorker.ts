@@ -54,7 +54,7 @@ export interface NotStoredNews {
 /** What this module uses of a service worker registration. */
 interface RegistrationLike {
   readonly active: { postMessage(m: unknown): void } | null;
-  readonly waiting: { postMessage(m: unknown): void } | null;
+  update?(): Promise<unknown>;
 }
 
 /** What this module uses of `navigator.serviceWorker`. */
@@ -103,6 +103,7 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
   // Set while this visit waits for the worker: a worker that cannot store the build ends the wait.
   let waiting: ((message: string) => void) | null = null;
   const noRoomBefore = container.controller ? null : readRoom(storage?.getItem(NO_ROOM_KEY));
+  const said = new Set<string>();
   container.addEventListener('message', (e) => {
     const news = notStoredNews(e.data);
     if (!news) return;
@@ -112,6 +113,9 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
       else forgetNoRoom();
     }
     const line = notStoredLine(news, controlled);
+    // The browser may try an update more than once a visit: each reason is said once.
+    if (said.has(line)) return;
+    said.add(line);
     if (waiting) waiting(line);
     // A visit that did not wait for want of room has said so already.
     else if (!(noRoomBefore && news.room)) env.log(line);
@@ -122,7 +126,7 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
   if (container.controller) {
     // A returning visit: the worker took the page as it loaded. Registering again checks for a new build.
     forgetNoRoom();
-    register(container, env);
+    register(container, env, true);
     return { registering: true, controlled: Promise.resolve() };
   }
   if (noRoomBefore) {
@@ -200,18 +204,24 @@ export function notStoredLine(news: NotStoredNews, controlled: boolean): string 
 }
 
 /**
- * Registers the worker (which checks for a new build). A worker active
- * already but not in control was skipped by this page (a hard reload), and
- * is asked to take it. A worker found waiting holds a whole build, and is
- * asked to take over: the browser can leave one waiting although it asked
- * to skip waiting.
+ * Registers the worker. A worker active already but not in control was
+ * skipped by this page (a hard reload), and is asked to take it. With
+ * `update` (a page a worker controls), the server is asked for a new build
+ * at once: registering an existing worker does not, and the browser's own
+ * check after a page load may come many seconds later.
  */
-function register(container: WorkerContainerLike, env: OfflineCacheEnv): Promise<RegistrationLike | null> {
+function register(
+  container: WorkerContainerLike,
+  env: OfflineCacheEnv,
+  update = false,
+): Promise<RegistrationLike | null> {
   try {
     return container.register(WORKER_SCRIPT, { scope: './' }).then(
       (registration) => {
+        // Some hosts answer with nothing (a test browser that blocks workers).
+        if (!registration) return null;
+        if (update) registration.update?.().catch(() => {});
         if (registration.active && !container.controller) registration.active.postMessage('claim');
-        registration.waiting?.postMessage('skip waiting');
         return registration;
       },
       (e: unknown) => {

@@ -214,15 +214,18 @@ const IN_PACKS = new Set(BUILD.packs.flatMap((p) => p.entries.map(abs)));
  * Stores the build's files into `cache`: the shell and the packs, or a
  * missing pack's loose files. Rejects at the first failure (aborting the
  * downloads under way) unless the file is one the page does without and the
- * server does not have.
+ * server does not have, or the operator's configuration answering an error.
  */
 async function fill(cache: Cache, olds: readonly string[], signal: AbortSignal): Promise<void> {
   const shell = BUILD.shell.map(async (file) => {
+    const url = abs(file.path);
     try {
       // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
-      await store(cache, olds, abs(file.path), file.immutable ? 'force-cache' : 'no-cache', false, signal);
+      await store(cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
     } catch (e) {
-      if (!(file.optional && e instanceof NotStored && e.gone)) throw e;
+      // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
+      const spared = e instanceof NotStored && (e.gone || url.startsWith(OPERATOR));
+      if (!(file.optional && spared)) throw e;
       log(`${file.path} is not stored (${e.message})`);
     }
   });
@@ -324,27 +327,6 @@ async function install(): Promise<void> {
     throw e;
   }
   await sw.skipWaiting();
-  askToActivate(ACTIVATE_ASKS);
-}
-
-/** Set once this worker activates. */
-let activated = false;
-/** How many times, a second apart, a worker that installed asks again to take over. */
-const ACTIVATE_ASKS = 25;
-
-/**
- * Chromium may leave a worker that asked to skip waiting in the waiting
- * state for good when the old worker was busy the moment it finished
- * installing: asking again activates it. (The page asks too, at its next
- * visit, should this worker have stopped meanwhile.)
- */
-function askToActivate(left: number): void {
-  if (left <= 0) return;
-  setTimeout(() => {
-    if (activated) return;
-    void sw.skipWaiting();
-    askToActivate(left - 1);
-  }, 1000);
 }
 
 sw.addEventListener('install', (event) => {
@@ -352,7 +334,6 @@ sw.addEventListener('install', (event) => {
 });
 
 sw.addEventListener('activate', (event) => {
-  activated = true;
   event.waitUntil(
     (async () => {
       // The new cache holds a whole build by now (install stored it), so the older ones can go.
@@ -362,11 +343,9 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
-// A page that loaded without the worker (a hard reload) asks to be taken over; a page that finds this
-// worker waiting (it holds a whole build) asks it to take over.
+// A page that loaded without the worker (a hard reload) asks to be taken over.
 sw.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil(sw.clients.claim());
-  else if (event.data === 'skip waiting') event.waitUntil(sw.skipWaiting());
 });
 
 sw.addEventListener('fetch', (event) => {

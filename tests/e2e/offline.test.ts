@@ -122,6 +122,35 @@ const promotionSize = (page: Page) =>
     return [img.naturalWidth, img.naturalHeight];
   });
 
+/**
+ * Waits until the build `version` is in charge (its cache is the only one
+ * left) and gives the page to go on with. Chromium at times leaves a new
+ * worker that asked to skip waiting in the waiting state while a page of the
+ * old one stays open; it takes over at the next visit, after that page
+ * closes, as a visitor's next visit would find. A worker seen waiting twice
+ * in a row is given that next visit.
+ */
+async function untilInCharge(ctx: BrowserContext, url: string, page: Page, version: string): Promise<Page> {
+  let current = page;
+  let seenWaiting = 0;
+  const inCharge = async () => {
+    const names = Object.keys(await cachedPaths(current));
+    if (names.length === 1 && names[0] === `honest-exam / ${version}`) return true;
+    const waiting = await current.evaluate(
+      async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+    );
+    seenWaiting = waiting ? seenWaiting + 1 : 0;
+    if (seenWaiting >= 2) {
+      seenWaiting = 0;
+      await current.close();
+      current = (await openGame(ctx, url)).page;
+    }
+    return false;
+  };
+  await expect.poll(inCharge, { timeout: 90_000, interval: 1000 }).toBe(true);
+  return current;
+}
+
 /** The worker of the deployed build with another build hash, as a new build has. */
 const NEXT_VERSION = '0123456789abcdef';
 const nextBuildWorker = () =>
@@ -291,11 +320,9 @@ describe('a new build', () => {
       next = true;
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      await expect
-        .poll(async () => Object.keys(await cachedPaths(g.page)), { timeout: 40_000 })
-        .toEqual(['honest-exam / 0123456789abcdef']);
+      const page = await untilInCharge(ctx, served.server.url, g.page, '0123456789abcdef');
       // The new cache starts with the shell.
-      const stored = (await cachedPaths(g.page))['honest-exam / 0123456789abcdef'];
+      const stored = (await cachedPaths(page))['honest-exam / 0123456789abcdef'];
       expect(stored).toContain('/');
       expect(stored).toContain('/config/config.txt');
     } finally {
@@ -336,10 +363,7 @@ describe('deployments and offline visits', () => {
       const second = new GamePage(await ctx.newPage());
       await second.page.goto(served.server.url);
       await second.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      await expect
-        .poll(async () => Object.keys(await cachedPaths(second.page)), { timeout: 60_000 })
-        .toEqual(['honest-exam / 0123456789abcdef']);
-      await second.page.close();
+      await (await untilInCharge(ctx, served.server.url, second.page, '0123456789abcdef')).close();
 
       await served.server.close();
       const offline = new GamePage(await ctx.newPage());
@@ -535,6 +559,18 @@ describe("the operator's files when the server fails or is slow", () => {
     );
   });
 
+  it('a configuration file the server refuses does not keep the cache from storing the game', async () => {
+    await onSite(
+      (path) => (path === '/config/config.txt' ? { status: 403 } : undefined),
+      async (ctx, served) => {
+        const g = await openGame(ctx, served.server.url);
+        expect(await controlled(g.page)).toBe(true);
+        const [stored] = Object.values(await cachedPaths(g.page));
+        for (const path of await packPaths(g.page)) expect(stored, path).toContain(path);
+      },
+    );
+  });
+
   it('shows a replaced promotion picture at the next visit, and offline after it', async () => {
     const replacement = readFileSync(resolve(DIST, 'config/qr.png'));
     let replaced = false;
@@ -663,11 +699,8 @@ describe('an update that fails halfway', () => {
       await during.page.close();
       update.state.failing = false;
       const after = await openGame(ctx, served.server.url);
-      const name = `honest-exam / ${NEXT_VERSION}`;
-      await expect
-        .poll(async () => Object.keys(await cachedPaths(after.page)), { timeout: 60_000 })
-        .toEqual([name]);
-      expect((await cachedPaths(after.page))[name]).toContain(`/${update.renamed}`);
+      const page = await untilInCharge(ctx, served.server.url, after.page, NEXT_VERSION);
+      expect((await cachedPaths(page))[`honest-exam / ${NEXT_VERSION}`]).toContain(`/${update.renamed}`);
     });
   });
 });

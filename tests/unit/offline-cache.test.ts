@@ -66,7 +66,7 @@ function browserSide(stored: Record<string, string> = {}) {
   const listeners: Record<string, ((e: { data: unknown }) => void)[]> = {};
   const container = {
     controller: null as unknown,
-    register: async () => ({ active: null, waiting: null }),
+    register: async () => ({ active: null }),
     addEventListener: (type: string, fn: (e: { data: unknown }) => void) => {
       listeners[type] = [...(listeners[type] ?? []), fn];
     },
@@ -159,8 +159,17 @@ describe('a worker that cannot store the build', () => {
     const cache = startOfflineCache(side.env);
     side.emit('message', FAILED);
     await cache.controlled;
+    // The browser's further attempts in the same visit add nothing.
+    side.emit('message', FAILED);
     expect(side.logs).toEqual([line]);
     expect(side.stored[NO_ROOM_KEY]).toBeUndefined();
+  });
+
+  it('goes on at once where registering gives nothing (a browser that blocks workers)', async () => {
+    const side = browserSide();
+    side.container.register = async () => undefined as unknown as { active: null };
+    await startOfflineCache(side.env).controlled;
+    expect(side.logs).toEqual([]);
   });
 
   it('ignores messages that are not its own', async () => {
