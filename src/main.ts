@@ -97,6 +97,7 @@ function start(): void {
     enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
     isShell: ShellUtils.isShell,
     log,
+    storage: rt.storage,
   });
   // The configuration is read, and the promotion dialog made ready, while the assets load; the end
   // of loading waits for both. Like loading, they start once the offline cache has the page, so

@@ -4,23 +4,68 @@
  * preloader's requests all pass through it and are stored on the first
  * visit. Browser mode over http(s) only: the phone shell loads the page from
  * file:///, where service workers do not exist, and needs no cache.
+ *
+ * A worker that cannot store the build says so in a message, and the page
+ * stops waiting for it with one log line. When the reason was the room the
+ * browser gives the site, later visits do not wait for the worker at all
+ * (the page remembers it) until a worker takes a page again.
+ *
+ * The names here are shared with the worker (src/sw/worker.ts).
  */
+import type { KeyValueStorage } from './runtime';
 
 export const WORKER_SCRIPT = 'sw.js';
 /** The meta element in which the worker hands the page a copy of the configuration file. */
 export const CONFIG_META = 'honest-exam-config';
 /** How long loading waits for the worker before going on without it. */
 export const CONTROL_TIMEOUT_MS = 3000;
+/**
+ * The header on an answer the worker gave from its stored copy instead of
+ * the network's, saying why: "no answer within 3000 ms", "status 404",
+ * "offline".
+ */
+export const OFFLINE_COPY_HEADER = 'X-Offline-Copy';
+/** The most of the stored configuration the worker puts into a page (as much as the page reads of the file). */
+export const MAX_CONFIG_COPY_BYTES = 2 * 1024 * 1024;
+/** The type of the message a worker sends the pages of its scope when it could not store the build. */
+export const NOT_STORED = 'honest-exam offline cache: not stored';
+/** Where the page remembers that the worker found too little room (cleared once a worker takes a page). */
+export const NO_ROOM_KEY = 'honest-exam offline cache: no room';
+
+/**
+ * The room a build needs and what the browser says it allows the site, in
+ * bytes; `refused` when the browser refused a write (the quota it reports
+ * may be more than it grants), `usage` then being what the site held.
+ */
+export interface StorageRoom {
+  need: number;
+  quota: number;
+  usage: number;
+  refused?: boolean;
+}
+
+/** What a worker tells its pages when it could not store the build; `room` when the room was too small. */
+export interface NotStoredNews {
+  type: typeof NOT_STORED;
+  why: string;
+  room: StorageRoom | null;
+}
+
+/** What this module uses of a service worker registration. */
+interface RegistrationLike {
+  readonly active: { postMessage(m: unknown): void } | null;
+  update?(): Promise<unknown>;
+}
 
 /** What this module uses of `navigator.serviceWorker`. */
 export interface WorkerContainerLike {
   readonly controller: unknown;
-  register(
-    url: string,
-    options?: { scope?: string },
-  ): Promise<{ readonly active: { postMessage(m: unknown): void } | null }>;
+  register(url: string, options?: { scope?: string }): Promise<RegistrationLike>;
   addEventListener(type: 'controllerchange', fn: () => void): void;
+  addEventListener(type: 'message', fn: (e: { readonly data: unknown }) => void): void;
   removeEventListener(type: 'controllerchange', fn: () => void): void;
+  /** Delivers the worker's messages from now on, rather than once the page has loaded. */
+  startMessages?(): void;
 }
 
 export interface OfflineCacheEnv {
@@ -32,6 +77,8 @@ export interface OfflineCacheEnv {
   enabled: boolean;
   isShell(): boolean;
   log(message: string): void;
+  /** Where the page remembers a worker that found too little room. */
+  storage?: KeyValueStorage;
   timeoutMs?: number;
   setTimeout?(fn: () => void, ms: number): unknown;
 }
@@ -49,8 +96,44 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
   if (!env.enabled || !container || !/^https?:$/i.test(new URL(env.href).protocol) || env.isShell()) {
     return { registering: false, controlled: Promise.resolve() };
   }
+  const storage = env.storage;
+  const forgetNoRoom = () => {
+    if (storage?.getItem(NO_ROOM_KEY)) storage.setItem(NO_ROOM_KEY, '');
+  };
+  // Set while this visit waits for the worker: a worker that cannot store the build ends the wait.
+  let waiting: ((message: string) => void) | null = null;
+  const noRoomBefore = container.controller ? null : readRoom(storage?.getItem(NO_ROOM_KEY));
+  const said = new Set<string>();
+  container.addEventListener('message', (e) => {
+    const news = notStoredNews(e.data);
+    if (!news) return;
+    const controlled = !!container.controller;
+    if (!controlled) {
+      if (news.room) storage?.setItem(NO_ROOM_KEY, JSON.stringify(news.room));
+      else forgetNoRoom();
+    }
+    const line = notStoredLine(news, controlled);
+    // The browser may try an update more than once a visit: each reason is said once.
+    if (said.has(line)) return;
+    said.add(line);
+    if (waiting) waiting(line);
+    // A visit that did not wait for want of room has said so already.
+    else if (!(noRoomBefore && news.room)) env.log(line);
+  });
+  container.addEventListener('controllerchange', forgetNoRoom);
+  container.startMessages?.();
+
   if (container.controller) {
     // A returning visit: the worker took the page as it loaded. Registering again checks for a new build.
+    forgetNoRoom();
+    register(container, env, true);
+    return { registering: true, controlled: Promise.resolve() };
+  }
+  if (noRoomBefore) {
+    // The worker still tries (room may have been freed); should it succeed it takes the page as it loads.
+    env.log(
+      `The offline cache is not waited for: on an earlier visit it could not store the game (${roomText(noRoomBefore)})`,
+    );
     register(container, env);
     return { registering: true, controlled: Promise.resolve() };
   }
@@ -60,10 +143,12 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
     const finish = (message?: string) => {
       if (done) return;
       done = true;
+      waiting = null;
       container.removeEventListener('controllerchange', onChange);
       if (message) env.log(message);
       resolve();
     };
+    waiting = finish;
     const onChange = () => finish();
     container.addEventListener('controllerchange', onChange);
     const wait = env.timeoutMs ?? CONTROL_TIMEOUT_MS;
@@ -73,22 +158,77 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
     );
     register(container, env).then((registration) => {
       if (!registration) finish();
-      // Active already but not in control: this page skipped the worker (a hard reload).
-      else if (registration.active && !container.controller) registration.active.postMessage('claim');
     });
   });
   return { registering: true, controlled };
 }
 
+function notStoredNews(data: unknown): NotStoredNews | null {
+  const news = data as Partial<NotStoredNews> | null;
+  if (typeof news !== 'object' || news === null || news.type !== NOT_STORED) return null;
+  return { type: NOT_STORED, why: String(news.why ?? ''), room: readRoom(news.room) };
+}
+
+/** A room as the worker sent it or the page stored it (JSON), or null. */
+function readRoom(raw: unknown): StorageRoom | null {
+  let room = raw;
+  if (typeof raw === 'string') {
+    try {
+      room = raw ? JSON.parse(raw) : null;
+    } catch {
+      return null;
+    }
+  }
+  const r = room as Partial<StorageRoom> | null;
+  if (typeof r !== 'object' || r === null) return null;
+  const { need, quota, usage } = r;
+  if (typeof need !== 'number' || typeof quota !== 'number' || typeof usage !== 'number') return null;
+  return { need, quota, usage, refused: r.refused === true };
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** The room in words, for the log. */
+export function roomText(room: StorageRoom): string {
+  return room.refused
+    ? `it needs ${mb(room.need)}; the browser refused to store more with ${mb(room.usage)} in use, though it reports a quota of ${mb(room.quota)}`
+    : `it needs ${mb(room.need)}; the browser lets this site store ${mb(room.quota)}, ${mb(room.usage)} of it in use`;
+}
+
+/** The log line for a worker that could not store the build, on a page it does (or does not) control. */
+export function notStoredLine(news: NotStoredNews, controlled: boolean): string {
+  const why = news.room ? roomText(news.room) : news.why;
+  return controlled
+    ? `The offline cache keeps the build it has: the new one could not be stored (${why})`
+    : `The offline cache could not store the game (${why}): loading goes on without it`;
+}
+
+/**
+ * Registers the worker. A worker active already but not in control was
+ * skipped by this page (a hard reload), and is asked to take it. With
+ * `update` (a page a worker controls), the server is asked for a new build
+ * at once: registering an existing worker does not, and the browser's own
+ * check after a page load may come many seconds later.
+ */
 function register(
   container: WorkerContainerLike,
   env: OfflineCacheEnv,
-): Promise<{ readonly active: { postMessage(m: unknown): void } | null } | null> {
+  update = false,
+): Promise<RegistrationLike | null> {
   try {
-    return container.register(WORKER_SCRIPT, { scope: './' }).catch((e: unknown) => {
-      env.log(`The offline cache could not start: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    });
+    return container.register(WORKER_SCRIPT, { scope: './' }).then(
+      (registration) => {
+        // Some hosts answer with nothing (a test browser that blocks workers).
+        if (!registration) return null;
+        if (update) registration.update?.().catch(() => {});
+        if (registration.active && !container.controller) registration.active.postMessage('claim');
+        return registration;
+      },
+      (e: unknown) => {
+        env.log(`The offline cache could not start: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      },
+    );
   } catch (e) {
     env.log(`The offline cache could not start: ${e instanceof Error ? e.message : String(e)}`);
     return Promise.resolve(null);

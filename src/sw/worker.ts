@@ -3,14 +3,23 @@
  *
  * At install it stores what a visit needs: the page, its script and style
  * sheet, the web app manifest, the configuration file, the marker's image and
- * the asset packs. A pack that cannot be had is replaced by the loose files
- * it holds. Files whose bytes an older cache of this scope already holds (an
- * unchanged pack keeps its name) are copied from there instead of fetched.
- * Only once all of it is stored does the new worker take over and delete the
- * older caches, so that an offline visit after any run of updates finds a
- * whole build. Every other file of its scope (fonts, the dialog's pictures)
- * is stored as the page asks for it: served from the cache when there, else
- * fetched once and stored.
+ * the asset packs. A pack the server does not have (404, 410, or other bytes
+ * than the build's) is replaced by the loose files it holds. Files whose
+ * bytes an older cache of this scope already holds (an unchanged pack keeps
+ * its name) are copied from there instead of fetched. Any other failure (a
+ * 5xx, a network error, a file of the build missing from the server, a full
+ * disk) fails the install: the new worker takes over, and deletes the older
+ * caches, only once its cache holds the whole build, so that an offline
+ * visit after any run of updates finds a whole build. Until then the old
+ * worker stays in charge; the next visit tries again and resumes from what
+ * the failed attempt stored. The pages are told why an install failed (a
+ * message), so that a first visit stops waiting for a worker that will not
+ * come; when the browser leaves the site too little room, before anything
+ * is downloaded, with the figures.
+ *
+ * Every other file of its scope (fonts, the dialog's pictures) is stored as
+ * the page asks for it: served from the cache when there, else fetched once
+ * and stored.
  *
  * The build writes in the hash of every file it made; a cached copy that
  * does not match is not served: the network answers instead (and the copy
@@ -19,22 +28,40 @@
  * The cache name carries a hash of the build's files, so a new build
  * installs a new worker with a new cache.
  *
- * The configuration file is the operator's campaign text and may change
- * without a build: it is asked of the network first, with the cached copy as
- * the answer when the network fails or is slow.
+ * The operator's folder (config/: the campaign text and its pictures) changes
+ * without a build: its files are asked of the network first, and the stored
+ * copy answers only when the network fails, answers an error or is slower
+ * than 3 s. Such an answer carries the header X-Offline-Copy saying why, and
+ * a late answer from the network still replaces the stored copy.
+ *
+ * A cache that no longer holds the whole build (the browser or the visitor
+ * deleted it during a visit) is filled again as soon as the worker notices:
+ * at the next page load, or the next file it does not hold.
  *
  * Range requests (HTML5 audio) are answered from the whole file, fetched and
  * stored once, with a 206 slice: the cache cannot store partial responses.
  */
 import { hashHex } from '../platform/hash';
+import {
+  MAX_CONFIG_COPY_BYTES,
+  NOT_STORED,
+  type NotStoredNews,
+  OFFLINE_COPY_HEADER,
+  roomText,
+  type StorageRoom,
+} from '../platform/serviceWorker';
+import { leadingBytes } from './capped';
 
 /** Written in by the build: the build's hash and the shell's files relative to the worker. */
 declare const __OFFLINE_BUILD__: {
   version: string;
-  /** `immutable`: the name carries a content hash, so a copy in the browser's HTTP cache is current. */
+  /**
+   * `immutable`: the name carries a content hash, so a copy in the browser's HTTP cache is current.
+   * `optional`: the page does without it, so the server may lack it.
+   */
   shell: { path: string; immutable: boolean; optional: boolean }[];
-  /** Paths asked of the network first. */
-  networkFirst: string[];
+  /** The operator's folder (ending in "/"): asked of the network first. */
+  operatorDir: string;
   /** Every file of the build with its hash (but the worker and the operator's config/); the page under "./". */
   files: Record<string, string>;
   /** The asset packs, each with the loose files it holds. */
@@ -42,6 +69,8 @@ declare const __OFFLINE_BUILD__: {
   /** The configuration file (empty when the build has none), and the meta element that carries a copy of it. */
   configPath: string;
   configMeta: string;
+  /** The bytes of the shell's files and the packs: the room an install needs. */
+  bytes: number;
 };
 
 // The few service-worker types this file uses (the project's type library is the page's).
@@ -55,10 +84,17 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageEventLike extends ExtendableEvent {
   readonly data: unknown;
 }
+interface WindowClientLike {
+  readonly url: string;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly location: { readonly href: string; readonly origin: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
@@ -72,21 +108,31 @@ const SCOPE = sw.registration.scope;
 const PREFIX = `honest-exam ${new URL(SCOPE).pathname} `;
 const CACHE = `${PREFIX}${BUILD.version}`;
 const NETWORK_TIMEOUT_MS = 3000;
+/** How long a request of the operator's files may go unanswered before it is dropped (the stored copy answered long ago). */
+const LATE_ANSWER_MS = 60_000;
+/** How long after a failed refill of the cache the worker waits before trying again. */
+const REFILL_RETRY_MS = 10_000;
 
 const abs = (path: string) => new URL(path, SCOPE).href;
+const rel = (url: string) => (url.startsWith(SCOPE) ? url.slice(SCOPE.length) || './' : url);
 const PAGE = abs('./');
 const PAGE_FILE = abs('index.html');
-const NETWORK_FIRST = new Set(BUILD.networkFirst.map(abs));
+/** The operator's folder (the campaign text and its pictures), which changes without a build. */
+const OPERATOR = abs(BUILD.operatorDir);
 const WORKER = sw.location.href.replace(/[?#].*$/, '');
+/** Stored last by an install or a refill: a cache without it does not hold the whole build. */
+const WHOLE = abs('.offline-cache-whole');
 
 function log(message: string): void {
   console.log(`offline cache: ${message}`);
 }
 
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /** The hash the build knows for each address. */
 const KNOWN = new Map(Object.entries(BUILD.files).map(([path, hash]) => [abs(path), hash]));
 
-/** The older caches of this scope, newest name last. */
+/** The older caches of this scope (with what failed installs of later builds left). */
 async function olderCaches(): Promise<string[]> {
   return (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
 }
@@ -114,10 +160,31 @@ async function fromOlder(cache: Cache, olds: readonly string[], url: string): Pr
   return false;
 }
 
+/** A file that could not be stored; `gone` when the server says it has no such file. */
+class NotStored extends Error {
+  constructor(
+    path: string,
+    why: string,
+    readonly gone: boolean,
+  ) {
+    super(`${path}: ${why}`);
+  }
+}
+
+/** The browser leaves the site too little room for the build. */
+class NoRoom extends Error {
+  constructor(readonly room: StorageRoom) {
+    super(roomText(room));
+  }
+}
+const isQuotaError = (e: unknown) => (e as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
 /**
- * Stores one file from an older cache or the network. Returns false when the
- * server has no such file (or not the one the build knows, for a pack);
- * throws when the network fails.
+ * Stores one file: kept when `cache` already holds the bytes the build knows
+ * (what a failed attempt stored), else copied from an older cache, else
+ * fetched. Throws `NotStored` when the server answers an error (or, for
+ * `exact`, other bytes than the build's), and what the network or the cache
+ * throws.
  */
 async function store(
   cache: Cache,
@@ -125,27 +192,69 @@ async function store(
   url: string,
   mode: RequestCache,
   exact: boolean,
-): Promise<boolean> {
-  if (await fromOlder(cache, olds, url)) return true;
-  const res = await fetch(url, { cache: mode });
-  if (!res.ok) return false;
+  signal: AbortSignal,
+): Promise<void> {
+  const own = KNOWN.has(url) ? await cache.match(url) : undefined;
+  if (own && (await checked(url, own))) return;
+  if (await fromOlder(cache, olds, url)) return;
+  let res = await fetch(url, { cache: mode, signal });
+  // The HTTP cache keeps error answers too (a 500 without cache headers): a retry must reach the server.
+  if (!res.ok && mode === 'force-cache') res = await fetch(url, { cache: 'reload', signal });
+  if (!res.ok)
+    throw new NotStored(rel(url), `status ${res.status}`, res.status === 404 || res.status === 410);
   const good = exact ? await checked(url, res) : res;
-  if (!good) return false;
+  if (!good) throw new NotStored(rel(url), 'not the bytes the build made', true);
   await cache.put(url, good);
-  return true;
 }
 
 /** Files the packs hold: stored loose only when their pack cannot be had. */
 const IN_PACKS = new Set(BUILD.packs.flatMap((p) => p.entries.map(abs)));
 
-/** The operator's folder (the campaign text and its pictures), which changes without a build. */
-const OPERATOR = abs('config/');
+/**
+ * Stores the build's files into `cache`: the shell and the packs, or a
+ * missing pack's loose files. Rejects at the first failure (aborting the
+ * downloads under way) unless the file is one the page does without and the
+ * server does not have, or the operator's configuration answering an error.
+ */
+async function fill(cache: Cache, olds: readonly string[], signal: AbortSignal): Promise<void> {
+  const shell = BUILD.shell.map(async (file) => {
+    const url = abs(file.path);
+    try {
+      // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
+      await store(cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
+    } catch (e) {
+      // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
+      const spared = e instanceof NotStored && (e.gone || url.startsWith(OPERATOR));
+      if (!(file.optional && spared)) throw e;
+      log(`${file.path} is not stored (${e.message})`);
+    }
+  });
+  const packs = BUILD.packs.map(async (pack) => {
+    try {
+      await store(cache, olds, abs(pack.path), 'force-cache', true, signal);
+      return;
+    } catch (e) {
+      // A 5xx or a broken connection is a failed copy, not a pack gone from the server.
+      if (!(e instanceof NotStored && e.gone)) throw e;
+      log(`${e.message}: storing its ${pack.entries.length} files instead`);
+    }
+    // The loose files stay the truth: without the pack, its files are stored one by one, every one.
+    for (let i = 0; i < pack.entries.length; i += 8) {
+      signal.throwIfAborted();
+      await Promise.all(
+        pack.entries.slice(i, i + 8).map((path) => store(cache, olds, abs(path), 'default', false, signal)),
+      );
+    }
+  });
+  await Promise.all([...shell, ...packs]);
+}
 
 /**
  * Copies what older caches hold of this build's files, unchanged, into the
  * new cache: the fonts and pictures a page asks for by itself, so that the
  * first offline visit after an update has them too; and the operator's
- * files as they were last fetched.
+ * files as they were last fetched (asked of the network again at their next
+ * use).
  */
 async function carryOver(cache: Cache, olds: readonly string[]): Promise<void> {
   for (const name of olds) {
@@ -161,42 +270,67 @@ async function carryOver(cache: Cache, olds: readonly string[]): Promise<void> {
   }
 }
 
+/** The room the build needs against what the browser allows the site, or null where the browser does not say. */
+async function storageRoom(): Promise<StorageRoom | null> {
+  try {
+    const estimate = await navigator.storage?.estimate();
+    if (!estimate || typeof estimate.quota !== 'number') return null;
+    return { need: BUILD.bytes, quota: estimate.quota, usage: estimate.usage ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** Throws `NoRoom` when the build cannot fit, before anything is downloaded. */
+async function checkRoom(): Promise<void> {
+  let room = await storageRoom();
+  if (!room || room.quota - room.usage >= room.need) return;
+  // What a failed attempt at this build stored counts as used: it is given back, and the room measured again.
+  if (await caches.delete(CACHE)) room = await storageRoom();
+  if (room && room.quota - room.usage < room.need) throw new NoRoom(room);
+}
+
+/** Tells every page of this scope, controlled or not, that the build was not stored. */
+async function tellPages(news: NotStoredNews): Promise<void> {
+  try {
+    for (const page of await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+      if (page.url.startsWith(SCOPE)) page.postMessage(news);
+    }
+  } catch (e) {
+    log(`the pages could not be told (${message(e)})`);
+  }
+}
+
+async function install(): Promise<void> {
+  const downloads = new AbortController();
+  try {
+    await checkRoom();
+    const olds = await olderCaches();
+    const cache = await caches.open(CACHE);
+    await fill(cache, olds, downloads.signal);
+    await carryOver(cache, olds);
+    await cache.put(WHOLE, new Response(BUILD.version));
+  } catch (e) {
+    downloads.abort();
+    let room: StorageRoom | null = null;
+    if (e instanceof NoRoom) room = e.room;
+    else if (isQuotaError(e)) {
+      // Measured before the partial cache goes: what the site held when the browser refused.
+      const measured = await storageRoom();
+      room = measured && { ...measured, refused: true };
+      // The cache cannot be completed: what it holds would only crowd the old one.
+      await caches.delete(CACHE);
+    }
+    const why = room ? roomText(room) : message(e);
+    log(`the build is not stored (${why}); the one in charge stays`);
+    await tellPages({ type: NOT_STORED, why, room });
+    throw e;
+  }
+  await sw.skipWaiting();
+}
+
 sw.addEventListener('install', (event) => {
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(CACHE);
-      const olds = await olderCaches();
-      const shell = BUILD.shell.map(async (file) => {
-        const url = abs(file.path);
-        try {
-          // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
-          if (await store(cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false)) return;
-          throw new Error('not on the server');
-        } catch (e) {
-          if (!file.optional) throw e;
-          log(`${file.path} is not stored (${e instanceof Error ? e.message : String(e)})`);
-        }
-      });
-      const packs = BUILD.packs.map(async (pack) => {
-        if (await store(cache, olds, abs(pack.path), 'force-cache', true)) return;
-        // The loose files stay the truth: without the pack, its files are stored one by one.
-        log(`${pack.path} cannot be had: storing its ${pack.entries.length} files instead`);
-        const missing: string[] = [];
-        for (let i = 0; i < pack.entries.length; i += 8) {
-          await Promise.all(
-            pack.entries.slice(i, i + 8).map(async (path) => {
-              if (!(await store(cache, olds, abs(path), 'default', false))) missing.push(path);
-            }),
-          );
-        }
-        if (missing.length)
-          log(`${missing.length} files of ${pack.path} are not on the server (${missing[0]}, …)`);
-      });
-      await Promise.all([...shell, ...packs]);
-      await carryOver(cache, olds);
-      await sw.skipWaiting();
-    })(),
-  );
+  event.waitUntil(install());
 });
 
 sw.addEventListener('activate', (event) => {
@@ -222,17 +356,65 @@ sw.addEventListener('fetch', (event) => {
   if (req.mode === 'navigate') {
     const bare = url.replace(/\?.*$/, '');
     if (bare !== PAGE && bare !== PAGE_FILE) return;
+    keepWhole(event);
     event.respondWith(pageWithConfig(req, event));
     return;
   }
-  if (NETWORK_FIRST.has(url)) event.respondWith(networkFirst(url, req));
+  if (url.startsWith(OPERATOR)) event.respondWith(networkFirst(url, req, event));
   else if (req.headers.has('range')) event.respondWith(ranged(url, req, event));
   else event.respondWith(cacheFirst(url, req, event));
 });
 
+/** Files stored as the pages asked for them, since this worker started: a refill stores them again. */
+const askedFor = new Set<string>();
+let refilling = false;
+let refillAfter = 0;
+
+/**
+ * Fills the cache again, in the background, when it no longer holds the
+ * whole build: the build's files and what the pages asked for meanwhile.
+ * Tried again at a later request when it fails (offline, say).
+ */
+function keepWhole(event: ExtendableEvent): void {
+  if (refilling || Date.now() < refillAfter) return;
+  refilling = true;
+  const downloads = new AbortController();
+  const run = (async () => {
+    const cache = await caches.open(CACHE);
+    if (await cache.match(WHOLE)) return;
+    log('the cache no longer holds the whole build: storing it again');
+    await fill(cache, await olderCaches(), downloads.signal);
+    for (const url of askedFor) {
+      if (await cache.match(url)) continue;
+      const res = await fetch(url).catch(() => null);
+      if (res && storable(res)) await cache.put(url, res);
+    }
+    await cache.put(WHOLE, new Response(BUILD.version));
+    log('the build is stored again');
+  })();
+  event.waitUntil(
+    run
+      .catch((e: unknown) => {
+        downloads.abort();
+        refillAfter = Date.now() + REFILL_RETRY_MS;
+        log(`the build could not be stored again (${message(e)})`);
+      })
+      .finally(() => {
+        refilling = false;
+      }),
+  );
+}
+
 /** Whole, same-origin answers only: no errors, no partial or opaque responses. */
 function storable(res: Response): boolean {
   return res.status === 200 && res.type === 'basic';
+}
+
+/** A stored copy given in place of the network's answer, marked with why. */
+function offlineCopy(stored: Response, why: string): Response {
+  const headers = new Headers(stored.headers);
+  headers.set(OFFLINE_COPY_HEADER, why);
+  return new Response(stored.body, { status: stored.status, statusText: stored.statusText, headers });
 }
 
 /** Downloads under way, so that two requests for one file at once fetch it once. */
@@ -248,17 +430,15 @@ async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Pr
     // Not the bytes this build made (a damaged or meddled-with store): the network answers instead.
     log(`${key} in the cache does not match the build: asking the network`);
     stale = hit;
-  }
+  } else keepWhole(event);
   if (stale) {
     try {
       const res = await fetch(req, { cache: 'no-cache' });
       if (storable(res)) await cache.put(key, res.clone());
       return res;
     } catch (e) {
-      log(
-        `${key}: the network failed too (${e instanceof Error ? e.message : String(e)}): serving the stored copy`,
-      );
-      return stale;
+      log(`${key}: the network failed too (${message(e)}): serving the stored copy`);
+      return offlineCopy(stale, 'offline, and the stored copy does not match the build');
     }
   }
   const pending = inFlight.get(key);
@@ -280,9 +460,12 @@ async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Pr
       return res;
     }
     cache.put(key, res.clone()).then(
-      () => settle(true),
+      () => {
+        askedFor.add(key);
+        settle(true);
+      },
       (e: unknown) => {
-        log(`${key} is not stored (${e instanceof Error ? e.message : String(e)})`);
+        log(`${key} is not stored (${message(e)})`);
         settle(false);
       },
     );
@@ -293,34 +476,75 @@ async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Pr
   }
 }
 
-async function networkFirst(key: string, req: Request): Promise<Response> {
+/**
+ * The operator's files: the network's answer when it is whole and comes in
+ * time, else the stored copy marked with why (the network's own answer when
+ * there is none). Whenever a whole answer comes, even too late to be used, it
+ * replaces the stored copy.
+ */
+async function networkFirst(key: string, req: Request, event: ExtendableEvent): Promise<Response> {
   const cache = await caches.open(CACHE);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('the network is slow')), NETWORK_TIMEOUT_MS);
-    });
-    const res = await Promise.race([fetch(req, { cache: 'no-cache' }), late]);
-    if (storable(res)) {
-      await cache.put(key, res.clone());
+  let stored: () => void = () => {};
+  event.waitUntil(
+    new Promise<void>((resolve) => {
+      stored = resolve;
+    }),
+  );
+  const request = new AbortController();
+  const dropAt = setTimeout(() => request.abort(), LATE_ANSWER_MS);
+  const answer = fetch(req, { cache: 'no-cache', signal: request.signal }).then(
+    (res) => {
+      clearTimeout(dropAt);
+      if (!storable(res)) stored();
+      else
+        cache
+          .put(key, res.clone())
+          .then(
+            () => askedFor.add(key),
+            (e: unknown) => log(`${key} is not stored (${message(e)})`),
+          )
+          .finally(stored);
       return res;
-    }
-    return (await cache.match(key)) ?? res;
-  } catch (e) {
-    const stored = await cache.match(key);
-    if (stored) return stored;
-    throw e;
+    },
+    (e: unknown) => {
+      clearTimeout(dropAt);
+      stored();
+      throw e;
+    },
+  );
+  // Handled below when it matters; a failure after the stored copy answered is no error.
+  answer.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), NETWORK_TIMEOUT_MS);
+  });
+  let res: Response | 'late' | null = null;
+  let why: string;
+  try {
+    res = await Promise.race([answer, late]);
+    why = res === 'late' ? `no answer within ${NETWORK_TIMEOUT_MS} ms` : `status ${res.status}`;
+  } catch {
+    why = 'offline';
   } finally {
     clearTimeout(timer);
   }
+  if (res instanceof Response && storable(res)) return res;
+  const copy = await cache.match(key);
+  if (copy) {
+    log(`${rel(key)}: the stored copy answers (${why})`);
+    return offlineCopy(copy, why);
+  }
+  // Nothing stored: the network's answer, however late (the page has a deadline of its own).
+  return res instanceof Response ? res : answer;
 }
 
 /**
- * The page, with the stored copy of the configuration file in a meta element:
- * the page reads the file itself (through this worker, network first), and
- * falls back on this copy should that read fail. The copy is the cache's
- * alone, so that the page's answer never waits on the network: the page's
- * own read of the file runs alongside its loading instead.
+ * The page, with the stored copy of the configuration file in a meta element
+ * (its first MAX_CONFIG_COPY_BYTES, the most the page reads): the page reads
+ * the file itself (through this worker, network first), and falls back on
+ * this copy should that read fail. The copy is the cache's alone, so that
+ * the page's answer never waits on the network: the page's own read of the
+ * file runs alongside its loading instead.
  */
 async function pageWithConfig(req: Request, event: ExtendableEvent): Promise<Response> {
   const page = await cacheFirst(PAGE, req, event);
@@ -328,7 +552,7 @@ async function pageWithConfig(req: Request, event: ExtendableEvent): Promise<Res
     return page;
   const config = await (await caches.open(CACHE)).match(abs(BUILD.configPath));
   if (!config) return page;
-  const bytes = new Uint8Array(await config.arrayBuffer());
+  const bytes = await leadingBytes(config.body, MAX_CONFIG_COPY_BYTES);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -51,10 +51,10 @@ export interface Served {
 }
 
 /**
- * A fault-injected answer: a status with a body (and headers), or "hang" for a
- * request that is never answered. With `drip` the body goes out `first` bytes
- * at once, then `chunk` bytes every `everyMs` (a server or a network that
- * trickles).
+ * A fault-injected answer: a status with a body (and headers) after `delayMs`
+ * when given, or "hang" for a request that is never answered. With `drip`
+ * the body goes out `first` bytes at once, then `chunk` bytes every `everyMs`
+ * (a server or a network that trickles).
  */
 export type Answer =
   | {
@@ -62,6 +62,7 @@ export type Answer =
       body?: string | Buffer;
       type?: string;
       headers?: Record<string, string>;
+      delayMs?: number;
       drip?: { first: number; chunk: number; everyMs: number };
     }
   | 'hang';
@@ -73,25 +74,31 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     const answer = override?.(path);
     if (answer === 'hang') return;
     if (answer) {
-      res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain', ...answer.headers });
-      const body = Buffer.from(answer.body ?? '');
-      if (!answer.drip) {
-        res.end(body);
-        return;
-      }
-      const { first, chunk, everyMs } = answer.drip;
-      res.write(body.subarray(0, first));
-      let at = first;
-      const timer = setInterval(() => {
-        if (at >= body.length || res.destroyed) {
-          clearInterval(timer);
-          res.end();
+      const send = () => {
+        // The server may have closed meanwhile.
+        if (res.destroyed) return;
+        res.writeHead(answer.status, { 'content-type': answer.type ?? 'text/plain', ...answer.headers });
+        const body = Buffer.from(answer.body ?? '');
+        if (!answer.drip) {
+          res.end(body);
           return;
         }
-        res.write(body.subarray(at, at + chunk));
-        at += chunk;
-      }, everyMs);
-      res.on('close', () => clearInterval(timer));
+        const { first, chunk, everyMs } = answer.drip;
+        res.write(body.subarray(0, first));
+        let at = first;
+        const timer = setInterval(() => {
+          if (at >= body.length || res.destroyed) {
+            clearInterval(timer);
+            res.end();
+            return;
+          }
+          res.write(body.subarray(at, at + chunk));
+          at += chunk;
+        }, everyMs);
+        res.on('close', () => clearInterval(timer));
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
       return;
     }
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));

@@ -4,14 +4,23 @@
  * the cache; a second visit with the server gone loads, shows the configured
  * promotion and plays; range requests are answered from the stored file; a
  * new build replaces the old cache, and an offline visit after updates still
- * finds a whole build; a corrupt stored copy is passed over for the
- * network's; and a worker that fails or hangs does not hold the loading up
- * for more than a moment.
+ * finds a whole build, also after an update that failed halfway; a corrupt
+ * stored copy is passed over for the network's; a cache deleted during a
+ * visit is filled again; a worker that fails, hangs or finds too little room
+ * does not hold the loading up for more than a moment; and the operator's
+ * files are asked of the network first, stored copies marked as such.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PacksIndex } from '../../src/platform/packs';
+import {
+  CONFIG_META,
+  MAX_CONFIG_COPY_BYTES,
+  NO_ROOM_KEY,
+  OFFLINE_COPY_HEADER,
+} from '../../src/platform/serviceWorker';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { GamePage, startAndCatch } from './game';
 import { type Answer, context, DIST, launch, type Served, serve } from './harness';
@@ -40,6 +49,21 @@ async function countingServer(
     return override?.(path);
   });
   return { server, counts };
+}
+
+/** Runs `body` against a counting server (answering with `override` where it does) and a new browser context. */
+async function onSite(
+  override: ((path: string) => Answer | undefined) | undefined,
+  body: (ctx: BrowserContext, served: { server: Served; counts: Map<string, number> }) => Promise<void>,
+): Promise<void> {
+  const served = await countingServer(override);
+  const ctx = await context(browser);
+  try {
+    await body(ctx, served);
+  } finally {
+    await ctx.close();
+    await served.server.close();
+  }
 }
 
 /** The files of the game's preload list, as paths from the site's root. */
@@ -74,6 +98,66 @@ async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
 }
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** Opens the game (in `page`, else a new page of `ctx`) and waits for the promotion dialog: loading is over. */
+async function openGame(ctx: BrowserContext, url: string, page?: Page): Promise<GamePage> {
+  const g = new GamePage(page ?? (await ctx.newPage()));
+  await g.page.goto(url);
+  await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  return g;
+}
+
+/** The files loading got, and the files of the preload list. */
+const loadProgress = (page: Page) =>
+  page.evaluate(() => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
+    const p = (window as any).honestExam.page;
+    return [p.loadProgress, p.manifest.length] as [number, number];
+  });
+
+/** The promotion picture's size as the dialog shows it. */
+const promotionSize = (page: Page) =>
+  page.evaluate(() => {
+    const img = document.querySelector('.promotionImage') as HTMLImageElement;
+    return [img.naturalWidth, img.naturalHeight];
+  });
+
+/**
+ * Waits until the build `version` is in charge (its cache is the only one
+ * left) and gives the page to go on with. Chromium at times leaves a new
+ * worker that asked to skip waiting in the waiting state while a page of the
+ * old one stays open; it takes over at the next visit, after that page
+ * closes, as a visitor's next visit would find. A worker seen waiting twice
+ * in a row is given that next visit.
+ */
+async function untilInCharge(ctx: BrowserContext, url: string, page: Page, version: string): Promise<Page> {
+  let current = page;
+  let seenWaiting = 0;
+  const inCharge = async () => {
+    const names = Object.keys(await cachedPaths(current));
+    if (names.length === 1 && names[0] === `honest-exam / ${version}`) return true;
+    const waiting = await current.evaluate(
+      async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+    );
+    seenWaiting = waiting ? seenWaiting + 1 : 0;
+    if (seenWaiting >= 2) {
+      seenWaiting = 0;
+      await current.close();
+      current = (await openGame(ctx, url)).page;
+    }
+    return false;
+  };
+  await expect.poll(inCharge, { timeout: 90_000, interval: 1000 }).toBe(true);
+  return current;
+}
+
+/** The worker of the deployed build with another build hash, as a new build has. */
+const NEXT_VERSION = '0123456789abcdef';
+const nextBuildWorker = () =>
+  readFileSync(resolve(DIST, 'sw.js'), 'utf8').replace(
+    /version:`([0-9a-f]{16})`/,
+    `version:\`${NEXT_VERSION}\``,
+  );
 
 describe('the first visit and a visit without the server', () => {
   let ctx: BrowserContext;
@@ -236,11 +320,9 @@ describe('a new build', () => {
       next = true;
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      await expect
-        .poll(async () => Object.keys(await cachedPaths(g.page)), { timeout: 40_000 })
-        .toEqual(['honest-exam / 0123456789abcdef']);
+      const page = await untilInCharge(ctx, served.server.url, g.page, '0123456789abcdef');
       // The new cache starts with the shell.
-      const stored = (await cachedPaths(g.page))['honest-exam / 0123456789abcdef'];
+      const stored = (await cachedPaths(page))['honest-exam / 0123456789abcdef'];
       expect(stored).toContain('/');
       expect(stored).toContain('/config/config.txt');
     } finally {
@@ -281,20 +363,13 @@ describe('deployments and offline visits', () => {
       const second = new GamePage(await ctx.newPage());
       await second.page.goto(served.server.url);
       await second.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      await expect
-        .poll(async () => Object.keys(await cachedPaths(second.page)), { timeout: 60_000 })
-        .toEqual(['honest-exam / 0123456789abcdef']);
-      await second.page.close();
+      await (await untilInCharge(ctx, served.server.url, second.page, '0123456789abcdef')).close();
 
       await served.server.close();
       const offline = new GamePage(await ctx.newPage());
       await offline.page.goto(served.server.url);
       await offline.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      const progress = await offline.page.evaluate(() => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-        const p = (window as any).honestExam.page;
-        return [p.loadProgress, p.manifest.length];
-      });
+      const progress = await loadProgress(offline.page);
       expect(offline.logs.filter((l) => /could not load/.test(l))).toEqual([]);
       expect(progress[0]).toBe(progress[1]);
       expect(offline.count('could not be loaded')).toBe(0);
@@ -399,6 +474,17 @@ describe('a hard reload', () => {
   });
 });
 
+/** The configuration file as the page reads it through the worker, with the mark of a stored copy. */
+const readConfig = (page: Page) =>
+  page.evaluate(async (header) => {
+    const res = await fetch('config/config.txt');
+    return { copy: res.headers.get(header), text: await res.text() };
+  }, OFFLINE_COPY_HEADER);
+
+/** The configuration file in the worker's cache. */
+const storedConfig = (page: Page) =>
+  page.evaluate(async () => (await caches.match('config/config.txt'))?.text() ?? null);
+
 describe("the operator's configuration on a visit through the worker", () => {
   /**
    * The worker answers the page from its cache at once; the page reads the
@@ -428,15 +514,266 @@ describe("the operator's configuration on a visit through the worker", () => {
       expect(await controlled(g.page)).toBe(true);
       expect(await title(g.page)).toBe('換了標題');
 
-      // The worker gives up on the network after its timeout and answers with what it stored last.
+      // The worker gives up on the network after its timeout and answers with what it stored last, marked.
       config = 'hang';
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       expect(await title(g.page)).toBe('換了標題');
-      expect(g.logs.filter((l) => /could not be read/.test(l))).toEqual([]);
+      expect(await readConfig(g.page)).toEqual({ copy: 'no answer within 3000 ms', text: changed });
     } finally {
       await ctx.close();
       await served.server.close();
     }
+  });
+});
+
+describe("the operator's files when the server fails or is slow", () => {
+  const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
+  const late = shipped.replace(SHIPPED_TITLE, '晚到的標題');
+
+  /**
+   * The stored copy answers, marked with why; a whole answer that comes too
+   * late to be used still replaces it.
+   */
+  it.each([
+    ['answers 404', 'status 404', { status: 404 }, shipped],
+    ['answers 503', 'status 503', { status: 503 }, shipped],
+    [
+      'answers after 6 s',
+      'no answer within 3000 ms',
+      { status: 200, body: late, type: 'text/plain; charset=utf-8', delayMs: 6000 },
+      late,
+    ],
+  ] as const)('the file %s: the stored copy, marked "%s"', async (_what, copy, answer, storedAfter) => {
+    let failing = false;
+    await onSite(
+      (path) => (failing && path === '/config/config.txt' ? { ...answer } : undefined),
+      async (ctx, served) => {
+        const g = await openGame(ctx, served.server.url);
+        expect(await readConfig(g.page)).toEqual({ copy: null, text: shipped });
+
+        failing = true;
+        expect(await readConfig(g.page)).toEqual({ copy, text: shipped });
+        await expect.poll(() => storedConfig(g.page), { timeout: 30_000 }).toBe(storedAfter);
+      },
+    );
+  });
+
+  it('a configuration file the server refuses does not keep the cache from storing the game', async () => {
+    await onSite(
+      (path) => (path === '/config/config.txt' ? { status: 403 } : undefined),
+      async (ctx, served) => {
+        const g = await openGame(ctx, served.server.url);
+        expect(await controlled(g.page)).toBe(true);
+        const [stored] = Object.values(await cachedPaths(g.page));
+        for (const path of await packPaths(g.page)) expect(stored, path).toContain(path);
+      },
+    );
+  });
+
+  it('shows a replaced promotion picture at the next visit, and offline after it', async () => {
+    const replacement = readFileSync(resolve(DIST, 'config/qr.png'));
+    let replaced = false;
+    await onSite(
+      (path) =>
+        replaced && path === '/config/promotion.png'
+          ? { status: 200, body: replacement, type: 'image/png' }
+          : undefined,
+      async (ctx, served) => {
+        const first = await openGame(ctx, served.server.url);
+        expect(await promotionSize(first.page)).toEqual([800, 600]);
+        await first.page.close();
+
+        // The operator replaces the picture under the same name.
+        replaced = true;
+        const next = await openGame(ctx, served.server.url);
+        expect(await controlled(next.page)).toBe(true);
+        expect(await promotionSize(next.page)).toEqual([120, 120]);
+        await next.page.close();
+
+        await served.server.close();
+        const offline = await openGame(ctx, served.server.url);
+        expect(await promotionSize(offline.page)).toEqual([120, 120]);
+        const copy = await offline.page.evaluate(
+          async (header) => (await fetch('config/promotion.png')).headers.get(header),
+          OFFLINE_COPY_HEADER,
+        );
+        expect(copy).toBe('offline');
+      },
+    );
+  });
+
+  it(`puts at most ${MAX_CONFIG_COPY_BYTES} bytes of the stored file into the page, whole characters`, async () => {
+    // Three-byte characters past the cap, so that the cap falls inside one unless the copy is cut with care.
+    const big = `${shipped}\n${'誠'.repeat(MAX_CONFIG_COPY_BYTES / 3 + 1000)}`;
+    await onSite(
+      (path) =>
+        path === '/config/config.txt'
+          ? { status: 200, body: big, type: 'text/plain; charset=utf-8' }
+          : undefined,
+      async (ctx, served) => {
+        const g = await openGame(ctx, served.server.url);
+        await g.page.reload();
+        await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+        const copy = await g.page.evaluate((name) => {
+          const binary = atob(document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '');
+          const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+          return { size: bytes.length, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+        }, CONFIG_META);
+        expect(copy.size).toBeLessThanOrEqual(MAX_CONFIG_COPY_BYTES);
+        expect(copy.size).toBeGreaterThan(MAX_CONFIG_COPY_BYTES - 3);
+        expect(big.startsWith(copy.text)).toBe(true);
+      },
+    );
+  });
+});
+
+describe('an update that fails halfway', () => {
+  /**
+   * Build B renames a pack (same bytes); while `failing`, that pack and one
+   * picture inside it answer 500. B is on the server once `deployed`.
+   */
+  function failingUpdate() {
+    const index = JSON.parse(readFileSync(resolve(DIST, 'packs/index.json'), 'utf8')) as PacksIndex;
+    const pack = index.packs[1];
+    const renamed = pack.file.replace(/-[0-9a-f]{8}\.bin$/, '-00000000.bin');
+    const picture = pack.entries.find((e) => e.path.endsWith('.png'))?.path;
+    const worker = nextBuildWorker().replaceAll(pack.file, renamed);
+    const state = { deployed: false, failing: true };
+    const override = (path: string): Answer | undefined => {
+      if (path === '/sw.js' && state.deployed) return { status: 200, body: worker, type: 'text/javascript' };
+      if (path === `/${renamed}` && !state.failing)
+        return {
+          status: 200,
+          body: readFileSync(resolve(DIST, pack.file)),
+          type: 'application/octet-stream',
+        };
+      if ((path === `/${renamed}` || path === `/${picture}`) && state.failing) return { status: 500 };
+      return undefined;
+    };
+    return { override, state, renamed };
+  }
+
+  /** Visits build A, then once with B deployed and failing: the page is told the new build was not stored. */
+  async function visitDuringFailure(
+    ctx: BrowserContext,
+    url: string,
+    update: ReturnType<typeof failingUpdate>,
+  ) {
+    const first = await openGame(ctx, url);
+    const [oldCache] = Object.keys(await cachedPaths(first.page));
+    await first.page.close();
+    update.state.deployed = true;
+    const during = await openGame(ctx, url);
+    const line = `The offline cache keeps the build it has: the new one could not be stored (${update.renamed}: status 500)`;
+    await expect.poll(() => during.count(line), { timeout: 60_000 }).toBe(1);
+    return { during, oldCache };
+  }
+
+  it('leaves the old build in charge with its whole cache, and the next offline visit loads every file', async () => {
+    const update = failingUpdate();
+    await onSite(update.override, async (ctx, served) => {
+      const { during, oldCache } = await visitDuringFailure(ctx, served.server.url, update);
+      const registration = await during.page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return { installing: !!r?.installing, waiting: !!r?.waiting };
+      });
+      expect(registration).toEqual({ installing: false, waiting: false });
+      const old = new Set((await cachedPaths(during.page))[oldCache]);
+      for (const path of ['/', ...(await packPaths(during.page))]) expect(old.has(path), path).toBe(true);
+      await during.page.close();
+
+      await served.server.close();
+      const offline = await openGame(ctx, served.server.url);
+      const [loaded, total] = await loadProgress(offline.page);
+      expect(loaded).toBe(total);
+      expect(offline.logs.filter((l) => /could not load/.test(l))).toEqual([]);
+      expect(offline.errors).toEqual([]);
+    });
+  });
+
+  it('installs the new build at a visit once the server answers again', async () => {
+    const update = failingUpdate();
+    await onSite(update.override, async (ctx, served) => {
+      const { during } = await visitDuringFailure(ctx, served.server.url, update);
+      await during.page.close();
+      update.state.failing = false;
+      const after = await openGame(ctx, served.server.url);
+      const page = await untilInCharge(ctx, served.server.url, after.page, NEXT_VERSION);
+      expect((await cachedPaths(page))[`honest-exam / ${NEXT_VERSION}`]).toContain(`/${update.renamed}`);
+    });
+  });
+});
+
+describe('too little room for the cache', () => {
+  it('says so in one line naming the room, and later visits do not wait for the worker', async () => {
+    await onSite(undefined, async (ctx, served) => {
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      const origin = new URL(served.server.url).origin;
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000 });
+
+      const first = await openGame(ctx, served.server.url, page);
+      // The figures as the browser gives them: DevTools' quota shows in the refusal, not in its estimate.
+      const room =
+        /it needs \d+\.\d MB; the browser (lets this site store 1\.0 MB|refused to store more with (0\.\d|1\.0) MB in use)/;
+      const lines = first.logs.filter((l) => l.startsWith('The offline cache'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^The offline cache could not store the game \(/);
+      expect(lines[0]).toMatch(room);
+      expect(await controlled(first.page)).toBe(false);
+
+      // The next visit does not wait: no worker will take it.
+      const second = await openGame(ctx, served.server.url);
+      const again = second.logs.filter((l) => l.startsWith('The offline cache'));
+      expect(again).toHaveLength(1);
+      expect(again[0]).toMatch(
+        /^The offline cache is not waited for: on an earlier visit it could not store the game/,
+      );
+      expect(again[0]).toMatch(room);
+      expect(await controlled(second.page)).toBe(false);
+
+      // With room again, the worker installs and takes the page, and the page forgets the shortage.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      const third = await openGame(ctx, served.server.url);
+      await expect.poll(() => controlled(third.page), { timeout: 60_000 }).toBe(true);
+      await expect
+        .poll(() => third.page.evaluate((key) => localStorage.getItem(key) ?? '', NO_ROOM_KEY), {
+          timeout: 10_000,
+        })
+        .toBe('');
+      expect(third.errors).toEqual([]);
+    });
+  });
+});
+
+describe('caches deleted during a visit', () => {
+  it('are filled again, and the next offline visit plays', async () => {
+    await onSite(undefined, async (ctx, served) => {
+      const g = await openGame(ctx, served.server.url);
+      const [name] = Object.keys(await cachedPaths(g.page));
+      const before = (await cachedPaths(g.page))[name];
+      // Deleted (the browser's storage settings, a cleaning extension), then the page asks for one more file.
+      await g.page.evaluate(async () => {
+        for (const key of await caches.keys()) await caches.delete(key);
+        await fetch('manifest.webmanifest');
+      });
+      const missing = async () => {
+        const now = new Set((await cachedPaths(g.page))[name]);
+        return before.filter((path) => !now.has(path));
+      };
+      await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
+      await g.page.close();
+
+      await served.server.close();
+      const offline = await openGame(ctx, served.server.url);
+      const [loaded, total] = await loadProgress(offline.page);
+      expect(loaded).toBe(total);
+      expect((await promotionSize(offline.page))[0]).toBeGreaterThan(0);
+      expect(offline.logs.filter((l) => /could not load|could not be read/.test(l))).toEqual([]);
+      await offline.page.click('#promotionModal button');
+      await startAndCatch(offline);
+      expect(offline.errors).toEqual([]);
+    });
   });
 });

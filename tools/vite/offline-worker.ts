@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { hashHex } from '../../src/platform/hash.ts';
 import { PACKS_INDEX, type PacksIndex } from '../../src/platform/packs.ts';
@@ -17,10 +17,9 @@ const WORKER_FILE = WORKER_SCRIPT;
  * (the marker's sheet), which a visit that never reached a drag would
  * otherwise leave out of the cache.
  */
-const EXTRA_SHELL = [
-  { path: CONFIG_PATH, networkFirst: true },
-  { path: MARKER_IMAGE, networkFirst: false },
-];
+const EXTRA_SHELL = [CONFIG_PATH, MARKER_IMAGE];
+/** The operator's folder, which the worker asks of the network first. */
+const OPERATOR_DIR = `${dirname(CONFIG_PATH)}/`;
 
 interface ShellFile {
   path: string;
@@ -95,7 +94,7 @@ export function offlineWorker(): Plugin {
           const bytes = readFileSync(resolve(outDir, name));
           hash.update(`${name}\0`);
           hash.update(bytes);
-          if (name.startsWith('config/')) continue;
+          if (name.startsWith(OPERATOR_DIR)) continue;
           files[name] = hashHex(bytes);
           if (name === 'index.html') files['./'] = files[name];
         }
@@ -118,17 +117,24 @@ export function offlineWorker(): Plugin {
           if (isObjectUrlWorker(path) && !shell.some((f) => f.path === path))
             shell.push({ path, immutable: true, optional: true });
         }
-        const extra = EXTRA_SHELL.filter(
-          (f) => existsSync(resolve(outDir, f.path)) && !shell.some((s) => s.path === f.path),
-        );
+        for (const path of EXTRA_SHELL) {
+          if (existsSync(resolve(outDir, path)) && !shell.some((s) => s.path === path))
+            shell.push({ path, immutable: false, optional: true });
+        }
+        // What an install stores, for its check of the room the browser gives the site.
+        const bytes = [...shell.map((f) => f.path), ...packs.map((p) => p.path)]
+          .map((path) => resolve(outDir, path === './' ? 'index.html' : path))
+          .map((file) => (existsSync(file) ? statSync(file).size : 0))
+          .reduce((a, b) => a + b, 0);
         const settings = {
           version: hash.digest('hex').slice(0, 16),
-          shell: [...shell, ...extra.map((f) => ({ path: f.path, immutable: false, optional: true }))],
-          networkFirst: EXTRA_SHELL.filter((f) => f.networkFirst).map((f) => f.path),
+          shell,
+          operatorDir: OPERATOR_DIR,
           configPath: existsSync(resolve(outDir, CONFIG_PATH)) ? CONFIG_PATH : '',
           configMeta: CONFIG_META,
           files,
           packs,
+          bytes,
         };
         const result = await build({
           configFile: false,
