@@ -16,9 +16,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
-import { CONFIG_PATH } from '../src/shell/Config';
+import { cutToBytes } from '../src/platform/textFile';
+import { CONFIG_PATH, MAX_CONFIG_BYTES } from '../src/resources/configFile';
 import { checkConfig, formatReport, reportingSanitizer } from '../src/shell/configCheck';
-import { cutToBytes, type LoadedConfig, MAX_CONFIG_BYTES } from '../src/shell/configText';
+import type { LoadedConfig } from '../src/shell/configText';
 import { coveredBy, DIALOG_FONT } from '../src/shell/promotionText';
 import { fontFaces } from './vite/packs';
 

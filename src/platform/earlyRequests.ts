@@ -10,10 +10,10 @@
  * Nothing happens from file:/// (the phone shell, a double-clicked page):
  * there the page has no packs and reads its configuration when it sets up.
  */
-import { CONFIG_PATH } from '../shell/Config';
-import { checkMode } from '../shell/checkMode';
-import { readTextFile, type TextFile } from '../shell/configText';
+
+import { CONFIG_PATH } from '../resources/configFile';
 import { packsOfPage } from './packs';
+import { readTextFile, type TextFile } from './textFile';
 
 export interface EarlyFetch {
   readonly answer: Promise<Response>;
@@ -24,14 +24,13 @@ const packs = new Map<string, EarlyFetch>();
 let config: Promise<TextFile> | null = null;
 let started = false;
 
-/** True where the early requests are made: a page over http(s) with fetch, showing the game (not the operator's check). */
+/** True where the early requests are made: a page over http(s) with fetch. */
 export function makesEarlyRequests(): boolean {
   return (
     typeof document !== 'undefined' &&
     typeof fetch === 'function' &&
     typeof location !== 'undefined' &&
-    /^https?:$/.test(location.protocol) &&
-    checkMode(location.search) === null
+    /^https?:$/.test(location.protocol)
   );
 }
 

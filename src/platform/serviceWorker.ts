@@ -25,8 +25,6 @@ export const CONTROL_TIMEOUT_MS = 3000;
  * "offline".
  */
 export const OFFLINE_COPY_HEADER = 'X-Offline-Copy';
-/** The most of the stored configuration the worker puts into a page (as much as the page reads of the file). */
-export const MAX_CONFIG_COPY_BYTES = 2 * 1024 * 1024;
 /** The type of the message a worker sends the pages of its scope when it could not store the build. */
 export const NOT_STORED = 'honest-exam offline cache: not stored';
 /** Where the page remembers that the worker found too little room (cleared once a worker takes a page). */

@@ -16,8 +16,6 @@ import type { KeyValueStorage } from '../platform/runtime';
 import { DEFAULT_GAME_TIME } from '../resources/numbers.ts';
 import type { GameConfig } from './page';
 
-export const CONFIG_PATH = 'config/config.txt';
-
 /** The longest game the file may ask for; a longer one is cut to this. */
 export const MAX_GAME_TIME = 600;
 /** The shortest game that can be played (a game time of 0 or less would end at once); a shorter one is raised to this. */

@@ -8,9 +8,10 @@
  * Nothing here needs a page: the sanitiser, the font's ranges and the
  * pictures are handed in.
  */
+
+import { CONFIG_PATH, MAX_CONFIG_BYTES } from '../resources/configFile';
 import {
   blockName,
-  CONFIG_PATH,
   type ConfigBlock,
   type ConfigNote,
   valueLabel as label,
@@ -18,7 +19,7 @@ import {
   readConfig,
   VALUE_NAMES,
 } from './Config';
-import { type ConfigCopy, type LoadedConfig, MAX_CONFIG_BYTES } from './configText';
+import type { ConfigCopy, LoadedConfig } from './configText';
 import { createSanitizer, lastRemoved } from './dialogs';
 import { textOfMarkup } from './promotionText';
 

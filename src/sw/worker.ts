@@ -43,13 +43,13 @@
  */
 import { hashHex } from '../platform/hash';
 import {
-  MAX_CONFIG_COPY_BYTES,
   NOT_STORED,
   type NotStoredNews,
   OFFLINE_COPY_HEADER,
   roomText,
   type StorageRoom,
 } from '../platform/serviceWorker';
+import { MAX_CONFIG_BYTES } from '../resources/configFile';
 import { leadingBytes } from './capped';
 
 /** Written in by the build: the build's hash and the shell's files relative to the worker. */
@@ -540,7 +540,7 @@ async function networkFirst(key: string, req: Request, event: ExtendableEvent): 
 
 /**
  * The page, with the stored copy of the configuration file in a meta element
- * (its first MAX_CONFIG_COPY_BYTES, the most the page reads): the page reads
+ * (its first MAX_CONFIG_BYTES, the most the page reads): the page reads
  * the file itself (through this worker, network first), and falls back on
  * this copy should that read fail. The copy is the cache's alone, so that
  * the page's answer never waits on the network: the page's own read of the
@@ -552,7 +552,7 @@ async function pageWithConfig(req: Request, event: ExtendableEvent): Promise<Res
     return page;
   const config = await (await caches.open(CACHE)).match(abs(BUILD.configPath));
   if (!config) return page;
-  const bytes = await leadingBytes(config.body, MAX_CONFIG_COPY_BYTES);
+  const bytes = await leadingBytes(config.body, MAX_CONFIG_BYTES);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

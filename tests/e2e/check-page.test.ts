@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_CONFIG_BYTES } from '../../src/shell/configText';
+import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { GamePage } from './game';
 import { type Answer, contentType, DIST, launch, type Served, serve } from './harness';
 

@@ -15,12 +15,8 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/packs';
-import {
-  CONFIG_META,
-  MAX_CONFIG_COPY_BYTES,
-  NO_ROOM_KEY,
-  OFFLINE_COPY_HEADER,
-} from '../../src/platform/serviceWorker';
+import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platform/serviceWorker';
+import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { GamePage, startAndCatch } from './game';
 import { type Answer, context, DIST, launch, type Served, serve } from './harness';
@@ -603,9 +599,9 @@ describe("the operator's files when the server fails or is slow", () => {
     );
   });
 
-  it(`puts at most ${MAX_CONFIG_COPY_BYTES} bytes of the stored file into the page, whole characters`, async () => {
+  it(`puts at most ${MAX_CONFIG_BYTES} bytes of the stored file into the page, whole characters`, async () => {
     // Three-byte characters past the cap, so that the cap falls inside one unless the copy is cut with care.
-    const big = `${shipped}\n${'誠'.repeat(MAX_CONFIG_COPY_BYTES / 3 + 1000)}`;
+    const big = `${shipped}\n${'誠'.repeat(MAX_CONFIG_BYTES / 3 + 1000)}`;
     await onSite(
       (path) =>
         path === '/config/config.txt'
@@ -620,8 +616,8 @@ describe("the operator's files when the server fails or is slow", () => {
           const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
           return { size: bytes.length, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
         }, CONFIG_META);
-        expect(copy.size).toBeLessThanOrEqual(MAX_CONFIG_COPY_BYTES);
-        expect(copy.size).toBeGreaterThan(MAX_CONFIG_COPY_BYTES - 3);
+        expect(copy.size).toBeLessThanOrEqual(MAX_CONFIG_BYTES);
+        expect(copy.size).toBeGreaterThan(MAX_CONFIG_BYTES - 3);
         expect(big.startsWith(copy.text)).toBe(true);
       },
     );

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MAX_MARKUP_CHARS } from '../../src/shell/Config';
-import { MAX_CONFIG_BYTES } from '../../src/shell/configText';
 import { checkConfigFile } from '../../tools/check-config';
 
 const REPO = path.resolve(__dirname, '../..');

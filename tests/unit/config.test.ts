@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../src/platform/testing';
+import { cutToBytes, readTextFile, type TextFile } from '../../src/platform/textFile';
+import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { DEFAULT_GAME_TIME } from '../../src/resources/numbers';
 import {
   afterLeadingInteger,
@@ -14,14 +16,7 @@ import {
   parseConfigBlocks,
   parseConfigValues,
 } from '../../src/shell/Config';
-import {
-  type ConfigSources,
-  cutToBytes,
-  loadConfigText,
-  MAX_CONFIG_BYTES,
-  readTextFile,
-  type TextFile,
-} from '../../src/shell/configText';
+import { type ConfigSources, loadConfigText } from '../../src/shell/configText';
 
 const TITLE = '<span style="background-color:#dff5d0;color:#6b2a12">誠實應考，問心無愧</span>';
 const MESSAGE =

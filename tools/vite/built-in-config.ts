@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { CONFIG_PATH } from '../../src/shell/Config.ts';
+import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 
 export function builtInConfig(): Plugin {
   return {

@@ -5,8 +5,8 @@ import { build, type Plugin } from 'vite';
 import { hashHex } from '../../src/platform/hash.ts';
 import { PACKS_INDEX, type PacksIndex } from '../../src/platform/packs.ts';
 import { CONFIG_META, WORKER_SCRIPT } from '../../src/platform/serviceWorker.ts';
+import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
-import { CONFIG_PATH } from '../../src/shell/Config.ts';
 import { isObjectUrlWorker } from './object-url-worker.ts';
 
 const WORKER_SOURCE = 'src/sw/worker.ts';

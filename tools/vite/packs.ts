@@ -37,8 +37,9 @@ import {
   type PacksIndex,
   packFileName,
 } from '../../src/platform/packs.ts';
+import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
-import { CONFIG_PATH, Config } from '../../src/shell/Config.ts';
+import { Config } from '../../src/shell/Config.ts';
 import { CONTINUE_LABEL, DIALOG_FONT, inUnicodeRange, textOfMarkup } from '../../src/shell/promotionText.ts';
 
 export const PACK_COUNT = 4;
