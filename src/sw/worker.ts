@@ -52,14 +52,14 @@ import {
 import { MAX_CONFIG_BYTES } from '../resources/configFile';
 import { leadingBytes } from './capped';
 
-/** Written in by the build: the build's hash and the shell's files relative to the worker. */
+/** Written in by the build: the build's hash and the page's own files relative to the worker. */
 declare const __OFFLINE_BUILD__: {
   version: string;
   /**
    * `immutable`: the name carries a content hash, so a copy in the browser's HTTP cache is current.
    * `optional`: the page does without it, so the server may lack it.
    */
-  shell: { path: string; immutable: boolean; optional: boolean }[];
+  pageFiles: { path: string; immutable: boolean; optional: boolean }[];
   /** The operator's folder (ending in "/"): asked of the network first. */
   operatorDir: string;
   /** Every file of the build with its hash (but the worker and the operator's config/); the page under "./". */
@@ -69,7 +69,7 @@ declare const __OFFLINE_BUILD__: {
   /** The configuration file (empty when the build has none), and the meta element that carries a copy of it. */
   configPath: string;
   configMeta: string;
-  /** The bytes of the shell's files and the packs: the room an install needs. */
+  /** The bytes of the page's own files and the packs: the room an install needs. */
   bytes: number;
 };
 
@@ -211,13 +211,13 @@ async function store(
 const IN_PACKS = new Set(BUILD.packs.flatMap((p) => p.entries.map(abs)));
 
 /**
- * Stores the build's files into `cache`: the shell and the packs, or a
+ * Stores the build's files into `cache`: the page's own files and the packs, or a
  * missing pack's loose files. Rejects at the first failure (aborting the
  * downloads under way) unless the file is one the page does without and the
  * server does not have, or the operator's configuration answering an error.
  */
 async function fill(cache: Cache, olds: readonly string[], signal: AbortSignal): Promise<void> {
-  const shell = BUILD.shell.map(async (file) => {
+  const pageFiles = BUILD.pageFiles.map(async (file) => {
     const url = abs(file.path);
     try {
       // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
@@ -246,7 +246,7 @@ async function fill(cache: Cache, olds: readonly string[], signal: AbortSignal):
       );
     }
   });
-  await Promise.all([...shell, ...packs]);
+  await Promise.all([...pageFiles, ...packs]);
 }
 
 /**

@@ -184,7 +184,7 @@ describe('the first visit and a visit without the server', () => {
     for (const path of [...packs, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
     expect(manifest.filter((path) => counts.has(path))).toEqual([]);
 
-    // Nothing else either, but the shell files fetched anew at install and the icon the browser fetches itself.
+    // Nothing else either, but the page's own files fetched anew at install and the icon the browser fetches itself.
     const icon = await g.page.evaluate(
       () => new URL((document.querySelector('link[rel="icon"]') as HTMLLinkElement).href).pathname,
     );
@@ -194,7 +194,7 @@ describe('the first visit and a visit without the server', () => {
     const fonts = [...counts.keys()].filter((p) => /\.woff2$/.test(p));
     expect(fonts.length).toBeGreaterThan(0);
 
-    // One cache, holding the shell, the packs, the marker, the dialog's pictures and fonts.
+    // One cache, holding the page's own files, the packs, the marker, the dialog's pictures and fonts.
     const stored = await cachedPaths(g.page);
     const names = Object.keys(stored);
     expect(names).toHaveLength(1);
@@ -203,8 +203,8 @@ describe('the first visit and a visit without the server', () => {
     const script = await g.page.evaluate(
       () => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname,
     );
-    const shell = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
-    for (const path of [...shell, ...packs, ...fonts]) {
+    const pageFiles = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
+    for (const path of [...pageFiles, ...packs, ...fonts]) {
       expect(inCache.has(path), path).toBe(true);
     }
     expect(inCache.has('/config/promotion.png')).toBe(true);
@@ -317,7 +317,7 @@ describe('a new build', () => {
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const page = await untilInCharge(ctx, served.server.url, g.page, '0123456789abcdef');
-      // The new cache starts with the shell.
+      // The new cache starts with the page's own files.
       const stored = (await cachedPaths(page))['honest-exam / 0123456789abcdef'];
       expect(stored).toContain('/');
       expect(stored).toContain('/config/config.txt');

@@ -17,11 +17,11 @@ const WORKER_FILE = WORKER_SCRIPT;
  * (the marker's sheet), which a visit that never reached a drag would
  * otherwise leave out of the cache.
  */
-const EXTRA_SHELL = [CONFIG_PATH, MARKER_IMAGE];
+const EXTRA_PAGE_FILES = [CONFIG_PATH, MARKER_IMAGE];
 /** The operator's folder, which the worker asks of the network first. */
 const OPERATOR_DIR = `${dirname(CONFIG_PATH)}/`;
 
-interface ShellFile {
+interface PageFile {
   path: string;
   immutable: boolean;
   optional: boolean;
@@ -61,7 +61,7 @@ export function listFiles(dir: string): string[] {
  * Builds the offline cache's service worker (`sw.js`, beside the page) once
  * the output is complete: its cache name carries a hash of every file of the
  * build (the asset tree included) and of the worker's source, and it is told
- * the page shell's files to store at install. Built pages learn through
+ * the page's own files to store at install. Built pages learn through
  * `__OFFLINE_WORKER__` that the worker exists; the dev server's do not
  * register one.
  */
@@ -107,28 +107,28 @@ export function offlineWorker(): Plugin {
           : [];
         hash.update(readFileSync(resolve(root, WORKER_SOURCE)));
         // The page and what it links (script, style sheet, icon, manifest); names the bundle emitted carry a hash.
-        const shell: ShellFile[] = [{ path: './', immutable: false, optional: false }];
+        const pageFiles: PageFile[] = [{ path: './', immutable: false, optional: false }];
         for (const path of pageLinks(readFileSync(resolve(outDir, 'index.html'), 'utf8'))) {
-          if (shell.some((f) => f.path === path) || !existsSync(resolve(outDir, path))) continue;
-          shell.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
+          if (pageFiles.some((f) => f.path === path) || !existsSync(resolve(outDir, path))) continue;
+          pageFiles.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
         }
         // The object URL worker: the page starts it with the packs' requests, before the cache takes the page.
         for (const path of emitted) {
-          if (isObjectUrlWorker(path) && !shell.some((f) => f.path === path))
-            shell.push({ path, immutable: true, optional: true });
+          if (isObjectUrlWorker(path) && !pageFiles.some((f) => f.path === path))
+            pageFiles.push({ path, immutable: true, optional: true });
         }
-        for (const path of EXTRA_SHELL) {
-          if (existsSync(resolve(outDir, path)) && !shell.some((s) => s.path === path))
-            shell.push({ path, immutable: false, optional: true });
+        for (const path of EXTRA_PAGE_FILES) {
+          if (existsSync(resolve(outDir, path)) && !pageFiles.some((s) => s.path === path))
+            pageFiles.push({ path, immutable: false, optional: true });
         }
         // What an install stores, for its check of the room the browser gives the site.
-        const bytes = [...shell.map((f) => f.path), ...packs.map((p) => p.path)]
+        const bytes = [...pageFiles.map((f) => f.path), ...packs.map((p) => p.path)]
           .map((path) => resolve(outDir, path === './' ? 'index.html' : path))
           .map((file) => (existsSync(file) ? statSync(file).size : 0))
           .reduce((a, b) => a + b, 0);
         const settings = {
           version: hash.digest('hex').slice(0, 16),
-          shell,
+          pageFiles,
           operatorDir: OPERATOR_DIR,
           configPath: existsSync(resolve(outDir, CONFIG_PATH)) ? CONFIG_PATH : '',
           configMeta: CONFIG_META,
