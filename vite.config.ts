@@ -12,6 +12,9 @@ import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, woff2Only } from './tools/vite/page.ts';
+import { trimPictures } from './tools/vite/trims.ts';
+
+const trims = trimPictures();
 
 export default defineConfig({
   base: './',
@@ -21,7 +24,8 @@ export default defineConfig({
     classicScript(),
     builtInConfig(),
     copyAssetTree(),
-    packAssets(),
+    trims.plugin,
+    packAssets(trims.bytesFor),
     objectUrlWorker(),
     offlineWorker(),
   ],
