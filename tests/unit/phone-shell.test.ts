@@ -89,7 +89,7 @@ describe("the shell's copy of the page", () => {
     expect(shellPage(out)).toBe(out);
   });
 
-  it('passes over a data block beside the game script (the trimmed pictures\' table)', () => {
+  it("passes over a data block beside the game script (the trimmed pictures' table)", () => {
     const data = '    <script type="application/json" id="t">{"a":1}</script>\n';
     const out = shellPage(page(game + data));
     expect(out).toBe(page(`    <script src="cordova.js"></script>\n${game}${data}`));
