@@ -194,10 +194,14 @@ async function decode(bytes: Uint8Array): Promise<Rgba> {
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
 
-/** Measures and cuts one PNG picture. */
-export async function trimFile(path: string, bytes: Uint8Array): Promise<TrimmedFile> {
+/** Measures and cuts one PNG picture: by the catalogue's cells for it, or those given. */
+export async function trimFile(
+  path: string,
+  bytes: Uint8Array,
+  grid?: { cells: Rect[]; columns: number },
+): Promise<TrimmedFile> {
   const img = await decode(bytes);
-  const { cells, columns } = cellsOf(path, img.width, img.height);
+  const { cells, columns } = grid ?? cellsOf(path, img.width, img.height);
   const plan = planTrim(img, cells, columns);
   const rects = maskRects(img, plan);
   const runs: number[] = [];
