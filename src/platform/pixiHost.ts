@@ -18,12 +18,12 @@
  *
  * With WebGL the textures on the GPU are kept under a budget (width x height
  * x 4 bytes each), the least recently drawn let go beyond it. Pictures a
- * screen says a game will show are decoded off the main thread from their
- * loaded elements and uploaded in idle time (`prepare`), as far as they fit
- * without letting anything go: a game's trimmed pictures fit whole, so they
- * are all on the GPU before play and stay. A sprite always draws the cell its
- * frame names: one whose picture is not on the GPU yet is uploaded in that
- * frame (noted for the benchmark). The Canvas renderer draws the elements as
+ * screen says a game will show are uploaded from their loaded elements in
+ * slices of time between frames (`prepare`), as far as they fit without
+ * letting anything go: a game's trimmed pictures fit whole, so they are on
+ * the GPU before play and stay. A sprite always draws the cell its frame
+ * names: one whose picture is not on the GPU yet is uploaded in that frame
+ * (noted for the benchmark). The Canvas renderer draws the elements as
  * they are (the browser decodes them for its own canvas); the same budget
  * then only keeps count.
  *
@@ -82,13 +82,14 @@ export interface PixiHostOptions {
   log?: (message: string) => void;
 }
 
-/** Main-thread milliseconds an idle period gives to uploads, at most. */
-export const IDLE_UPLOAD_MS = 4;
+/**
+ * Main-thread milliseconds a slice of uploads ahead takes, at most: a trimmed
+ * picture takes a millisecond or two to decode and copy on a phone's main
+ * thread, so a slice begun between two frames ends before the next is due.
+ */
+export const UPLOAD_SLICE_MS = 8;
 /** Pictures uploaded inside frames noted for the benchmark, the latest kept. */
 const MAX_NOTED = 100;
-
-/** A picture decoded ahead of its upload. */
-type Decoded = ImageBitmap;
 
 interface Mirror {
   node: PixiContainer;
@@ -126,8 +127,8 @@ export class PixiHost implements StageHost {
   private frame = 0;
   /** Image sources held by the renderer (on the GPU with WebGL), least recently drawn first. */
   private readonly budget: TextureBudget<ImageSource>;
-  private readonly preparer: Preparer<ImageSource, Decoded>;
-  private idleScheduled = false;
+  private readonly preparer: Preparer<ImageSource>;
+  private uploadsScheduled = false;
   /** Sources ever asked for ahead, and sources the budget let go. */
   private readonly asked = new WeakSet<ImageSource>();
   private readonly letGo = new WeakSet<ImageSource>();
@@ -136,7 +137,6 @@ export class PixiHost implements StageHost {
   private uploadsInFrames = 0;
   private waiting: Stage | null = null;
   private webgl = false;
-  private inFrame = false;
   /** Whether the scene being synced differs from the one last drawn; the root last drawn. */
   private changed = true;
   private drawnRoot: PixiContainer | null = null;
@@ -165,15 +165,12 @@ export class PixiHost implements StageHost {
         source.unload();
       }
     });
-    this.preparer = new Preparer<ImageSource, Decoded>({
-      decode: (source) => decodeOffThread(source.resource as HTMLImageElement),
-      upload: (source, bitmap) => this.upload(source, bitmap),
+    this.preparer = new Preparer<ImageSource>({
+      upload: (source) => this.upload(source),
       isResident: (source) => this.budget.has(source),
       fits: (source) => this.budget.fits(bytesOf(source)),
-      discard: (bitmap) => bitmap.close(),
       now: () => performance.now(),
     });
-    this.preparer.onReady(() => this.scheduleIdle());
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
@@ -215,7 +212,7 @@ export class PixiHost implements StageHost {
     resident: number;
     /** Textures let go to keep within the budget. */
     evicted: number;
-    /** Pictures uploaded ahead, in idle time. */
+    /** Pictures uploaded ahead, between frames. */
     prepared: number;
     pending: number;
     uploadsInFrames: number;
@@ -236,11 +233,10 @@ export class PixiHost implements StageHost {
 
   /**
    * Pictures the game will show, in the order wanted, ahead of those asked
-   * for before: with WebGL they are decoded off the main thread and sent to
-   * the GPU in idle time, as far as they fit the budget without letting a
-   * texture go (drawing lets the least recently drawn go when it must). The
-   * Canvas renderer needs nothing ahead: the browser decodes for its canvas
-   * off the main thread.
+   * for before: with WebGL they are sent to the GPU between frames, as far as
+   * they fit the budget without letting a texture go (drawing lets the least
+   * recently drawn go when it must). The Canvas renderer needs nothing ahead:
+   * the browser decodes for its canvas off the main thread.
    */
   prepare(paths: readonly string[]): void {
     if (!this.webgl) {
@@ -256,7 +252,7 @@ export class PixiHost implements StageHost {
     }
     for (const s of sources) this.asked.add(s);
     this.preparer.add(sources);
-    this.scheduleIdle();
+    this.scheduleUploads();
   }
 
   render(stage: Stage): void {
@@ -273,7 +269,6 @@ export class PixiHost implements StageHost {
     }
     this.prepareLoaded();
     this.frame++;
-    this.inFrame = true;
     if (this.fontsChanged) this.dropTexts();
     this.changed = root !== this.drawnRoot;
     this.setAlpha(root, clamp01(stage.alpha));
@@ -281,20 +276,16 @@ export class PixiHost implements StageHost {
     this.place(root, stage.x, stage.y);
     this.syncChildren(stage, root);
     this.sweep();
-    try {
-      // On the Canvas renderer a scene that looks as it did when last drawn (the loading text
-      // between two whole percentages) is not drawn again: the 2-D canvas still shows it. WebGL's
-      // drawing buffer is let go once shown, so it draws every time it is asked.
-      if (this.changed || this.webgl) {
-        r.render({ container: root });
-        this.drawCount++;
-      }
-      this.drawnRoot = root;
-    } finally {
-      this.inFrame = false;
+    // On the Canvas renderer a scene that looks as it did when last drawn (the loading text
+    // between two whole percentages) is not drawn again: the 2-D canvas still shows it. WebGL's
+    // drawing buffer is let go once shown, so it draws every time it is asked.
+    if (this.changed || this.webgl) {
+      r.render({ container: root });
+      this.drawCount++;
     }
+    this.drawnRoot = root;
     this.budget.evict(this.frame);
-    this.scheduleIdle();
+    this.scheduleUploads();
   }
 
   private async init(options: PixiHostOptions): Promise<void> {
@@ -461,11 +452,10 @@ export class PixiHost implements StageHost {
    * hit-test mask is asked for ahead of the first press.
    */
   private use(source: ImageSource, pressable: boolean): void {
+    // Uploaded by this frame's draw.
     if (!this.budget.has(source) && this.webgl) {
-      const stood = this.preparer.stateOf(source);
-      // Decoded already: sent from its decoded copy rather than decoded again inside the draw.
-      if (!this.preparer.uploadNow(source)) this.uploadsInFrames++;
-      this.noteFrameUpload(source, stood);
+      this.uploadsInFrames++;
+      this.noteFrameUpload(source);
     }
     if (pressable && !this.masked.has(source)) {
       this.masked.add(source);
@@ -474,33 +464,27 @@ export class PixiHost implements StageHost {
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
-  /** Sends a source to the GPU now, from its decoded copy when there is one. */
-  private upload(source: ImageSource, bitmap: ImageBitmap | null): void {
+  /** Sends a source to the GPU now, between frames. */
+  private upload(source: ImageSource): void {
     const r = this.renderer;
     if (!r || !this.webgl || this.budget.has(source)) return;
-    const element = source.resource;
-    // WebGL takes an ImageBitmap as decoded (premultiplied at decoding); the source keeps its element.
-    if (bitmap) source.resource = bitmap;
     try {
       r.texture.initSource(source);
     } catch (e) {
       this.log(`image upload failed for ${source.label}: ${e instanceof Error ? e.message : String(e)}`);
       return;
-    } finally {
-      source.resource = element;
     }
-    if (this.inFrame) this.uploadsInFrames++;
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
   /**
    * Notes a picture uploaded inside a frame (for the benchmark): whether it
-   * was asked for ahead, where its preparation stood, and whether the
+   * was asked for ahead (and still waited for its turn), and whether the
    * budget had let it go.
    */
-  private noteFrameUpload(source: ImageSource, stood: string | null): void {
+  private noteFrameUpload(source: ImageSource): void {
     const why = [
-      this.asked.has(source) ? (stood ?? 'not pending') : 'never asked for',
+      this.asked.has(source) ? (this.preparer.has(source) ? 'queued' : 'not pending') : 'never asked for',
       ...(this.letGo.has(source) ? ['let go before'] : []),
     ];
     this.framePictures.push(`frame ${this.frame}: ${source.label} (${why.join(', ')})`);
@@ -520,20 +504,20 @@ export class PixiHost implements StageHost {
     if (loaded.length) this.prepare(loaded);
   }
 
-  /** Uploads decoded pictures in the browser's idle time (a few milliseconds at most per idle period). */
-  private scheduleIdle(): void {
-    if (this.idleScheduled || !this.webgl || this.preparer.pending === 0) return;
-    this.idleScheduled = true;
-    const run = (deadline?: IdleDeadline) => {
-      this.idleScheduled = false;
-      const ms = Math.min(IDLE_UPLOAD_MS, deadline ? deadline.timeRemaining() : IDLE_UPLOAD_MS);
-      if (ms > 0 && this.preparer.pump(performance.now() + ms) > 0) {
-        // Between screens nothing is drawn: what the pump made room for goes now, not at the next frame.
-        this.budget.evict(this.frame);
-      }
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else setTimeout(run, 0);
+  /**
+   * Uploads pictures asked for ahead between frames, a short slice of the
+   * main thread at a time in a task of its own, until none is left. Not in
+   * the browser's idle periods only: a busy phone's start screen leaves too
+   * few of them for a game's pictures to be there before play.
+   */
+  private scheduleUploads(): void {
+    if (this.uploadsScheduled || !this.webgl || this.preparer.pending === 0) return;
+    this.uploadsScheduled = true;
+    setTimeout(() => {
+      this.uploadsScheduled = false;
+      this.preparer.pump(performance.now() + UPLOAD_SLICE_MS);
+      this.scheduleUploads();
+    }, 0);
   }
 
   /** The texture source of an image, made once. */
@@ -671,16 +655,6 @@ function takesPresses(o: DisplayObject): boolean {
 /** What a source holds once decoded: width x height x 4 bytes. */
 function bytesOf(source: ImageSource): number {
   return Math.max(1, source.pixelWidth) * Math.max(1, source.pixelHeight) * 4;
-}
-
-/**
- * A decoded copy of a loaded image, made by the browser from the element
- * itself (off the main thread where it can): nothing is fetched again. Null
- * where that fails (the upload then decodes the element itself).
- */
-export function decodeOffThread(img: HTMLImageElement): Promise<ImageBitmap | null> {
-  if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
-  return createImageBitmap(img, { premultiplyAlpha: 'premultiply' }).catch(() => null);
 }
 
 /** The choice without the page's probes: as asked, else WebGL wherever the browser has it. */

@@ -74,113 +74,49 @@ describe('the texture budget', () => {
   });
 });
 
-/** A preparer over fake steps: decodes resolve when the test says, uploads are recorded. */
-function fakeQueue(
-  options: { fits?: (item: string) => boolean; failing?: string[]; decoding?: number } = {},
-) {
+/** A preparer over fake steps: each upload takes 2 ms of the fake clock and is recorded. */
+function fakeQueue(options: { fits?: (item: string) => boolean } = {}) {
   let clock = 0;
   const resident = new Set<string>();
   const uploads: string[] = [];
-  const discarded: string[] = [];
-  const decodes = new Map<string, (d: string | null) => void>();
-  const steps: PrepareSteps<string, string> = {
-    decode: (item) =>
-      new Promise((resolve, reject) => {
-        if (options.failing?.includes(item)) reject(new Error('broken'));
-        else decodes.set(item, resolve);
-      }),
-    upload: (item, decoded) => {
+  const steps: PrepareSteps<string> = {
+    upload: (item) => {
       clock += 2;
-      uploads.push(`${item}<-${decoded ?? 'element'}`);
+      uploads.push(item);
       resident.add(item);
     },
     isResident: (item) => resident.has(item),
     fits: (item) => options.fits?.(item) ?? true,
-    discard: (d) => discarded.push(d),
     now: () => clock,
   };
-  const q = new Preparer(steps, { decoding: options.decoding ?? 2, ready: 3 });
-  const finish = async (...items: string[]) => {
-    for (const i of items) decodes.get(i)?.(`bitmap:${i}`);
-    await Promise.resolve();
-    await Promise.resolve();
-  };
-  return { q, uploads, discarded, decodes, resident, finish, now: () => clock };
+  return { q: new Preparer(steps), uploads, resident, now: () => clock };
 }
 
 describe('pictures made ready ahead', () => {
-  it('decodes a few at a time and uploads the decoded ones within the time given', async () => {
+  it('uploads in order while the idle period lasts, and leaves the rest for the next', () => {
     const f = fakeQueue();
-    f.q.add(['a', 'b', 'c', 'd']);
-    expect([...f.decodes.keys()]).toEqual(['a', 'b']);
-    await f.finish('a', 'b');
-    // Two decoded, a third decoding: the ready list holds three at most.
-    expect([...f.decodes.keys()]).toEqual(['a', 'b', 'c']);
+    f.q.add(['a', 'b', 'c']);
     expect(f.q.pump(f.now() + 3)).toBe(2);
-    expect(f.uploads).toEqual(['a<-bitmap:a', 'b<-bitmap:b']);
-    expect(f.discarded).toEqual(['bitmap:a', 'bitmap:b']);
-    expect(f.q.uploaded).toBe(2);
-    expect(f.q.pending).toBe(2);
-  });
-
-  it('stops uploading when the time is up, and leaves the rest for the next idle period', async () => {
-    const f = fakeQueue();
-    f.q.add(['a', 'b']);
-    await f.finish('a', 'b');
-    expect(f.q.pump(f.now() + 1)).toBe(1);
+    expect([f.uploads, f.q.pending, f.q.has('c')]).toEqual([['a', 'b'], 1, true]);
     expect(f.q.pump(f.now())).toBe(0);
     expect(f.q.pump(f.now() + 1)).toBe(1);
+    expect([f.q.uploaded, f.q.pending]).toEqual([3, 0]);
   });
 
-  it('the list asked for last goes first, in its own order; what is under way stays', async () => {
-    const f = fakeQueue({ decoding: 1 });
-    f.q.add(['a', 'b', 'c']);
-    f.q.add(['c', 'x', 'a']);
-    // "a" was decoding already; "c" and "x" move ahead of "b".
-    await f.finish('a');
-    await f.finish('c');
-    await f.finish('x');
-    // The ready list (three) is full: "b" waits for the uploads.
-    expect(f.decodes.has('b')).toBe(false);
-    expect(f.q.pump(f.now() + 100)).toBe(3);
-    await f.finish('b');
-    expect(f.q.pump(f.now() + 100)).toBe(1);
-    expect(f.uploads.map((u) => u.split('<-')[0])).toEqual(['a', 'c', 'x', 'b']);
-  });
-
-  it('passes over what does not fit the budget, before decoding and again before uploading', async () => {
-    let fits = (item: string) => item !== 'big';
-    const f = fakeQueue({ fits: (i) => fits(i) });
-    f.q.add(['big', 'small', 'late']);
-    expect([...f.decodes.keys()]).toEqual(['small', 'late']);
-    await f.finish('small');
-    fits = () => false;
-    await f.finish('late');
-    expect(f.q.pump(f.now() + 100)).toBe(0);
-    expect(f.uploads).toEqual([]);
-    expect(f.discarded).toEqual(['bitmap:small', 'bitmap:late']);
-    expect(f.q.pending).toBe(0);
-  });
-
-  it('a sprite drawing a decoded picture uploads it from the decoded copy at once', async () => {
+  it('the list asked for last goes first, in its own order', () => {
     const f = fakeQueue();
-    f.q.add(['a', 'b']);
-    expect(f.q.uploadNow('a')).toBe(false);
-    expect(f.q.stateOf('a')).toBe('decoding');
-    await f.finish('a');
-    expect(f.q.stateOf('a')).toBe('ready');
-    expect(f.q.uploadNow('a')).toBe(true);
-    expect(f.uploads).toEqual(['a<-bitmap:a']);
-    expect(f.q.stateOf('a')).toBe(null);
+    f.q.add(['a', 'b', 'c']);
+    f.q.add(['c', 'x', 'c']);
+    f.q.pump(f.now() + 100);
+    expect(f.uploads).toEqual(['c', 'x', 'a', 'b']);
   });
 
-  it('a picture that fails to decode is uploaded from its element; resident ones are skipped', async () => {
-    const f = fakeQueue({ failing: ['bad'] });
+  it('passes over what is on the GPU already and what does not fit the budget', () => {
+    const f = fakeQueue({ fits: (item) => item !== 'big' });
     f.resident.add('there');
-    f.q.add(['there', 'bad']);
-    await f.finish();
-    expect(f.q.pump(f.now() + 10)).toBe(1);
-    expect(f.uploads).toEqual(['bad<-element']);
+    f.q.add(['there', 'big', 'small']);
+    expect(f.q.pump(f.now() + 100)).toBe(1);
+    expect([f.uploads, f.q.pending]).toEqual([['small'], 0]);
   });
 });
 
