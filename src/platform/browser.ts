@@ -161,6 +161,8 @@ export function createBrowserPlatform(
           complete: () => {
             // Every pack picture has its image: the worker making their addresses can go.
             objectUrls?.close();
+            // Presses go by the build's masks from now on, rather than by pixels read back.
+            void images.useBuildMasks();
             handlers.complete();
           },
         },

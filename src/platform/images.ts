@@ -9,13 +9,15 @@
  * and tells the renderer where each piece lies (`pieces`). A copy that does
  * not load gives way to the loose file, used whole.
  *
- * Pixel hit tests read an alpha mask per image, cached (one bit per pixel, a
- * bounded number of images): built ahead from a decoded copy once the
- * renderer first draws the image, or else on the first test of it. A
- * page from file:/// without file access cannot read image pixels (the canvas
- * is tainted): it uses the masks the build made (a script beside the page),
- * and where those cannot be had either, the whole image rectangle counts as
- * drawn.
+ * Pixel hit tests read the masks the build made (a script beside the page,
+ * exact to the pixel), loaded once the preload list is in (at once for a
+ * page that cannot read pixels back). Where those cannot be had (the dev
+ * server, a script that fails), the store reads the pixels itself: an alpha
+ * mask per image, cached (one bit per pixel, a bounded number of images),
+ * built ahead from a decoded copy once the renderer first draws the image,
+ * or else on the first test of it; and a page from file:/// without file
+ * access, which cannot read pixels (the canvas is tainted), counts the whole
+ * image rectangle as drawn.
  */
 import type { ObjectUrls } from './objectUrls';
 import type { ImageStore } from './scene';
@@ -261,9 +263,8 @@ export class BrowserImageStore implements ImageStore {
   }
 
   /**
-   * From now on, hit tests use the masks the build made (for a page whose
-   * canvas cannot read pixels back): they load once, and until they are in,
-   * or where they fail, presses count anywhere inside a picture.
+   * From now on, hit tests use the masks the build made: they load once, and
+   * until they are in, or where they fail, the pixels are read as before.
    */
   useBuildMasks(): Promise<void> {
     this.buildMasks ??= this.fetchBuildMasks().then((m) => {
@@ -286,7 +287,7 @@ export class BrowserImageStore implements ImageStore {
       return { index: m.pictures as MaskIndex['pictures'], data: await gunzip(base64Bytes(m.data)) };
     } catch (e) {
       this.log(
-        `the build's hit-test masks could not be loaded (${e instanceof Error ? e.message : String(e)}): presses count anywhere inside an image`,
+        `the build's hit-test masks could not be loaded (${e instanceof Error ? e.message : String(e)}): presses go by the pictures' own pixels, or their rectangles where those cannot be read`,
       );
       return null;
     }
@@ -338,6 +339,8 @@ export class BrowserImageStore implements ImageStore {
    * cache for as long as the browser likes. Read in idle time.
    */
   warmMask(path: string): void {
+    // The build's masks, asked for, serve (and should they fail, the first test reads the pixels).
+    if (this.buildMasks && this.trims?.masks) return;
     if (this.masks.has(path) || this.warming.has(path) || typeof createImageBitmap !== 'function') return;
     if (!this.element(path)) return;
     this.warming.add(path);

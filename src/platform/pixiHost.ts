@@ -123,7 +123,11 @@ export class PixiHost implements StageHost {
   private readonly mirrors = new Map<number, Mirror>();
   private readonly roots = new WeakMap<Stage, PixiContainer>();
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
-  private readonly textures = new Map<string, Texture | null>();
+  /** Sub-textures by source, then by rectangle (x, y, width and height packed into one number). */
+  private readonly textures = new Map<ImageSource, Map<number, Texture | null>>();
+  private textureTotal = 0;
+  /** A picture's extent in the catalogue's geometry, by element. */
+  private readonly extents = new WeakMap<HTMLImageElement, { width: number; height: number } | null>();
   private frame = 0;
   /** Image sources held by the renderer (on the GPU with WebGL), least recently drawn first. */
   private readonly budget: TextureBudget<ImageSource>;
@@ -191,7 +195,7 @@ export class PixiHost implements StageHost {
 
   /** Cached sub-textures (one per image and cell shown so far): bounded by the asset tree, for leak checks. */
   get textureCount(): number {
-    return this.textures.size;
+    return this.textureTotal;
   }
 
   /** Frames the renderer has drawn (a render of an unchanged scene on the Canvas renderer draws none). */
@@ -413,16 +417,25 @@ export class PixiHost implements StageHost {
 
   /** A picture's size in the catalogue's geometry: the element's, or for a trimmed copy the picture it was cut from. */
   private pictureSize(path: string, img: HTMLImageElement): { width: number; height: number } | null {
+    const known = this.extents.get(img);
+    if (known !== undefined) return known;
     const pieces = this.images.pieces?.(path) ?? null;
-    if (!pieces) return { width: img.naturalWidth, height: img.naturalHeight };
-    // The picture's extent is what its pieces cover: the rest is transparent and needs no drawing.
-    let width = 0;
-    let height = 0;
-    for (let i = 0; i + 5 < pieces.length; i += 6) {
-      width = Math.max(width, pieces[i] + pieces[i + 2]);
-      height = Math.max(height, pieces[i + 1] + pieces[i + 3]);
+    let size: { width: number; height: number } | null = {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    };
+    if (pieces) {
+      // The picture's extent is what its pieces cover: the rest is transparent and needs no drawing.
+      let width = 0;
+      let height = 0;
+      for (let i = 0; i + 5 < pieces.length; i += 6) {
+        width = Math.max(width, pieces[i] + pieces[i + 2]);
+        height = Math.max(height, pieces[i + 1] + pieces[i + 3]);
+      }
+      size = width > 0 && height > 0 ? { width, height } : null;
     }
-    return width > 0 && height > 0 ? { width, height } : null;
+    this.extents.set(img, size);
+    return size;
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
@@ -541,8 +554,14 @@ export class PixiHost implements StageHost {
    */
   private texture(path: string, img: HTMLImageElement, r: Rect): Texture | null {
     const source = this.sourceOf(path, img);
-    const key = `${source.uid}\u0000${r.x}\u0000${r.y}\u0000${r.width}\u0000${r.height}`;
-    let tex = this.textures.get(key);
+    let bySource = this.textures.get(source);
+    if (!bySource) {
+      bySource = new Map();
+      this.textures.set(source, bySource);
+    }
+    // Exact for rectangles within 8192 pixels: each field takes 13 bits of the 52 a double holds exactly.
+    const key = (((r.x & 8191) * 8192 + (r.y & 8191)) * 8192 + (r.width & 8191)) * 8192 + (r.height & 8191);
+    let tex = bySource.get(key);
     if (tex !== undefined) return tex;
     const c =
       r.width > 0 && r.height > 0
@@ -564,7 +583,8 @@ export class PixiHost implements StageHost {
             }),
       });
     }
-    this.textures.set(key, tex);
+    bySource.set(key, tex);
+    this.textureTotal++;
     return tex;
   }
 

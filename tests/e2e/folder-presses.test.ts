@@ -1,8 +1,9 @@
 /**
  * Presses on a page opened from a folder, where the canvas cannot read
- * pixels back, land where they land on the served page: the build's masks
- * stand in for the pixels. The same seeded room is sampled in both, every
- * 6 px over the canvas, with every sprite set to the same frames; where the
+ * pixels back, land where they land on the served page reading the
+ * pictures' own pixels (its masks script withheld): the build's masks stand
+ * in for the pixels. The same seeded room is sampled in both, every 6 px
+ * over the canvas, with every sprite set to the same frames; where the
  * served page hits a seat's item, so must the folder page (before the masks,
  * students' transparent cells took those presses).
  */
@@ -24,7 +25,8 @@ let plain: Browser;
 
 beforeAll(async () => {
   dist = snapshotDist();
-  server = await serve(dist.dir);
+  // The served page reads the pixels themselves: the truth the build's masks must match.
+  server = await serve(dist.dir, (path) => (path === '/trim/masks.js' ? { status: 404 } : undefined));
   served = await launch();
   // A desktop browser as it comes: no file access (see double-click.test.ts).
   plain = await chromium.launch({
@@ -44,7 +46,7 @@ afterAll(async () => {
 interface HitMap {
   kinds: number[];
   stationery: number[];
-  /** One label a sample point: "i3" seat 3's item, "b3" seat 3's body, "-" anything else. */
+  /** One label a sample point: "i3" seat 3's item, "b3" seat 3's body, else "-" and the picture hit. */
   labels: string[];
 }
 
@@ -73,7 +75,16 @@ function sampleHits(page: Page): Promise<HitMap> {
         for (const c of o.children ?? []) walk(c as typeof o);
       };
       walk(g.stage);
+      // The same moods in both pages, whatever the clock did since the catch: every student writing,
+      // the proctor back at rest, the big proctor gone.
       for (const b of bodies) b.player.gotoAndPlay('norm');
+      g.ostrel.animation?.player.gotoAndPlay('norm');
+      g.bigOstrel.animation?.player.gotoAndPlay('invisible');
+      // The tutorial's pointing hands show or not by how fast the cards were tapped, the markers by the
+      // draws since the catch: hidden in both.
+      g.hint.visible = false;
+      g.hint2.visible = false;
+      for (const s of sprites) if (s.player.animations.has('pop')) s.player.gotoAndPlay('stop');
       const labels: string[] = [];
       for (const k of frameSets) {
         for (const s of sprites) {
@@ -87,7 +98,13 @@ function sampleHits(page: Page): Promise<HitMap> {
             const hit = g.stage.hitTest(x, y);
             const item = items.indexOf(hit);
             const body = bodies.indexOf(hit);
-            labels.push(item >= 0 ? `i${item}` : body >= 0 ? `b${body}` : '-');
+            labels.push(
+              item >= 0
+                ? `i${item}`
+                : body >= 0
+                  ? `b${body}`
+                  : `-${hit?.path ?? hit?.player?.sheet?.images?.[0] ?? ''}`,
+            );
           }
       }
       return {
@@ -122,6 +139,7 @@ const counts = (labels: readonly string[]) => {
 describe('opened from a folder, presses land as on the served page', () => {
   it("every seat's item takes the presses it takes when served, and a tap on it opens it", async () => {
     const web = await roomAfterTutorial(served, `${server.url}?seed=${SEED}`);
+    await web.waitForLog("the build's hit-test masks could not be loaded");
     const want = await sampleHits(web.page);
     await web.page.context().close();
 
@@ -140,8 +158,12 @@ describe('opened from a folder, presses land as on the served page', () => {
     });
     expect(missed).toEqual({});
     // The students' bodies too: nothing is hit where the served page hits nothing else.
-    const differing = want.labels.filter((l, i) => got.labels[i] !== l).length;
-    expect(differing).toBe(0);
+    const differing: Record<string, number> = {};
+    want.labels.forEach((l, i) => {
+      const k = `${l} -> ${got.labels[i]}`;
+      if (got.labels[i] !== l) differing[k] = (differing[k] ?? 0) + 1;
+    });
+    expect(differing).toEqual({});
 
     // A real tap in the folder page on each seat's item, at a point the served page gives it, opens it.
     const perRow = Math.ceil(1366 / STEP);
