@@ -114,8 +114,11 @@ export class BrowserImageStore implements ImageStore {
       // Given up on or replaced meanwhile: that stands.
       if (this.entries.get(path) !== entry || entry?.state !== 'failed') return done;
       this.entries.delete(path);
-      this.log(`the trimmed copy of ${path} did not load: using the loose file whole`);
-      return this.load(path);
+      // Said once it has loaded: a file missing both ways gets the preloader's one line.
+      return this.load(path).then((img) => {
+        this.log(`the trimmed copy of ${path} did not load: the loose file is used whole`);
+        return img;
+      });
     });
   }
 

@@ -11,12 +11,12 @@
  * picture is transparent. Pieces never overlap, and a cell of a sheet meets
  * at most one of them (the build cuts along cells).
  *
- * The table rides in the page as a JSON data block (no script runs it, so
- * the content policy has nothing to say), which a page opened from a folder
- * reads as well as one served over http(s).
+ * The table rides in the page as JSON in a template element (inert markup:
+ * no script runs it, so the content policy has nothing to say), which a page
+ * opened from a folder reads as well as one served over http(s).
  */
 
-/** The id of the page's data block holding the table. */
+/** The id of the page's template element holding the table. */
 export const TRIMS_ELEMENT = 'honest-exam-trims';
 
 export interface Rect {
@@ -67,9 +67,10 @@ export function parseTrimTable(json: unknown): TrimTable | null {
   return { dir: t.dir, masks: typeof t.masks === 'string' ? t.masks : '', pictures };
 }
 
-/** The table in the page's data block, or null where there is none (the dev server) or it is malformed. */
+/** The table in the page's template element, or null where there is none (the dev server) or it is malformed. */
 export function trimTableOfPage(doc: Pick<Document, 'getElementById'>): TrimTable | null {
-  const text = doc.getElementById(TRIMS_ELEMENT)?.textContent;
+  const el = doc.getElementById(TRIMS_ELEMENT);
+  const text = el && 'content' in el ? (el as HTMLTemplateElement).content.textContent : el?.textContent;
   if (!text) return null;
   try {
     return parseTrimTable(JSON.parse(text));

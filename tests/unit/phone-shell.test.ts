@@ -89,12 +89,6 @@ describe("the shell's copy of the page", () => {
     expect(shellPage(out)).toBe(out);
   });
 
-  it("passes over a data block beside the game script (the trimmed pictures' table)", () => {
-    const data = '    <script type="application/json" id="t">{"a":1}</script>\n';
-    const out = shellPage(page(game + data));
-    expect(out).toBe(page(`    <script src="cordova.js"></script>\n${game}${data}`));
-  });
-
   it('the built page gets the bridge before its one script', () => {
     const html = readFileSync(join(ROOT, 'index.html'), 'utf8').replace(
       /<script type="module" src="[^"]+"><\/script>/,

@@ -104,8 +104,7 @@ export function shellPage(html: string): string {
     throw new Error('the built page has no Content-Security-Policy');
   const scripts = [...html.matchAll(/<script\b[^>]*>/gi)];
   const bridge = scripts.filter((m) => new RegExp(`\\ssrc=["']${BRIDGE_SCRIPT}["']`).test(m[0]));
-  // Data blocks (the trimmed pictures' table) are not scripts that run.
-  const game = scripts.filter((m) => !bridge.includes(m) && !/\stype=["']application\/json["']/i.test(m[0]));
+  const game = scripts.filter((m) => !bridge.includes(m));
   if (game.length !== 1 || !/\ssrc=["'][^"']+["']/.test(game[0][0]) || !/\sdefer\b/.test(game[0][0]))
     throw new Error(
       `the built page should have one deferred game script, found: ${game.map((m) => m[0]).join(' ')}`,

@@ -14,7 +14,7 @@
  *
  * Written under dist/: the copies at trim/<path> (for pages that load file
  * by file: the phone shell, a page opened from a folder, the packs' loose
- * fallback), the table in the page as a JSON data block, trim/index.json
+ * fallback), the table in the page (JSON in a template element), trim/index.json
  * with the hashes the asset checker compares, and trim/masks.js: exact
  * hit-test masks of every picture, for a page opened from a folder, which
  * cannot read pixels back. The packs take the copies' bytes in place of the
@@ -342,7 +342,9 @@ export function trimPictures(): Trims {
       order: 'post',
       handler(html) {
         if (files.length === 0) return html;
-        const block = `<script type="application/json" id="${TRIMS_ELEMENT}">${JSON.stringify(pageTable(files))}</script>`;
+        // Inert markup the page reads as text: nothing in it may open a tag or an entity.
+        const json = JSON.stringify(pageTable(files)).replace(/</g, '\\u003c').replace(/&/g, '\\u0026');
+        const block = `<template id="${TRIMS_ELEMENT}">${json}</template>`;
         return html.replace(/<\/body>/i, `    ${block}\n  </body>`);
       },
     },

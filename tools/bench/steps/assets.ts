@@ -72,9 +72,7 @@ function preloadDecoded(): Sizes['preloadDecoded'] {
   const html = existsSync(path.join(DIST, 'index.html'))
     ? readFileSync(path.join(DIST, 'index.html'), 'utf8')
     : '';
-  const block = new RegExp(`<script type="application/json" id="${TRIMS_ELEMENT}">(.*?)</script>`, 's').exec(
-    html,
-  );
+  const block = new RegExp(`<template id="${TRIMS_ELEMENT}">(.*?)</template>`, 's').exec(html);
   let table: ReturnType<typeof parseTrimTable> = null;
   try {
     table = block ? parseTrimTable(JSON.parse(block[1])) : null;
