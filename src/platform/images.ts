@@ -85,7 +85,10 @@ export class BrowserImageStore implements ImageStore {
   private readonly loadScript: (src: string) => Promise<void>;
   /** How each loaded element maps onto its picture: null for one used whole. */
   private readonly geometry = new WeakMap<HTMLImageElement, readonly number[] | null>();
-  /** The build's masks, once asked for (pages that cannot read pixels); decoded picture by picture. */
+  /**
+   * The build's masks, once asked for (when loading is done, or at once where
+   * pixels cannot be read); decoded picture by picture.
+   */
   private buildMasks: Promise<{ index: MaskIndex['pictures']; data: Uint8Array } | null> | null = null;
   private builtMasks: { index: MaskIndex['pictures']; data: Uint8Array } | null = null;
   private readonly decodedMasks = new Map<string, PictureMask | null>();
