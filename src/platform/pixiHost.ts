@@ -537,8 +537,11 @@ export class PixiHost implements StageHost {
   private sourceOf(path: string, img: HTMLImageElement): ImageSource {
     let source = this.sources.get(img);
     if (!source) {
-      // Kept on the GPU while the budget allows (Pixi's own GC is off for these).
-      source = new ImageSource({ resource: img, autoGarbageCollect: false, label: path });
+      source = new ImageSource({ resource: img, label: path });
+      // Kept on the GPU while the budget allows: Pixi's own GC, which would let a picture go after a
+      // minute unused (the start screen's, each game), is off for these. ImageSource's constructor
+      // turns it on whatever the options say, so it is turned off afterwards.
+      source.autoGarbageCollect = false;
       const s = source;
       source.on('unload', () => this.budget.forget(s));
       this.sources.set(img, source);

@@ -274,6 +274,16 @@ describe('drawing with Pixi (WebGL)', () => {
     expect(entries.filter((u) => u.endsWith('/img/late.png'))).toHaveLength(1);
   });
 
+  it("keeps its pictures on the GPU when Pixi's own GC runs over textures long unused", async () => {
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as { fx: { pixiGc(): { before: number; after: number; uploadedAgain: number } } }
+      ).fx.pixiGc(),
+    );
+    expect(r.before).toBeGreaterThanOrEqual(2);
+    expect(r).toEqual({ before: r.before, after: r.before, uploadedAgain: 0 });
+  });
+
   it('ticks the frame clock about once per displayed frame', async () => {
     const n = await page.evaluate(() =>
       (window as unknown as { fx: { ticks(ms: number): Promise<number> } }).fx.ticks(500),
