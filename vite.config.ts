@@ -16,6 +16,9 @@ import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, woff2Only } from './tools/vite/page.ts';
 import { buildSummary } from './tools/vite/summary.ts';
+import { trimPictures } from './tools/vite/trims.ts';
+
+const trims = trimPictures();
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -28,7 +31,8 @@ export default defineConfig(({ command }) => ({
     classicScript(),
     builtInConfig(),
     copyAssetTree(),
-    packAssets(),
+    trims.plugin,
+    packAssets(trims.bytesFor),
     objectUrlWorker(),
     offlineWorker(),
     buildSummary(),

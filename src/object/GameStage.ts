@@ -21,7 +21,7 @@ import { STATIONERY_OFFSETS, seatPoint, TUTORIAL_SEAT } from '../resources/seati
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
-import { cheaterPictures, keptPictures, type Room, roomPictures } from './pictures';
+import { cheaterPictures, type Room, roomPictures } from './pictures';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
 import { blinkLights, endTutorial, playGuide, playHint, setUpGuides } from './tutorial';
@@ -103,8 +103,6 @@ export class GameStage implements StudentsGame {
     this.setUpGameBackground();
     // The guide cards wait for a tap: time for the renderer to make the room's pictures ready.
     this.stage.prepare(roomPictures(this.room()));
-    // What shows at once again and again (loop starts, drags, the big proctor's rise) stays ready all game.
-    this.stage.keep(keptPictures(this.room()));
     const clock = runtime().clock;
     clock.timingMode = 'raf';
     clock.framerate = NOMINAL_RATE;
@@ -390,8 +388,6 @@ export class GameStage implements StudentsGame {
       student?.setCheat();
       student?.getStationary()?.setCheat();
     }
-    // The next student in joins the starts kept for the game, wanted first: it comes in right away.
-    this.stage.keep(keptPictures(this.room()));
     // The next catch's pictures (the new cheaters' notes and drags, the next student in), while they play.
     this.stage.prepare(cheaterPictures(this.room()));
   }

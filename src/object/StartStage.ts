@@ -104,9 +104,9 @@ export class StartStage {
     this.stage.update();
   }
 
-  /** Asks the renderer to make the intro's pictures ready (while the promotion dialog is read). */
+  /** Asks the renderer to make the intro's pictures ready, then every game's (while the promotion dialog is read). */
   prepareIntro(): void {
-    this.stage.prepare(startScreenPictures());
+    this.stage.prepare([...startScreenPictures(), ...everyGamePictures()]);
   }
 
   /** Builds the start screen afresh and plays its intro from t = 0. */

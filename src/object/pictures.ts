@@ -1,8 +1,9 @@
 /**
  * The pictures a game will show, in the order it needs them, for the
- * renderer to make ready while the player reads or waits (the start screen's
- * intro, the guide cards): first what every game draws at once, then the
- * room that was just seated.
+ * renderer to make ready while the player reads or waits (the promotion
+ * dialog, the start screen's intro, the guide cards): the start screen's,
+ * then everything a game can show, then the room that was just seated
+ * ahead of the rest.
  */
 import { Resource } from '../resources/Resource';
 import { handOf } from '../resources/seating';
@@ -43,19 +44,30 @@ export function animationImages(sheet: SheetSpec | undefined, name: string): str
 const allImages = (sheet: SheetSpec | undefined): string[] => (sheet ? [...sheet.images] : []);
 
 /**
- * Pictures of each loop kept ready for a sprite to start it at once (about
- * as far as a playing sprite looks ahead): from there on it asks for the
- * pictures it reaches itself.
- */
-const LOOP_START = 2;
-/**
- * Pictures of each student's and hand's own loop made ready before a game:
- * every loop in the room starts at once in the game's first, busy frames,
- * which leave the least idle time for making pictures ready.
+ * Pictures of each student's and hand's own loop wanted first, before the
+ * room is seated: every loop in the room starts at once in the game's first
+ * frames.
  */
 const GAME_START = 4;
 
-/** What every game draws from its first frame, and the first pictures of each student's and hand's loops. */
+const ALL_GAME_SHEETS: readonly (SheetSpec | undefined)[] = [
+  ...STUDENT_SHEETS,
+  ...DRAG_SHEETS,
+  ...STATIONERY_SHEETS,
+  ...HAND_SHEETS,
+  PROCTOR_SHEET,
+  BIG_PROCTOR_SHEET,
+  TIME_BAR_SHEET,
+  MARKER_SHEET,
+];
+
+/**
+ * Every picture a game can show, wanted first what every game draws from its
+ * first frame and the first pictures of each student's and hand's loops,
+ * then the rest (whichever students sit down, cheat or are dragged, the
+ * cheer, the result): the start screen asks for them all, and the room
+ * seated next asks for its own first.
+ */
 export function everyGamePictures(): string[] {
   return unique([
     IMG.BACKGROUND,
@@ -64,7 +76,6 @@ export function everyGamePictures(): string[] {
     IMG.SCORE_LABEL,
     ...allImages(TIME_BAR_SHEET).slice(0, 1),
     ...STUDENT_SHEETS.flatMap((s) => animationImages(s, 'norm').slice(0, GAME_START)),
-    ...STUDENT_SHEETS.flatMap((s) => animationImages(s, 'cheat').slice(0, LOOP_START)),
     ...STATIONERY_SHEETS.map((s) => animationImages(s, 'close')[0]),
     ...HAND_SHEETS.flatMap((s) => animationImages(s, 'write').slice(0, GAME_START)),
     ...animationImages(PROCTOR_SHEET, 'norm'),
@@ -77,6 +88,10 @@ export function everyGamePictures(): string[] {
     IMG.GUIDE3,
     IMG.GUIDE3_light,
     ...allImages(MARKER_SHEET),
+    ...ALL_GAME_SHEETS.flatMap(allImages),
+    IMG.CONGRAT,
+    IMG.THANKS_FOR_PLAYING,
+    IMG.NEXT_BUTTON,
   ]);
 }
 
@@ -146,32 +161,6 @@ export function cheaterPictures(room: Room): string[] {
 function firstDragPictures(room: Room): (string | undefined)[] {
   return [...room.seated, ...room.bench.slice(0, 1)].map((k) => DRAG_SHEETS[k]?.images[0]);
 }
-
-/**
- * What a game keeps ready for as long as it lasts: the starts of what shows
- * at once, wanted at any moment and again and again, too soon for a sprite
- * to ask for its pictures as it plays. Every catch sets every student back to
- * the start of its loop, the moods change every few seconds (frights,
- * cheaters), any student may be dragged (a wrong guess too) and the next one
- * takes the caught one's seat with its stationery and hand; the big proctor
- * draws nothing between cheers and rises at every catch; the marker pops up
- * over a cheater.
- */
-export function keptPictures(room: Room): string[] {
-  const kinds = [...room.seated, ...room.bench.slice(0, 1)];
-  return unique([
-    ...kinds.flatMap((k) => MOODS.flatMap((m) => animationImages(STUDENT_SHEETS[k], m).slice(0, LOOP_START))),
-    ...kinds.flatMap((k) => allImages(DRAG_SHEETS[k]).slice(0, LOOP_START)),
-    // The next student's stationery and hand are drawn afresh too (the stationery drawn at random).
-    ...STATIONERY_SHEETS.map((s) => animationImages(s, 'close')[0]),
-    ...HAND_SHEETS.flatMap((s) => animationImages(s, 'write').slice(0, LOOP_START)),
-    // Three frames a picture: a sixth of a second each, too short for 3 MB pictures asked for as it plays.
-    ...animationImages(BIG_PROCTOR_SHEET, 'visible').slice(0, 2 * LOOP_START),
-    ...allImages(MARKER_SHEET),
-  ]);
-}
-
-const MOODS = ['norm', 'cheat', 'scare'] as const;
 
 /** The start screen's pictures, made ready while the promotion dialog is read. */
 export function startScreenPictures(): string[] {

@@ -31,6 +31,7 @@ import { Stage } from './scene';
 import { HowlerSoundSystem, type SoundSystem } from './sound';
 import { SafeStorage } from './storage';
 import { BrowserTimers } from './timers';
+import { type TrimTable, trimTableOfPage } from './trims';
 import { ClockTweens } from './tweens';
 import { HeldVisibility } from './visibility';
 
@@ -91,13 +92,15 @@ export async function deviceChoice(preference?: 'webgl' | 'canvas'): Promise<Ren
  * readable exactly where the browser grants file access). Known before the
  * preloader starts: the probe image holds back the page's load event.
  */
-function fileAccess(log: (m: string) => void): () => boolean {
+function fileAccess(log: (m: string) => void, noAccess: () => void): () => boolean {
   if (servedOverHttp(location.protocol)) return () => true;
   let known: boolean | null = null;
   void probeImage().then((img) => {
     known = img ? pixelsReadable(img, document) : canReadOwnFiles(location.href);
-    if (!known)
+    if (!known) {
       log('Sound: HTML5 audio (the page cannot read its own files: opened from a file without file access)');
+      noAccess();
+    }
   });
   return () => known ?? canReadOwnFiles(location.href);
 }
@@ -110,11 +113,14 @@ export function createBrowserPlatform(
     preloadTimeoutMs?: number;
     /** True in the Android phone shell (its native player wants paths under its asset folder). */
     isAndroidShell?: () => boolean;
+    /** The trimmed pictures' table; by default the page's own (none on the dev server). */
+    trims?: TrimTable | null;
   } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
   const objectUrls = pageObjectUrls(log);
-  const images = new BrowserImageStore({ log, objectUrls });
+  const trims = options.trims !== undefined ? options.trims : trimTableOfPage(document);
+  const images = new BrowserImageStore({ log, objectUrls, trims });
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   bindPointerInput(canvas, { current: () => host.lastStage });
 
@@ -127,7 +133,8 @@ export function createBrowserPlatform(
   clock.start();
 
   const packFonts = pageFonts();
-  const readable = fileAccess(log);
+  // Where pixels cannot be read back, presses go by the build's masks.
+  const readable = fileAccess(log, () => void images.useBuildMasks());
   const sound = new HowlerSoundSystem(undefined, undefined, visibility, undefined, () => !readable());
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
@@ -160,11 +167,18 @@ export function createBrowserPlatform(
           complete: () => {
             // Every pack picture has its image: the worker making their addresses can go.
             objectUrls?.close();
+            // Presses go by the build's masks from now on, rather than by pixels read back.
+            void images.useBuildMasks();
             handlers.complete();
           },
         },
         {
-          images,
+          // Loose pictures load as their trimmed copies where the build made them.
+          images: {
+            load: (path) => images.loadPicture(path),
+            abandon: (path) => images.abandon(path),
+            loadBytes: (path, bytes, type) => images.loadBytes(path, bytes, type),
+          },
           sound,
           log,
           timeoutMs: options.preloadTimeoutMs,

@@ -4,14 +4,32 @@
  * renderer uploads them on first use and the browser may drop decoded pixels
  * of images that are not on screen.
  *
- * Pixel hit tests read an alpha mask per image, cached (one bit per pixel, a
- * bounded number of images): built ahead from a decoded copy once the
- * renderer first draws the image, or else on the first test of it. A
- * page from file:/// without file access cannot read image pixels (the canvas
- * is tainted): the whole image rectangle then counts as drawn.
+ * A picture the build trimmed (trims.ts) loads as its trimmed copy; the
+ * store answers for it in the catalogue's geometry (its size, its pixels)
+ * and tells the renderer where each piece lies (`pieces`). A copy that does
+ * not load gives way to the loose file, used whole.
+ *
+ * Pixel hit tests read the masks the build made (a script beside the page,
+ * exact to the pixel), loaded once the preload list is in (at once for a
+ * page that cannot read pixels back). Where those cannot be had (the dev
+ * server, a script that fails), the store reads the pixels itself: an alpha
+ * mask per image, cached (one bit per pixel, a bounded number of images),
+ * built ahead from a decoded copy once the renderer first draws the image,
+ * or else on the first test of it; and a page from file:/// without file
+ * access, which cannot read pixels (the canvas is tainted), counts the whole
+ * image rectangle as drawn.
  */
 import type { ObjectUrls } from './objectUrls';
 import type { ImageStore } from './scene';
+import {
+  decodeMask,
+  locate,
+  type MaskIndex,
+  maskAt,
+  type PictureMask,
+  piecesOf,
+  type TrimTable,
+} from './trims';
 
 type State = 'loading' | 'loaded' | 'failed';
 
@@ -45,7 +63,14 @@ export interface ImageStoreOptions {
   maskCacheSize?: number;
   /** Addresses for images from bytes at hand; without them such images load from data: URLs. */
   objectUrls?: ObjectUrls | null;
+  /** The build's table of trimmed pictures (none: every picture is used whole). */
+  trims?: TrimTable | null;
+  /** Loads a classic script (the build's masks); by default a script element added to the page. */
+  loadScript?: (src: string) => Promise<void>;
 }
+
+/** The global the build's masks script sets. */
+const MASKS_GLOBAL = '__honestExamMasks';
 
 export class BrowserImageStore implements ImageStore {
   private readonly entries = new Map<string, Entry>();
@@ -60,6 +85,17 @@ export class BrowserImageStore implements ImageStore {
   private readonly warming = new Set<string>();
   private readonly warmQueue: string[] = [];
   private warmBusy = false;
+  private readonly trims: TrimTable | null;
+  private readonly loadScript: (src: string) => Promise<void>;
+  /** How each loaded element maps onto its picture: null for one used whole. */
+  private readonly geometry = new WeakMap<HTMLImageElement, readonly number[] | null>();
+  /**
+   * The build's masks, once asked for (when loading is done, or at once where
+   * pixels cannot be read); decoded picture by picture.
+   */
+  private buildMasks: Promise<{ index: MaskIndex['pictures']; data: Uint8Array } | null> | null = null;
+  private builtMasks: { index: MaskIndex['pictures']; data: Uint8Array } | null = null;
+  private readonly decodedMasks = new Map<string, PictureMask | null>();
 
   constructor(options: ImageStoreOptions = {}) {
     this.makeImage = options.makeImage ?? (() => new Image());
@@ -68,6 +104,44 @@ export class BrowserImageStore implements ImageStore {
     // Every image of the tree fits (a bit per pixel: about 17 MB for all of them).
     this.maskCacheSize = options.maskCacheSize ?? 1024;
     this.objectUrls = options.objectUrls ?? null;
+    this.trims = options.trims ?? null;
+    this.loadScript = options.loadScript ?? addScript;
+  }
+
+  /**
+   * Loads a picture file by file: its trimmed copy where the build made one,
+   * the loose file (used whole) where it did not or the copy fails to load.
+   */
+  loadPicture(path: string): Promise<HTMLImageElement> {
+    const dir = this.trims?.dir;
+    if (!dir || !this.trims?.pictures.has(path) || this.entries.has(path)) return this.load(path);
+    const done = this.start(path, `${dir}/${path}`, null);
+    const entry = this.entries.get(path);
+    return done.catch(() => {
+      // Given up on or replaced meanwhile: that stands.
+      if (this.entries.get(path) !== entry || entry?.state !== 'failed') return done;
+      this.entries.delete(path);
+      // Said once it has loaded: a file missing both ways gets the preloader's one line.
+      return this.load(path).then((img) => {
+        this.log(`the trimmed copy of ${path} did not load: the loose file is used whole`);
+        return img;
+      });
+    });
+  }
+
+  /**
+   * Where each piece of a loaded picture lies in its element (trims.ts): the
+   * pieces for a trimmed copy, null for a picture used whole or not loaded.
+   */
+  pieces(path: string): readonly number[] | null {
+    const img = this.element(path);
+    if (!img) return null;
+    let p = this.geometry.get(img);
+    if (p === undefined) {
+      p = piecesOf(this.trims?.pictures.get(path), img.naturalWidth, img.naturalHeight);
+      this.geometry.set(img, p);
+    }
+    return p;
   }
 
   /** Loads an image once; later calls share the first load. Rejects when the file cannot be loaded. */
@@ -184,12 +258,15 @@ export class BrowserImageStore implements ImageStore {
   }
 
   request(path: string): void {
-    this.load(path).catch(() => this.log(`could not load image ${path}`));
+    this.loadPicture(path).catch(() => this.log(`could not load image ${path}`));
   }
 
+  /** A loaded picture's size in the catalogue's geometry (a trimmed copy's picture is as large as before). */
   size(path: string): { width: number; height: number } | undefined {
     const e = this.entries.get(path);
     if (e?.state !== 'loaded') return undefined;
+    const picture = this.pieces(path) ? this.trims?.pictures.get(path) : undefined;
+    if (picture) return { width: picture.fullWidth, height: picture.fullHeight };
     return { width: e.img.naturalWidth, height: e.img.naturalHeight };
   }
 
@@ -207,10 +284,58 @@ export class BrowserImageStore implements ImageStore {
   opaqueAt(path: string, x: number, y: number): boolean {
     const size = this.size(path);
     if (!size || x < 0 || y < 0 || x >= size.width || y >= size.height) return false;
+    const px = Math.floor(x);
+    const py = Math.floor(y);
+    const built = this.builtMasks ? this.builtMask(path) : undefined;
+    if (built) return maskAt(built, px, py);
+    const at = locate(this.pieces(path), px, py);
+    if (!at) return false;
     const mask = this.maskOf(path);
     if (!mask?.bits) return true;
-    const i = Math.floor(y) * mask.width + Math.floor(x);
+    const i = at.y * mask.width + at.x;
     return (mask.bits[i >> 3] & (1 << (i & 7))) !== 0;
+  }
+
+  /**
+   * From now on, hit tests use the masks the build made: they load once, and
+   * until they are in, or where they fail, the pixels are read as before.
+   */
+  useBuildMasks(): Promise<void> {
+    this.buildMasks ??= this.fetchBuildMasks().then((m) => {
+      this.builtMasks = m;
+      return m;
+    });
+    return this.buildMasks.then(() => {});
+  }
+
+  private async fetchBuildMasks(): Promise<{ index: MaskIndex['pictures']; data: Uint8Array } | null> {
+    const src = this.trims?.masks;
+    if (!src) return null;
+    const g = globalThis as unknown as Record<string, { pictures?: unknown; data?: unknown } | undefined>;
+    try {
+      await this.loadScript(src);
+      const m = g[MASKS_GLOBAL];
+      delete g[MASKS_GLOBAL];
+      if (!m || typeof m.data !== 'string' || !m.pictures || typeof m.pictures !== 'object')
+        throw new Error('the script set no masks');
+      return { index: m.pictures as MaskIndex['pictures'], data: await gunzip(base64Bytes(m.data)) };
+    } catch (e) {
+      this.log(
+        `the build's hit-test masks could not be loaded (${e instanceof Error ? e.message : String(e)}): presses go by the pictures' own pixels, or their rectangles where those cannot be read`,
+      );
+      return null;
+    }
+  }
+
+  /** A picture's mask from the build's, decoded on first use; undefined where the build has none for it. */
+  private builtMask(path: string): PictureMask | undefined {
+    let m = this.decodedMasks.get(path);
+    if (m === undefined) {
+      const entry = this.builtMasks?.index[path];
+      m = Array.isArray(entry) && this.builtMasks ? decodeMask(this.builtMasks.data, entry) : null;
+      this.decodedMasks.set(path, m);
+    }
+    return m ?? undefined;
   }
 
   /** Images whose masks are cached now, for tests and memory checks. */
@@ -248,6 +373,8 @@ export class BrowserImageStore implements ImageStore {
    * cache for as long as the browser likes. Read in idle time.
    */
   warmMask(path: string): void {
+    // The build's masks, asked for, serve (and should they fail, the first test reads the pixels).
+    if (this.buildMasks && this.trims?.masks) return;
     if (this.masks.has(path) || this.warming.has(path) || typeof createImageBitmap !== 'function') return;
     if (!this.element(path)) return;
     this.warming.add(path);
@@ -309,9 +436,11 @@ export class BrowserImageStore implements ImageStore {
     } catch (e) {
       if (!this.taintLogged) {
         this.taintLogged = true;
-        this.log(
-          `image pixels cannot be read (${e instanceof Error ? e.message : String(e)}); presses count anywhere inside an image`,
-        );
+        const masks = this.trims?.masks
+          ? "the build's masks stand in"
+          : 'presses count anywhere inside an image';
+        this.log(`image pixels cannot be read (${e instanceof Error ? e.message : String(e)}); ${masks}`);
+        void this.useBuildMasks();
       }
       return { width, height, bits: null };
     }
@@ -343,6 +472,39 @@ export function dataUrl(bytes: Uint8Array, type: string): string {
     out[o++] = PAD;
   }
   return `data:${type};base64,${new TextDecoder().decode(out)}`;
+}
+
+/** Loads a classic script beside the page (the content policy allows the page's own files). */
+function addScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => {
+      script.remove();
+      resolve();
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`${src} did not load`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Inflates gzip bytes in the page (no fetch: a page opened from a folder can do it too). */
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  if (typeof DecompressionStream !== 'function') throw new Error('no DecompressionStream');
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
+    .stream()
+    .pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
 /** Runs `fn` when the page is idle (or soon, where the browser cannot tell). */

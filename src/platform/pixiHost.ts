@@ -11,13 +11,21 @@
  *
  * Images stay `HTMLImageElement`s, never decoded by us into the page's own
  * memory: a texture source per image and one sub-texture per image and cell.
- * With WebGL the textures on the GPU are kept under a budget (width x height x
- * 4 bytes each), the least recently drawn let go beyond it; pictures a screen
- * says it will show are decoded off the main thread and uploaded in idle time
- * (`prepare`), and a sprite reaching an image not yet on the GPU keeps its
- * current cell until that image is ready. The Canvas renderer draws the
- * elements as they are (the browser decodes them for its own canvas); the
- * same budget then only keeps count.
+ * A trimmed picture (trims.ts) is drawn from its pieces: each cell's texture
+ * takes its part of the copy with the cell's size as its original frame and
+ * the part's place in it as its trim, which both renderers honour, so a cell
+ * lands where it always did.
+ *
+ * With WebGL the textures on the GPU are kept under a budget (width x height
+ * x 4 bytes each), the least recently drawn let go beyond it. Pictures a
+ * screen says a game will show are uploaded from their loaded elements in
+ * slices of time between frames (`prepare`), as far as they fit without
+ * letting anything go: a game's trimmed pictures fit whole, so they are on
+ * the GPU before play and stay. A sprite always draws the cell its frame
+ * names: one whose picture is not on the GPU yet is uploaded in that frame
+ * (noted for the benchmark). The Canvas renderer draws the elements as
+ * they are (the browser decodes them for its own canvas); the same budget
+ * then only keeps count.
  *
  * The renderer is used directly: no Pixi ticker drives it and no Pixi event
  * system is installed (input.ts routes pointers). `pixi.js/unsafe-eval` swaps
@@ -43,10 +51,11 @@ import {
   WebGLRenderer,
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
-import { Preparer, type Urgency } from './preparer';
+import { Preparer } from './preparer';
 import type { RendererChoice } from './rendererChoice';
 import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
 import { TEXTURE_BUDGET_BYTES, TextureBudget } from './textureBudget';
+import { cut, type Rect } from './trims';
 
 export { TEXTURE_BUDGET_BYTES };
 
@@ -57,6 +66,8 @@ export interface ImageElements {
   settled?(path: string): boolean;
   /** Called when an image is first drawn: it is on screen now, and may be pressed soon. */
   warmMask?(path: string): void;
+  /** Where the pieces of a trimmed picture lie in its element (trims.ts); null or absent: the element is the picture whole. */
+  pieces?(path: string): readonly number[] | null;
 }
 
 export interface PixiHostOptions {
@@ -71,24 +82,14 @@ export interface PixiHostOptions {
   log?: (message: string) => void;
 }
 
-/** Frames a sprite keeps its current cell while its next image is made ready in idle time, at most. */
-const MAX_WAIT_FRAMES = 4;
 /**
- * Frames of its animation a playing sprite looks ahead for the images it
- * will reach (about a second): a student's next three pictures, the big
- * proctor's next six (3 MB each, three frames apiece), so that each has
- * several idle periods to decode and upload in before it is drawn.
+ * Main-thread milliseconds a slice of uploads ahead takes, at most: a trimmed
+ * picture takes a millisecond or two to decode and copy on a phone's main
+ * thread, so a slice begun between two frames ends before the next is due.
  */
-const LOOKAHEAD_FRAMES = 18;
-/** Main-thread milliseconds an idle period gives to uploads, at most. */
-export const IDLE_UPLOAD_MS = 4;
+export const UPLOAD_SLICE_MS = 8;
 /** Pictures uploaded inside frames noted for the benchmark, the latest kept. */
 const MAX_NOTED = 100;
-/** A list's preparation never pushes out a texture drawn within this many frames. */
-const RECENT_FRAMES = 90;
-
-/** A picture decoded ahead of its upload. */
-type Decoded = ImageBitmap;
 
 interface Mirror {
   node: PixiContainer;
@@ -115,14 +116,6 @@ export function parseFont(font: string): {
   };
 }
 
-/**
- * Images sent to the GPU per frame, at most, for sprites that waited their
- * longest for a cell of an image not on the GPU. A waiting sprite shows its
- * current cell instead while the image is decoded and uploaded in idle time,
- * so a room full of animations starting new images at once stalls no frame.
- */
-export const ANIMATION_UPLOADS_PER_FRAME = 1;
-
 export class PixiHost implements StageHost {
   /** Resolves once the renderer is ready; renders asked for earlier happen then. */
   readonly ready: Promise<void>;
@@ -130,38 +123,34 @@ export class PixiHost implements StageHost {
   private readonly mirrors = new Map<number, Mirror>();
   private readonly roots = new WeakMap<Stage, PixiContainer>();
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
-  private readonly textures = new Map<string, Texture | null>();
+  /** Sub-textures by source, then by rectangle (x, y, width and height packed into one number). */
+  private readonly textures = new Map<ImageSource, Map<number, Texture | null>>();
+  private textureTotal = 0;
+  /** A picture's extent in the catalogue's geometry, by element. */
+  private readonly extents = new WeakMap<HTMLImageElement, { width: number; height: number } | null>();
   private frame = 0;
   /** Image sources held by the renderer (on the GPU with WebGL), least recently drawn first. */
   private readonly budget: TextureBudget<ImageSource>;
-  private readonly preparer: Preparer<ImageSource, Decoded>;
-  private idleScheduled = false;
-  /** Sources ever asked for ahead (by a list or a playing sprite), and sources the budget let go. */
+  private readonly preparer: Preparer<ImageSource>;
+  private uploadsScheduled = false;
+  /** Sources ever asked for ahead, and sources the budget let go. */
   private readonly asked = new WeakSet<ImageSource>();
   private readonly letGo = new WeakSet<ImageSource>();
   /** The latest pictures uploaded inside a frame, and why they were not ready (for the benchmark). */
   private readonly framePictures: string[] = [];
-  private uploadsLeft = 0;
   private uploadsInFrames = 0;
   private waiting: Stage | null = null;
   private webgl = false;
-  private inFrame = false;
   /** Whether the scene being synced differs from the one last drawn; the root last drawn. */
   private changed = true;
   private drawnRoot: PixiContainer | null = null;
   private drawCount = 0;
   /** Sources whose hit-test masks were asked for. */
   private readonly masked = new WeakSet<ImageSource>();
-  /** Sources sprites wait for, by the frame the wait began. */
-  private readonly waitingSince = new Map<ImageSource, number>();
   /** Preparations asked for before the renderer was ready. */
-  private readonly early: { paths: readonly string[]; keepFor?: Stage }[] = [];
-  /** Pictures the scene `keptFor` shows again and again: kept on the GPU while it is the one drawn. */
-  private readonly kept = new Set<ImageSource>();
-  private keptFor: Stage | null = null;
-  private keptDrawn = false;
-  /** Paths a preparation asked for before their images had loaded, with the scene that keeps them. */
-  private readonly unloaded = new Map<string, Stage | undefined>();
+  private readonly early: (readonly string[])[] = [];
+  /** Paths a preparation asked for before their images had loaded. */
+  private readonly unloaded = new Set<string>();
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
   private readonly badColours = new Set<string>();
@@ -180,15 +169,12 @@ export class PixiHost implements StageHost {
         source.unload();
       }
     });
-    this.preparer = new Preparer<ImageSource, Decoded>({
-      decode: (source) => decodeOffThread(source.resource as HTMLImageElement),
-      upload: (source, bitmap, when) => this.upload(source, bitmap, when),
+    this.preparer = new Preparer<ImageSource>({
+      upload: (source) => this.upload(source),
       isResident: (source) => this.budget.has(source),
-      hasRoom: (source, when) => this.budget.roomFor(bytesOf(source), this.roomBefore(when)),
-      discard: (bitmap) => bitmap.close(),
+      fits: (source) => this.budget.fits(bytesOf(source)),
       now: () => performance.now(),
     });
-    this.preparer.onReady(() => this.scheduleIdle());
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
@@ -209,7 +195,7 @@ export class PixiHost implements StageHost {
 
   /** Cached sub-textures (one per image and cell shown so far): bounded by the asset tree, for leak checks. */
   get textureCount(): number {
-    return this.textures.size;
+    return this.textureTotal;
   }
 
   /** Frames the renderer has drawn (a render of an unchanged scene on the Canvas renderer draws none). */
@@ -228,7 +214,9 @@ export class PixiHost implements StageHost {
     peakBytes: number;
     budgetBytes: number;
     resident: number;
+    /** Textures let go to keep within the budget. */
     evicted: number;
+    /** Pictures uploaded ahead, between frames. */
     prepared: number;
     pending: number;
     uploadsInFrames: number;
@@ -248,14 +236,15 @@ export class PixiHost implements StageHost {
   }
 
   /**
-   * Pictures a screen is about to show, in the order wanted: with WebGL they
-   * are decoded and sent to the GPU in idle time, as far as the budget allows
-   * without pushing out what is on screen. The Canvas renderer needs nothing
-   * ahead: the browser decodes for its canvas off the main thread.
+   * Pictures the game will show, in the order wanted, ahead of those asked
+   * for before: with WebGL they are sent to the GPU between frames, as far as
+   * they fit the budget without letting a texture go (drawing lets the least
+   * recently drawn go when it must). The Canvas renderer needs nothing ahead:
+   * the browser decodes for its canvas off the main thread.
    */
-  prepare(paths: readonly string[], keepFor?: Stage): void {
+  prepare(paths: readonly string[]): void {
     if (!this.webgl) {
-      if (!this.renderer) this.early.push({ paths, keepFor });
+      if (!this.renderer) this.early.push(paths);
       return;
     }
     const sources: ImageSource[] = [];
@@ -263,28 +252,15 @@ export class PixiHost implements StageHost {
       const img = this.images.element(p);
       if (img) sources.push(this.sourceOf(p, img));
       // Still loading: asked for again once it has loaded (see `prepareLoaded`).
-      else this.unloaded.set(p, keepFor);
-    }
-    if (keepFor) {
-      if (keepFor !== this.keptFor) this.releaseKept();
-      this.keptFor = keepFor;
-      for (const s of sources) {
-        this.kept.add(s);
-        this.budget.keep(s, true);
-      }
+      else this.unloaded.add(p);
     }
     for (const s of sources) this.asked.add(s);
-    // Those already on the GPU are promised to the screen again, so the budget keeps them until drawn.
-    for (const s of sources) this.budget.promise(s, null, this.frame);
     this.preparer.add(sources);
-    this.scheduleIdle();
+    this.scheduleUploads();
   }
 
   render(stage: Stage): void {
     this.last = stage;
-    // Kept until another scene is drawn after the keeping one (which may ask before its first frame).
-    if (stage === this.keptFor) this.keptDrawn = true;
-    else if (this.keptFor && this.keptDrawn) this.releaseKept();
     const r = this.renderer;
     if (!r) {
       this.waiting = stage;
@@ -297,8 +273,6 @@ export class PixiHost implements StageHost {
     }
     this.prepareLoaded();
     this.frame++;
-    this.inFrame = true;
-    this.uploadsLeft = ANIMATION_UPLOADS_PER_FRAME;
     if (this.fontsChanged) this.dropTexts();
     this.changed = root !== this.drawnRoot;
     this.setAlpha(root, clamp01(stage.alpha));
@@ -306,20 +280,16 @@ export class PixiHost implements StageHost {
     this.place(root, stage.x, stage.y);
     this.syncChildren(stage, root);
     this.sweep();
-    try {
-      // On the Canvas renderer a scene that looks as it did when last drawn (the loading text
-      // between two whole percentages) is not drawn again: the 2-D canvas still shows it. WebGL's
-      // drawing buffer is let go once shown, so it draws every time it is asked.
-      if (this.changed || this.webgl) {
-        r.render({ container: root });
-        this.drawCount++;
-      }
-      this.drawnRoot = root;
-    } finally {
-      this.inFrame = false;
+    // On the Canvas renderer a scene that looks as it did when last drawn (the loading text
+    // between two whole percentages) is not drawn again: the 2-D canvas still shows it. WebGL's
+    // drawing buffer is let go once shown, so it draws every time it is asked.
+    if (this.changed || this.webgl) {
+      r.render({ container: root });
+      this.drawCount++;
     }
+    this.drawnRoot = root;
     this.budget.evict(this.frame);
-    this.scheduleIdle();
+    this.scheduleUploads();
   }
 
   private async init(options: PixiHostOptions): Promise<void> {
@@ -366,7 +336,7 @@ export class PixiHost implements StageHost {
       }
     }
     this.webgl = this.renderer.name === 'webgl';
-    for (const e of this.early.splice(0)) this.prepare(e.paths, e.keepFor);
+    for (const paths of this.early.splice(0)) this.prepare(paths);
     const pending = this.waiting;
     this.waiting = null;
     if (pending && pending === this.last) this.render(pending);
@@ -422,11 +392,17 @@ export class PixiHost implements StageHost {
 
   private syncBitmap(o: Bitmap, node: PixiSprite): void {
     const img = this.images.element(o.path);
-    const tex = img ? this.texture(o.path, img, 0, 0, img.naturalWidth, img.naturalHeight) : null;
+    const size = img && this.pictureSize(o.path, img);
+    const tex = img && size ? this.texture(o.path, img, { x: 0, y: 0, ...size }) : null;
     if (tex) this.use(tex.source as ImageSource, true);
     this.show(node, tex, o.x, o.y);
   }
 
+  /**
+   * The cell the sprite's current frame names, always: a cell whose picture
+   * is not on the GPU yet is uploaded by this frame's draw, never stood in
+   * for by another cell.
+   */
   private syncSprite(o: Sprite, node: PixiSprite): void {
     const d = o.drawInfo();
     const img = d ? this.images.element(d.image) : undefined;
@@ -434,47 +410,32 @@ export class PixiHost implements StageHost {
       this.setRenderable(node, false);
       return;
     }
-    // A cell reaching past its image (a replaced asset tree) draws the part inside it.
-    const x0 = Math.max(0, d.x);
-    const y0 = Math.max(0, d.y);
-    const x1 = Math.min(img.naturalWidth, d.x + d.width);
-    const y1 = Math.min(img.naturalHeight, d.y + d.height);
-    const tex = this.texture(d.image, img, x0, y0, x1 - x0, y1 - y0);
-    const x = o.x + d.offsetX + (x0 - d.x);
-    const y = o.y + d.offsetY + (y0 - d.y);
-    if (!tex) {
-      this.show(node, tex, x, y);
-      return;
-    }
-    const source = tex.source as ImageSource;
-    if (this.webgl) {
-      // The images the animation reaches next go to the GPU in idle time, before they are needed.
-      for (const ahead of o.nextImages(LOOKAHEAD_FRAMES)) {
-        const aheadImg = this.images.element(ahead);
-        if (aheadImg) this.soonAdd(this.sourceOf(ahead, aheadImg), false);
+    const tex = this.texture(d.image, img, d);
+    if (tex) this.use(tex.source as ImageSource, takesPresses(o));
+    this.show(node, tex, o.x + d.offsetX, o.y + d.offsetY);
+  }
+
+  /** A picture's size in the catalogue's geometry: the element's, or for a trimmed copy the picture it was cut from. */
+  private pictureSize(path: string, img: HTMLImageElement): { width: number; height: number } | null {
+    const known = this.extents.get(img);
+    if (known !== undefined) return known;
+    const pieces = this.images.pieces?.(path) ?? null;
+    let size: { width: number; height: number } | null = {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    };
+    if (pieces) {
+      // The picture's extent is what its pieces cover: the rest is transparent and needs no drawing.
+      let width = 0;
+      let height = 0;
+      for (let i = 0; i + 5 < pieces.length; i += 6) {
+        width = Math.max(width, pieces[i] + pieces[i + 2]);
+        height = Math.max(height, pieces[i + 1] + pieces[i + 3]);
       }
-      if (!this.budget.has(source)) {
-        const current = node.texture;
-        const canWait =
-          node.renderable && current !== Texture.EMPTY && this.budget.has(current.source as ImageSource);
-        if (canWait) {
-          // The idle time after its decoding uploads it; only a sprite kept waiting too long has it uploaded here.
-          const since = this.waitingSince.get(source) ?? this.frame;
-          this.waitingSince.set(source, since);
-          const late = this.frame - since >= MAX_WAIT_FRAMES;
-          if (!(late && this.uploadsLeft > 0 && this.uploadInFrame(source, 'waited'))) {
-            // Every cell of a sheet has the same size and registration: the current cell keeps its place.
-            this.soonAdd(source, true);
-            this.use(current.source as ImageSource, false);
-            this.place(node, x, y);
-            return;
-          }
-          this.uploadsLeft--;
-        }
-      }
+      size = width > 0 && height > 0 ? { width, height } : null;
     }
-    this.use(source, takesPresses(o));
-    this.show(node, tex, x, y);
+    this.extents.set(img, size);
+    return size;
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
@@ -497,13 +458,6 @@ export class PixiHost implements StageHost {
     if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
   }
 
-  /** A picture a sprite shows next (or now): decoded ahead of screens' lists. */
-  private soonAdd(source: ImageSource, now: boolean): void {
-    this.asked.add(source);
-    this.preparer.add([source], now ? 'now' : 'next');
-    this.scheduleIdle();
-  }
-
   /**
    * Counts a source as drawn in this frame; with WebGL, one not on the GPU
    * yet is uploaded by this frame's draw. The first time an image is drawn
@@ -511,10 +465,10 @@ export class PixiHost implements StageHost {
    * hit-test mask is asked for ahead of the first press.
    */
   private use(source: ImageSource, pressable: boolean): void {
-    // Decoded already: sent from its decoded copy rather than decoded again inside the draw.
-    if (!this.budget.has(source) && this.webgl && !this.uploadInFrame(source, 'drawn')) {
+    // Uploaded by this frame's draw.
+    if (!this.budget.has(source) && this.webgl) {
       this.uploadsInFrames++;
-      this.noteFrameUpload(source, 'drawn', this.preparer.stateOf(source));
+      this.noteFrameUpload(source);
     }
     if (pressable && !this.masked.has(source)) {
       this.masked.add(source);
@@ -523,112 +477,71 @@ export class PixiHost implements StageHost {
     this.budget.touch(source, bytesOf(source), this.frame);
   }
 
-  /**
-   * What a picture made ready ahead may push out: textures drawn before the
-   * returned frame that no screen was promised. A screen's list spares what
-   * was drawn lately (one that does not fit waits, rather than undoing what
-   * the scene or an earlier list made ready); a picture a playing sprite
-   * reaches soon spares only the last frame's, as the frame that would draw
-   * it unprepared would push out the same textures at its end.
-   */
-  private roomBefore(when: Urgency): number {
-    return when === 'later' ? this.frame - RECENT_FRAMES : this.frame;
-  }
-
-  /**
-   * Sends a source to the GPU now, from its decoded copy when there is one;
-   * a screen's list's (`later`) stays promised until drawn. Between frames,
-   * room is made first, so a picture made ready ahead never takes the budget
-   * over.
-   */
-  private upload(source: ImageSource, bitmap: ImageBitmap | null, when: Urgency = 'now'): void {
+  /** Sends a source to the GPU now, between frames. */
+  private upload(source: ImageSource): void {
     const r = this.renderer;
     if (!r || !this.webgl || this.budget.has(source)) return;
-    if (!this.inFrame) this.budget.makeRoom(bytesOf(source), this.roomBefore(when));
-    const promised = when === 'later';
-    const element = source.resource;
-    // WebGL takes an ImageBitmap as decoded (premultiplied at decoding); the source keeps its element.
-    if (bitmap) source.resource = bitmap;
     try {
       r.texture.initSource(source);
     } catch (e) {
       this.log(`image upload failed for ${source.label}: ${e instanceof Error ? e.message : String(e)}`);
       return;
-    } finally {
-      source.resource = element;
     }
-    if (this.inFrame) this.uploadsInFrames++;
-    this.waitingSince.delete(source);
-    if (promised) this.budget.promise(source, bytesOf(source), this.frame);
-    else this.budget.touch(source, bytesOf(source), this.frame);
-    if (this.kept.has(source)) this.budget.keep(source, true);
+    this.budget.touch(source, bytesOf(source), this.frame);
   }
 
   /**
-   * Notes a picture uploaded inside a frame: `drawn` by a sprite or image
-   * with no earlier cell to keep, or `waited` for by a sprite past its
-   * longest wait; with whether it was asked for ahead, where the preparation
-   * stood, and whether the budget had let it go.
+   * Notes a picture uploaded inside a frame (for the benchmark): whether it
+   * was asked for ahead (and still waited for its turn), and whether the
+   * budget had let it go.
    */
-  private noteFrameUpload(source: ImageSource, how: 'drawn' | 'waited', stood: string | null): void {
+  private noteFrameUpload(source: ImageSource): void {
     const why = [
-      how,
-      this.asked.has(source) ? (stood ?? 'not pending') : 'never asked for',
+      this.asked.has(source) ? (this.preparer.has(source) ? 'queued' : 'not pending') : 'never asked for',
       ...(this.letGo.has(source) ? ['let go before'] : []),
     ];
     this.framePictures.push(`frame ${this.frame}: ${source.label} (${why.join(', ')})`);
     if (this.framePictures.length > MAX_NOTED) this.framePictures.shift();
   }
 
-  /** Uploads a decoded picture inside the frame (noted); false when it is not decoded yet. */
-  private uploadInFrame(source: ImageSource, how: 'drawn' | 'waited'): boolean {
-    if (!this.preparer.isReady(source)) return false;
-    this.noteFrameUpload(source, how, 'decoded');
-    return this.preparer.uploadNow(source);
-  }
-
   /** Prepares the pictures asked for while loading that have loaded since (a few at most, checked each frame). */
   private prepareLoaded(): void {
     if (!this.webgl || this.unloaded.size === 0) return;
-    for (const [path, keepFor] of this.unloaded) {
-      const loaded = this.images.element(path) !== undefined;
+    const loaded: string[] = [];
+    for (const path of this.unloaded) {
+      const img = this.images.element(path);
       // One that failed to load is not waited for.
-      if (loaded || this.images.settled?.(path)) this.unloaded.delete(path);
-      // Kept only while its scene still keeps pictures: a late image never ends another scene's keeping.
-      if (loaded) this.prepare([path], keepFor === this.keptFor ? keepFor : undefined);
+      if (img || this.images.settled?.(path)) this.unloaded.delete(path);
+      if (img) loaded.push(path);
     }
+    if (loaded.length) this.prepare(loaded);
   }
 
-  /** The scene that kept pictures is no longer drawn: they go by the budget's usual order again. */
-  private releaseKept(): void {
-    for (const s of this.kept) this.budget.keep(s, false);
-    this.kept.clear();
-    this.keptFor = null;
-    this.keptDrawn = false;
-  }
-
-  /** Uploads decoded pictures in the browser's idle time (a few milliseconds at most per idle period). */
-  private scheduleIdle(): void {
-    if (this.idleScheduled || !this.webgl || this.preparer.pending === 0) return;
-    this.idleScheduled = true;
-    const run = (deadline?: IdleDeadline) => {
-      this.idleScheduled = false;
-      const ms = Math.min(IDLE_UPLOAD_MS, deadline ? deadline.timeRemaining() : IDLE_UPLOAD_MS);
-      if (ms > 0 && this.preparer.pump(performance.now() + ms) > 0) {
-        // Between screens nothing is drawn: what the pump made room for goes now, not at the next frame.
-        this.budget.evict(this.frame);
-      }
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else setTimeout(run, 0);
+  /**
+   * Uploads pictures asked for ahead between frames, a short slice of the
+   * main thread at a time in a task of its own, until none is left. Not in
+   * the browser's idle periods only: a busy phone's start screen leaves too
+   * few of them for a game's pictures to be there before play.
+   */
+  private scheduleUploads(): void {
+    if (this.uploadsScheduled || !this.webgl || this.preparer.pending === 0) return;
+    this.uploadsScheduled = true;
+    setTimeout(() => {
+      this.uploadsScheduled = false;
+      this.preparer.pump(performance.now() + UPLOAD_SLICE_MS);
+      this.scheduleUploads();
+    }, 0);
   }
 
   /** The texture source of an image, made once. */
   private sourceOf(path: string, img: HTMLImageElement): ImageSource {
     let source = this.sources.get(img);
     if (!source) {
-      // Kept on the GPU while the budget allows (Pixi's own GC is off for these).
-      source = new ImageSource({ resource: img, autoGarbageCollect: false, label: path });
+      source = new ImageSource({ resource: img, label: path });
+      // Kept on the GPU while the budget allows: Pixi's own GC, which would let a picture go after a
+      // minute unused (the start screen's, each game), is off for these. ImageSource's constructor
+      // turns it on whatever the options say, so it is turned off afterwards.
+      source.autoGarbageCollect = false;
       const s = source;
       source.on('unload', () => this.budget.forget(s));
       this.sources.set(img, source);
@@ -636,24 +549,45 @@ export class PixiHost implements StageHost {
     return source;
   }
 
-  /** A sub-texture of an image, made once per image and rectangle. */
-  private texture(
-    path: string,
-    img: HTMLImageElement,
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-  ): Texture | null {
-    const key = `${path}\u0000${x}\u0000${y}\u0000${w}\u0000${h}`;
-    let tex = this.textures.get(key);
+  /**
+   * The texture of a rectangle of a picture (catalogue coordinates), made
+   * once per element and rectangle: the part of it the element holds, with
+   * the rectangle as its original frame and the part's place in it as its
+   * trim; null where nothing of it is drawn.
+   */
+  private texture(path: string, img: HTMLImageElement, r: Rect): Texture | null {
+    const source = this.sourceOf(path, img);
+    let bySource = this.textures.get(source);
+    if (!bySource) {
+      bySource = new Map();
+      this.textures.set(source, bySource);
+    }
+    // Exact for rectangles within 8192 pixels: each field takes 13 bits of the 52 a double holds exactly.
+    const key = (((r.x & 8191) * 8192 + (r.y & 8191)) * 8192 + (r.width & 8191)) * 8192 + (r.height & 8191);
+    let tex = bySource.get(key);
     if (tex !== undefined) return tex;
-    if (w <= 0 || h <= 0) {
+    const c =
+      r.width > 0 && r.height > 0
+        ? cut(this.images.pieces?.(path) ?? null, r, img.naturalWidth, img.naturalHeight)
+        : null;
+    if (!c) {
       tex = null;
     } else {
-      tex = new Texture({ source: this.sourceOf(path, img), frame: new Rectangle(x, y, w, h) });
+      const f = c.frame;
+      const whole = c.offsetX === 0 && c.offsetY === 0 && f.width === r.width && f.height === r.height;
+      tex = new Texture({
+        source,
+        frame: new Rectangle(f.x, f.y, f.width, f.height),
+        ...(whole
+          ? {}
+          : {
+              orig: new Rectangle(0, 0, r.width, r.height),
+              trim: new Rectangle(c.offsetX, c.offsetY, f.width, f.height),
+            }),
+      });
     }
-    this.textures.set(key, tex);
+    bySource.set(key, tex);
+    this.textureTotal++;
     return tex;
   }
 
@@ -744,28 +678,6 @@ function takesPresses(o: DisplayObject): boolean {
 /** What a source holds once decoded: width x height x 4 bytes. */
 function bytesOf(source: ImageSource): number {
   return Math.max(1, source.pixelWidth) * Math.max(1, source.pixelHeight) * 4;
-}
-
-/**
- * A decoded copy of an image, made off the main thread where the browser
- * can: from the file's bytes (fetched again, from the browser's caches) when
- * the address is a file's, else from the element (a pack's picture: its
- * object URL is let go once loaded); null when neither works (the upload then
- * decodes the element itself).
- */
-function decodeOffThread(img: HTMLImageElement): Promise<ImageBitmap | null> {
-  if (typeof createImageBitmap !== 'function') return Promise.resolve(null);
-  const options: ImageBitmapOptions = { premultiplyAlpha: 'premultiply' };
-  const fromElement = () => createImageBitmap(img, options);
-  const src = img.currentSrc || img.src;
-  const decoded =
-    typeof fetch === 'function' && /^https?:/i.test(src)
-      ? fetch(src)
-          .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
-          .then((b) => createImageBitmap(b, options))
-          .catch(fromElement)
-      : fromElement();
-  return decoded.catch(() => null);
 }
 
 /** The choice without the page's probes: as asked, else WebGL wherever the browser has it. */

@@ -309,10 +309,6 @@ export class Sprite extends Leaf {
   advance(ms: number): void {
     this.player.advance(ms);
   }
-  /** The sheet images this sprite reaches within its next `frames` frames, nearest first, for renderers that prepare ahead. */
-  nextImages(frames: number): string[] {
-    return this.player.nextImages(frames);
-  }
   /** What to draw now, or null when the frame is blank or an image is still loading. */
   drawInfo(): SpriteDrawInfo | null {
     return this.player.drawInfo();
@@ -337,11 +333,8 @@ export class Sprite extends Leaf {
 /** Draws a stage; the browser's draws with the GPU, tests' draws nothing. */
 export interface StageHost {
   render(stage: Stage): void;
-  /**
-   * Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time;
-   * with `keepFor`, pictures that scene shows again and again, kept ready for as long as it is drawn.
-   */
-  prepare?(images: readonly string[], keepFor?: Stage): void;
+  /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time. */
+  prepare?(images: readonly string[]): void;
 }
 
 export const nullHost: StageHost = { render() {} };
@@ -382,12 +375,6 @@ export class Stage extends Container {
   prepare(paths: readonly string[]): void {
     requestUnloaded(paths);
     this.host.prepare?.(paths);
-  }
-
-  /** Tells the renderer which pictures this scene shows again and again: made ready, and kept while it is drawn. */
-  keep(paths: readonly string[]): void {
-    requestUnloaded(paths);
-    this.host.prepare?.(paths, this);
   }
 
   /** The topmost drawn object at a scene point, or null. */

@@ -141,42 +141,4 @@ export class SpritePlayer {
     if (image === undefined) return null;
     return { image, x, y, width, height, offsetX: -regX, offsetY: -regY };
   }
-
-  /**
-   * The sheet images the sprite reaches within its next `frames` frames as it
-   * plays on (through loops and the animations it goes on into), nearest
-   * first, the current one left out; none while paused.
-   */
-  nextImages(frames: number): string[] {
-    const out: string[] = [];
-    const f0 = this.sheet.frames[this.currentFrame];
-    if (this.paused || !f0) return out;
-    const current = f0[4];
-    let image = current;
-    let frame = this.currentFrame;
-    let name = this.currentAnimation;
-    for (let steps = 0; steps < Math.min(frames, this.frameCount); steps++) {
-      const anim = name === null ? null : this.animations.get(name);
-      if (!anim) {
-        frame = (frame + 1) % Math.max(1, this.frameCount);
-      } else if (frame + 1 < anim.first + anim.length) {
-        frame++;
-      } else if (anim.next === null) {
-        frame = anim.first;
-      } else {
-        const following = anim.next === false ? undefined : this.animations.get(anim.next);
-        if (!following || anim.length <= 1) break;
-        name = anim.next as string;
-        frame = following.first;
-      }
-      const f = this.sheet.frames[frame];
-      if (!f) break;
-      if (f[4] === image) continue;
-      image = f[4];
-      if (image === current) continue;
-      const path = this.sheet.images[image];
-      if (path !== undefined && !out.includes(path)) out.push(path);
-    }
-    return out;
-  }
 }

@@ -59,6 +59,69 @@ async function takeEvents(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits for the trimmed sheet's pictures (the sprite asked for them when it was made). */
+async function trimmedLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const fx = (window as unknown as { fx: { loaded(p: string): unknown } }).fx;
+    return fx.loaded('img/sheet.png') && fx.loaded('img/late.png');
+  });
+}
+
+/**
+ * The trimmed sprite at (600, 500), registration (-2, -1): its cell's top-left at (602, 501), the
+ * green square at (5, 8) to (14, 17) in the cell, the blue bar of the next cell at (18, 3) to (23, 14).
+ */
+const TRIMMED_POINTS: [number, number][] = [
+  [607, 509],
+  [616, 518],
+  [606, 509],
+  [607, 508],
+  [617, 518],
+  [616, 519],
+];
+const TRIMMED_DRAWN = {
+  size: { width: 60, height: 30 },
+  a: [GREEN, GREEN, NONE, NONE, NONE, NONE],
+  b: [BLUE, BLUE, NONE, NONE],
+  copy: true,
+};
+const TRIMMED_HITS: [[number, number], string | null][] = [
+  [[607, 509], 'trimmed'],
+  [[616, 518], 'trimmed'],
+  [[606, 509], null],
+  [[617, 510], null],
+];
+
+/** What the trimmed sprite draws on "a" and on "b", its picture's size, and whether its copy was loaded. */
+async function drawnTrimmed(page: Page) {
+  const size = await page.evaluate(() =>
+    (window as unknown as { fx: { loaded(p: string): unknown } }).fx.loaded('img/sheet.png'),
+  );
+  await play(page, 'trimmed', 'a');
+  const a = await pixels(page, TRIMMED_POINTS);
+  await play(page, 'trimmed', 'b');
+  const b = await pixels(page, [
+    [620, 504],
+    [625, 515],
+    [619, 504],
+    [626, 515],
+  ]);
+  await play(page, 'trimmed', 'a');
+  const copy = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.endsWith('/trim/img/sheet.png')),
+  );
+  return { size, a, b, copy };
+}
+
+const hits = (page: Page, points: [number, number][]) =>
+  page.evaluate(
+    (pts) =>
+      pts.map(([x, y]) =>
+        (window as unknown as { fx: { hit(x: number, y: number): string | null } }).fx.hit(x, y),
+      ),
+    points,
+  );
+
 /** Page position of a canvas pixel: the canvas shows at half size inside a 1-pixel border. */
 const at = (x: number, y: number) => ({ x: 1 + x / 2, y: 1 + y / 2 });
 
@@ -181,7 +244,44 @@ describe('drawing with Pixi (WebGL)', () => {
     const r = await page.evaluate(() =>
       (window as unknown as { fx: { churn(n: number): unknown } }).fx.churn(25),
     );
-    expect(r).toEqual({ before: 4 + 1, after: 4 + 1 });
+    expect(r).toEqual({ before: 5 + 1, after: 5 + 1 });
+  });
+
+  it("draws a trimmed picture's cells from its copy where the whole picture's were, pressed by their pixels", async () => {
+    await trimmedLoaded(page);
+    expect(await drawnTrimmed(page)).toEqual(TRIMMED_DRAWN);
+    expect(
+      await hits(
+        page,
+        TRIMMED_HITS.map(([p]) => p),
+      ),
+    ).toEqual(TRIMMED_HITS.map(([, h]) => h));
+  });
+
+  it('prepares pictures ahead from their loaded elements: nothing is fetched again', async () => {
+    const stats = await page.evaluate(() =>
+      (
+        window as unknown as { fx: { prepare(p: string[]): Promise<{ prepared: number; pending: number }> } }
+      ).fx.prepare(['img/late.png', 'img/card.png']),
+    );
+    expect(stats.pending).toBe(0);
+    expect(stats.prepared).toBeGreaterThan(0);
+    const { fetched, entries } = await page.evaluate(() => ({
+      fetched: (window as unknown as { fx: { fetched: string[] } }).fx.fetched,
+      entries: performance.getEntriesByType('resource').map((e) => e.name),
+    }));
+    expect(fetched.filter((u) => /\/img\//.test(u))).toEqual([]);
+    expect(entries.filter((u) => u.endsWith('/img/late.png'))).toHaveLength(1);
+  });
+
+  it("keeps its pictures on the GPU when Pixi's own GC runs over textures long unused", async () => {
+    const r = await page.evaluate(() =>
+      (
+        window as unknown as { fx: { pixiGc(): { before: number; after: number; uploadedAgain: number } } }
+      ).fx.pixiGc(),
+    );
+    expect(r.before).toBeGreaterThanOrEqual(2);
+    expect(r).toEqual({ before: r.before, after: r.before, uploadedAgain: 0 });
   });
 
   it('ticks the frame clock about once per displayed frame', async () => {
@@ -189,6 +289,25 @@ describe('drawing with Pixi (WebGL)', () => {
       (window as unknown as { fx: { ticks(ms: number): Promise<number> } }).fx.ticks(500),
     );
     expect(n).toBeGreaterThan(5);
+  });
+});
+
+describe('a sprite on WebGL whose next picture is not on the GPU', () => {
+  it('shows the cell its frame names at once, even while that picture never finishes decoding', async () => {
+    const { page } = await openScene();
+    await trimmedLoaded(page);
+    await play(page, 'trimmed', 'b');
+    expect(await pixels(page, [[621, 505]])).toEqual([BLUE]);
+    await page.evaluate(() => (window as unknown as { fx: { stallDecodes(): void } }).fx.stallDecodes());
+    await play(page, 'trimmed', 'c');
+    // The red picture's cell, never the blue bar it showed before.
+    expect(
+      await pixels(page, [
+        [610, 510],
+        [621, 505],
+      ]),
+    ).toEqual([RED, RED]);
+    await page.context().close();
   });
 });
 
@@ -376,6 +495,8 @@ describe("Pixi's canvas renderer, where WebGL is missing", () => {
         [304, 210],
       ]),
     ).toEqual([RED, NONE, GREEN, NONE]);
+    await trimmedLoaded(page);
+    expect(await drawnTrimmed(page)).toEqual(TRIMMED_DRAWN);
   });
 });
 

@@ -58,8 +58,9 @@ interface Case {
   filesOnly?: boolean;
 }
 
+/** Files gone from the tree: gone as their trimmed copies under trim/ too. */
 const missing = (files: readonly string[]) => {
-  const set = new Set(files.map((f) => `/${f}`));
+  const set = new Set(files.flatMap((f) => [`/${f}`, `/trim/${f}`]));
   return (path: string) => (set.has(path) ? { status: 404 } : undefined);
 };
 

@@ -228,7 +228,10 @@ describe('loading through packs over http', () => {
       await expect.poll(() => g.page.workers().length, { timeout: BUSY_MS }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
-      const looseAsked = requests.filter((r) => manifest.includes(r.slice(1))).map((r) => r.slice(1));
+      // A picture on its own comes as its trimmed copy (trim/<path>).
+      const looseAsked = requests
+        .map((r) => r.slice(1).replace(/^trim\//, ''))
+        .filter((r) => manifest.includes(r));
       expect(looseAsked.sort()).toEqual(c.loose().sort());
       const packLines = g.logs.filter((l) => /^pack |could not|^object URL worker/.test(l));
       const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];

@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashHex } from '../../src/platform/hash';
 import { encodePack, type PacksIndex } from '../../src/platform/packs';
 import { parseConfigValues } from '../../src/shell/Config';
-import { checkPacks, checkTree } from '../../tools/assets/check';
+import { checkPacks, checkTree, checkTrims } from '../../tools/assets/check';
 import { copyFonts, FONT_FILES } from '../../tools/assets/fonts';
 import { REPO_ROOT } from '../../tools/assets/generate';
 import { encodeJpeg, encodePng } from '../../tools/assets/png';
 import { encodeWav } from '../../tools/assets/sounds/wav';
+import type { TrimIndex } from '../../tools/vite/trims';
 
 let root: string;
 
@@ -198,5 +199,78 @@ describe('packs of a built tree', () => {
     build();
     change();
     expect(checkPacks(root)).toEqual(problems);
+  });
+});
+
+describe('trimmed pictures of a built tree', () => {
+  // The checker compares hashes only: any bytes stand for the pictures.
+  const loose = 'whole picture a';
+  const copy = 'trimmed picture a';
+  let root: string;
+
+  const build = (packed = copy) => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'trims-check-'));
+    const put = (p: string, text: string) => {
+      mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+      writeFileSync(path.join(root, p), text);
+    };
+    put('res/img/a.png', loose);
+    put('res/img/b.png', 'nothing to trim');
+    put('trim/res/img/a.png', copy);
+    const enc = (t: string) => new TextEncoder().encode(t);
+    const index: TrimIndex = {
+      pictures: {
+        'res/img/a.png': {
+          source: hashHex(enc(loose)),
+          copy: 'trim/res/img/a.png',
+          hash: hashHex(enc(copy)),
+        },
+        'res/img/b.png': { source: hashHex(enc('nothing to trim')), copy: null, hash: null },
+      },
+    };
+    put('trim/index.json', JSON.stringify(index));
+    const { bytes, entries } = encodePack([{ path: 'res/img/a.png', bytes: enc(packed) }]);
+    mkdirSync(path.join(root, 'packs'));
+    writeFileSync(path.join(root, 'packs/0-x.bin'), bytes);
+    const packs: PacksIndex = {
+      packs: [{ file: 'packs/0-x.bin', size: bytes.length, hash: hashHex(bytes), entries }],
+    };
+    writeFileSync(path.join(root, 'packs/index.json'), JSON.stringify(packs));
+  };
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each<[string, () => void, string[], string?]>([
+    ['as built', () => {}, []],
+    [
+      'a loose picture replaced after the build',
+      () => writeFileSync(path.join(root, 'res/img/a.png'), 'new art'),
+      [
+        'res/img/a.png: differs from what the build trimmed into trim/res/img/a.png, which the page loads: rebuild (npm run build)',
+      ],
+    ],
+    [
+      'an untrimmed picture replaced after the build',
+      () => writeFileSync(path.join(root, 'res/img/b.png'), 'new art'),
+      [
+        "res/img/b.png: differs from what the build trimmed (its hit-test masks are the old picture's): rebuild (npm run build)",
+      ],
+    ],
+    [
+      'a trimmed copy gone',
+      () => rmSync(path.join(root, 'trim/res/img/a.png')),
+      ['trim/res/img/a.png: missing (the page uses res/img/a.png whole)'],
+    ],
+    [
+      'a pack holding the loose picture in place of its trimmed copy',
+      () => {},
+      ['packs/0-x.bin: its copy of res/img/a.png is not the trimmed copy trim/index.json lists'],
+      loose,
+    ],
+  ])('%s', (_what, change, problems, packed) => {
+    if (root) rmSync(root, { recursive: true, force: true });
+    build(packed);
+    change();
+    expect([...checkPacks(root), ...checkTrims(root)]).toEqual(problems);
   });
 });

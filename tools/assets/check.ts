@@ -8,8 +8,10 @@
  * `npm run check-config`, which reads it as the game does. A built tree (dist/) has asset packs beside
  * the loose files: each loose file must be the one its pack holds, so a file
  * replaced after the build without rebuilding is named here (the page would
- * keep showing the packed copy). Prints what is wrong and exits 1, or one OK
- * line.
+ * keep showing the packed copy). Likewise the trimmed copies of its pictures
+ * (dist/trim/, which the page loads in place of the loose files): each must
+ * be the one the build cut from the loose file beside it. Prints what is
+ * wrong and exits 1, or one OK line.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import { hashHex } from '../../src/platform/hash';
 import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/packs';
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
+import { TRIM_INDEX, type TrimIndex } from '../vite/trims';
 import { FONT_FILES, FONT_MAGIC } from './fonts';
 import { expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from './generate';
 import { decodeImage } from './png';
@@ -112,6 +115,8 @@ export async function checkTree(
 export function checkPacks(root: string): string[] {
   const indexFile = path.join(root, PACKS_INDEX);
   if (!existsSync(indexFile)) return [];
+  // A trimmed picture is packed as its trimmed copy; checkTrims compares the loose file with what was cut.
+  const copies = readTrimIndex(root).index?.pictures ?? {};
   let index: PacksIndex;
   try {
     index = JSON.parse(readFileSync(indexFile, 'utf8'));
@@ -140,12 +145,54 @@ export function checkPacks(root: string): string[] {
         problems.push(`${pack.file}: its copy of ${e.path} is damaged`);
         continue;
       }
+      const copy = copies[e.path];
+      if (copy?.hash) {
+        if (copy.hash !== e.hash)
+          problems.push(`${pack.file}: its copy of ${e.path} is not the trimmed copy ${TRIM_INDEX} lists`);
+        continue;
+      }
       const loose = path.join(root, e.path);
       if (existsSync(loose) && hashHex(new Uint8Array(readFileSync(loose))) !== e.hash)
         problems.push(
           `${e.path}: differs from its copy in ${pack.file}, which the page loads: rebuild (npm run build) to pack it`,
         );
     }
+  }
+  return problems;
+}
+
+function readTrimIndex(root: string): { index: TrimIndex | null; problem?: string } {
+  const file = path.join(root, TRIM_INDEX);
+  if (!existsSync(file)) return { index: null };
+  try {
+    return { index: JSON.parse(readFileSync(file, 'utf8')) as TrimIndex };
+  } catch (err) {
+    return { index: null, problem: `${TRIM_INDEX}: unreadable (${(err as Error).message})` };
+  }
+}
+
+/**
+ * Problems with the trimmed pictures of a built tree, if it has them: a copy
+ * missing or not as the index says, a loose file other than the one the
+ * build measured (the page shows the old picture, and a page opened from a
+ * folder presses by the old picture's masks).
+ */
+export function checkTrims(root: string): string[] {
+  const { index, problem } = readTrimIndex(root);
+  if (problem) return [problem];
+  const problems: string[] = [];
+  for (const [picture, t] of Object.entries(index?.pictures ?? {})) {
+    if (t.copy) {
+      const copy = path.join(root, t.copy);
+      if (!existsSync(copy)) problems.push(`${t.copy}: missing (the page uses ${picture} whole)`);
+      else if (hashHex(new Uint8Array(readFileSync(copy))) !== t.hash)
+        problems.push(`${t.copy}: not the trimmed copy ${TRIM_INDEX} lists`);
+    }
+    const loose = path.join(root, picture);
+    if (existsSync(loose) && hashHex(new Uint8Array(readFileSync(loose))) !== t.source)
+      problems.push(
+        `${picture}: differs from what the build trimmed${t.copy ? ` into ${t.copy}, which the page loads` : " (its hit-test masks are the old picture's)"}: rebuild (npm run build)`,
+      );
   }
   return problems;
 }
@@ -157,7 +204,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const report = await checkTree(root);
-  const problems = [...report.problems, ...checkPacks(root)];
+  const problems = [...report.problems, ...checkPacks(root), ...checkTrims(root)];
   if (problems.length) {
     console.error(`check-assets: ${problems.length} problems in ${root}:`);
     for (const p of problems) console.error(`  - ${p}`);

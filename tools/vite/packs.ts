@@ -14,6 +14,7 @@
  *
  * Files of the list that are missing from the tree are left out (the page
  * then asks for them one by one, as it does for everything without packs).
+ * A picture the build trimmed (trims.ts) is packed as its trimmed copy.
  *
  * The first pack starts with the faces of the dialogs' web font that the
  * shipped configuration's promotion texts need (its title, its message and
@@ -52,12 +53,20 @@ export interface BuiltPack {
 
 type PackFile = { path: string; bytes: Uint8Array; font?: PackFont };
 
+/** The bytes to pack for a path in place of the loose file's (a trimmed copy), or undefined. */
+export type PackBytes = (path: string) => Uint8Array | undefined;
+
 /**
  * The packs of the tree under `root`: `leading` (the dialog font's faces),
- * then the preload list's files in order, cut into `count` runs of about
- * equal size.
+ * then the preload list's files in order (as `bytesFor` gives them, else the
+ * loose file), cut into `count` runs of about equal size.
  */
-export function buildPacks(root: string, count = PACK_COUNT, leading: readonly PackFile[] = []): BuiltPack[] {
+export function buildPacks(
+  root: string,
+  count = PACK_COUNT,
+  leading: readonly PackFile[] = [],
+  bytesFor: PackBytes = () => undefined,
+): BuiltPack[] {
   const files: PackFile[] = [...leading];
   const seen = new Set<string>(leading.map((f) => f.path));
   for (const entry of buildManifest()) {
@@ -65,7 +74,7 @@ export function buildPacks(root: string, count = PACK_COUNT, leading: readonly P
     const full = resolve(root, path);
     if (seen.has(path) || !existsSync(full)) continue;
     seen.add(path);
-    files.push({ path, bytes: readFileSync(full) });
+    files.push({ path, bytes: bytesFor(path) ?? readFileSync(full) });
   }
   if (files.length === leading.length) return [];
   const total = files.reduce((a, f) => a + f.bytes.length, 0);
@@ -94,7 +103,7 @@ export function buildPacks(root: string, count = PACK_COUNT, leading: readonly P
   });
 }
 
-export function packAssets(): Plugin {
+export function packAssets(bytesFor?: PackBytes): Plugin {
   let root = process.cwd();
   let outDir = 'dist';
   let packs: BuiltPack[] = [];
@@ -109,7 +118,8 @@ export function packAssets(): Plugin {
       order: 'post',
       handler(html, ctx) {
         // The style sheet's font files are known once the bundle is: the packs are made here.
-        packs = buildPacks(root, PACK_COUNT, ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : []);
+        const faces = ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : [];
+        packs = buildPacks(root, PACK_COUNT, faces, bytesFor);
         if (packs.length === 0) {
           console.log('pack-assets: the asset tree is missing: the page loads file by file');
           return html;

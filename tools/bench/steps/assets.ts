@@ -8,10 +8,12 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { parseTrimTable, TRIMS_ELEMENT } from '../../../src/platform/trims';
+import { buildManifest, isSoundEntry } from '../../../src/resources/manifest';
 import { ALL_SHEETS, imageSizeOf } from '../../../src/resources/sheets';
 import { DIST } from '../../../tests/e2e/harness';
 import { MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../../assets/generate';
-import { KB, kib, mib, overBy, type Row, row, verdict } from '../table';
+import { KB, kib, MEM, mem, mib, overBy, type Row, ratio, row, verdict } from '../table';
 
 export function run(cmd: string, args: string[]): { ok: boolean; seconds: number } {
   const start = performance.now();
@@ -41,6 +43,74 @@ export interface Sizes {
   treeFiles: number;
   largest: { file: string; size: number };
   sheetsDecoded: number;
+  /** The preload list's pictures decoded (width x height x 4): at the catalogue's sizes, as shipped, and cut to whole-picture boxes only. */
+  preloadDecoded: { full: number; shipped: number; boxes: number; trimmed: number; byCells: number };
+}
+
+/** Width and height from a PNG's or a baseline/progressive JPEG's header, or null. */
+export function imageSize(b: Uint8Array): { width: number; height: number } | null {
+  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  if (b.length >= 24 && v.getUint32(0) === 0x89504e47)
+    return { width: v.getUint32(16), height: v.getUint32(20) };
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  for (let i = 2; i + 9 < b.length; ) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker))
+      return { width: v.getUint16(i + 7), height: v.getUint16(i + 5) };
+    i += 2 + v.getUint16(i + 2);
+  }
+  return null;
+}
+
+/**
+ * Decoded bytes of the preload list's pictures in dist/: at their own
+ * sizes, as the page holds them (its trimmed copies where the page's table
+ * lists one), and what cutting each to its whole box would have held.
+ */
+function preloadDecoded(): Sizes['preloadDecoded'] {
+  const html = existsSync(path.join(DIST, 'index.html'))
+    ? readFileSync(path.join(DIST, 'index.html'), 'utf8')
+    : '';
+  const block = new RegExp(`<template id="${TRIMS_ELEMENT}">(.*?)</template>`, 's').exec(html);
+  let table: ReturnType<typeof parseTrimTable> = null;
+  try {
+    table = block ? parseTrimTable(JSON.parse(block[1])) : null;
+  } catch {
+    table = null;
+  }
+  const out = { full: 0, shipped: 0, boxes: 0, trimmed: 0, byCells: 0 };
+  for (const entry of buildManifest()) {
+    if (isSoundEntry(entry)) continue;
+    const file = path.join(DIST, entry);
+    const size = existsSync(file) ? imageSize(readFileSync(file)) : null;
+    if (!size) continue;
+    const full = size.width * size.height * 4;
+    out.full += full;
+    const t = table?.pictures.get(entry);
+    if (!t) {
+      out.shipped += full;
+      out.boxes += full;
+      continue;
+    }
+    out.trimmed++;
+    out.shipped += t.width * t.height * 4;
+    // The box of every piece, with the copy's pixel of padding around: the cut without cells.
+    let x0 = Number.POSITIVE_INFINITY;
+    let y0 = Number.POSITIVE_INFINITY;
+    let x1 = 0;
+    let y1 = 0;
+    const p = t.pieces;
+    if (p.length > 6) out.byCells++;
+    for (let i = 0; i + 5 < p.length; i += 6) {
+      x0 = Math.min(x0, p[i]);
+      y0 = Math.min(y0, p[i + 1]);
+      x1 = Math.max(x1, p[i] + p[i + 2]);
+      y1 = Math.max(y1, p[i + 1] + p[i + 3]);
+    }
+    out.boxes += p.length ? Math.min(full, (x1 - x0 + 2) * (y1 - y0 + 2) * 4) : 4;
+  }
+  return out;
 }
 
 export function sizes(): Sizes {
@@ -62,6 +132,7 @@ export function sizes(): Sizes {
     treeFiles: tree.length,
     largest: { file: path.relative(DIST, largest.file), size: largest.size },
     sheetsDecoded,
+    preloadDecoded: preloadDecoded(),
   };
 }
 
@@ -85,8 +156,20 @@ export function generateAssets(): AssetRun {
   }
 }
 
+/** Decoded pixels of the preload list as the page holds them, at most: half of them at the catalogue's sizes. */
+const DECODED_TARGET = 272 * MEM;
+
 export function sizeRows(S: Sizes): Row[] {
+  const d = S.preloadDecoded;
   return [
+    row(
+      'decoded pixels of the preload list (width x height x 4)',
+      mem(d.shipped),
+      `${mem(d.full)} at the catalogue's sizes; ${mem(d.boxes)} cut to whole-picture boxes only (${d.trimmed} trimmed, ${d.byCells} by cells)`,
+      ratio(d.shipped, d.full),
+      `<= ${mem(DECODED_TARGET)}`,
+      verdict(d.shipped <= DECODED_TARGET, overBy(d.shipped, DECODED_TARGET, mem)),
+    ),
     row(
       `JS bundle, gzip (${S.jsFiles} file${S.jsFiles === 1 ? '' : 's'})`,
       kib(S.jsGzip),

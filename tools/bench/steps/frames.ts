@@ -30,9 +30,19 @@ import {
   waitForPromotion,
 } from '../player';
 import { mem, ms, overBy, type Row, ratio, row, verdict } from '../table';
-import { MEM_TARGET, type MemoryPoint, memoryNow, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
+import {
+  GPU_TARGET,
+  MEM_TARGET,
+  type MemoryPoint,
+  memoryNow,
+  PRIVATE_TARGET,
+  sampleRss,
+  textureFigures,
+} from './memory';
 
 export const THROTTLE = 4;
+/** Frame work p95 with the device's renderer, at most (ms). */
+const P95_TARGET = 8;
 /** The frame run's game: long enough for several catches, lost so the result shows the next button. */
 export const FRAMES_GAME_S = 12;
 
@@ -195,8 +205,8 @@ export function frameRows(G: GameRun, B: BareFrames): Row[] {
         ms(G.frames[key]),
         `${ms(B.frames[key])} ${note}`,
         ratio(G.frames[key], B.frames[key]),
-        p95 ? '<= 10 ms' : '',
-        p95 ? verdict(G.frames.p95 <= 10, overBy(G.frames.p95, 10, ms)) : '',
+        p95 ? `<= ${P95_TARGET} ms` : '',
+        p95 ? verdict(G.frames.p95 <= P95_TARGET, overBy(G.frames.p95, P95_TARGET, ms)) : '',
       ),
     );
   }
@@ -241,7 +251,7 @@ const drawnWith = (G: GameRun) => /^Renderer: (\w+)/.exec(G.rendererLine)?.[1] ?
 
 /**
  * The renderers side by side, each run one game in the same browser: the
- * device's own choice (targets: median interval <= 17 ms, p95 <= 10 ms,
+ * device's own choice (targets: median interval <= 17 ms, p95 <= 8 ms,
  * p99 <= 16 ms), forced WebGL (p95 <= 16.7 ms, no picture uploaded inside a
  * frame of play) and forced Canvas; memory of each against the same limits.
  */
@@ -252,14 +262,14 @@ export function rendererRows(runs: readonly GameRun[]): Row[] {
     const f = G.frames;
     const auto = G.mode === 'auto';
     const webgl = G.mode === 'webgl';
-    const workOk = auto ? f.p95 <= 10 && f.p99 <= 16 : webgl ? f.p95 <= 16.7 : true;
+    const workOk = auto ? f.p95 <= P95_TARGET && f.p99 <= 16 : webgl ? f.p95 <= 16.7 : true;
     out.push(
       row(
         `${name}: frame work median / p95 / p99`,
         `${ms(f.median)} / ${ms(f.p95)} / ${ms(f.p99)}`,
         G.rendererLine.replace(/^Renderer: /, ''),
         '',
-        auto ? 'p95 <= 10, p99 <= 16' : webgl ? 'p95 <= 16.7' : '',
+        auto ? `p95 <= ${P95_TARGET}, p99 <= 16` : webgl ? 'p95 <= 16.7' : '',
         auto || webgl ? verdict(workOk, `p95 ${ms(f.p95)}, p99 ${ms(f.p99)}`) : '',
       ),
       row(
@@ -281,13 +291,21 @@ export function rendererRows(runs: readonly GameRun[]): Row[] {
       row(
         `${name}: private footprint / RSS / shared, peak`,
         `${mem(G.peakPrivate)} / ${mem(G.peakRenderer)} / ${mem(G.peakShared)}`,
-        `GPU process ${mem(G.peakGpu)}`,
         '',
-        '< 150 MB / < 300 MB',
+        '',
+        `< ${mem(PRIVATE_TARGET)} / < ${mem(MEM_TARGET)}`,
         verdict(
           G.peakPrivate < PRIVATE_TARGET && G.peakRenderer < MEM_TARGET,
           `${mem(G.peakPrivate)} / ${mem(G.peakRenderer)}`,
         ),
+      ),
+      row(
+        `${name}: GPU process RSS, peak (software GL)`,
+        mem(G.peakGpu),
+        '',
+        '',
+        `< ${mem(GPU_TARGET)}`,
+        verdict(G.peakGpu < GPU_TARGET, overBy(G.peakGpu, GPU_TARGET, mem)),
       ),
       texturesRow(name, G),
     );
@@ -312,14 +330,16 @@ function texturesRow(name: string, G: GameRun): Row {
   const over = t.peakBytes - t.budgetBytes;
   return row(
     label,
-    `${mem(t.peakBytes)} / ${mem(t.residentBytes)}`,
-    `budget ${mem(t.budgetBytes)}, ${t.evicted} let go${gpu ? '' : ' (a count only: Canvas holds no textures)'}`,
+    `${mem(t.peakBytes)} / ${mem(t.residentBytes)}, ${t.evicted} let go`,
+    `budget ${mem(t.budgetBytes)}${gpu ? '' : ' (a count only: Canvas holds no textures)'}`,
     '',
-    gpu ? 'peak within the budget' : 'within the budget at the end',
+    gpu ? 'peak within the budget, none let go' : 'within the budget at the end',
     gpu
       ? verdict(
-          over <= 0,
-          `peak over by ${mem(over)}: textures uploaded inside a frame, before its end let older go`,
+          over <= 0 && t.evicted === 0,
+          over > 0
+            ? `peak over by ${mem(over)}: textures uploaded inside a frame, before its end let older go`
+            : `${t.evicted} let go`,
         )
       : verdict(t.residentBytes <= t.budgetBytes, 'over at the end'),
   );

@@ -140,20 +140,26 @@ export async function measureLoading(browser: Browser, server: Served): Promise<
   return { cold, latency, warm };
 }
 
+/**
+ * A cold load against the bare page (which decodes every file whole): the
+ * packs' few requests and the trimmed pictures' half of the pixels to decode.
+ */
+const COLD_TARGET = 0.55;
+
 export function loadingRows(L: Loading): Row[] {
   const ours = median(L.cold.ours);
   const bare = median(L.cold.bare);
   const q = ours / bare;
   const ql = L.latency.ours / L.latency.bare;
-  const pct = (x: number) => `${((x / 1.2 - 1) * 100).toFixed(0)}% over`;
+  const pct = (x: number, limit: number) => `${((x / limit - 1) * 100).toFixed(0)}% over`;
   return [
     row(
       `loading, cold (median of ${COLD_RUNS})`,
       ms(ours),
       `${ms(bare)} bare page`,
       ratio(ours, bare),
-      '<= 1.2x bare',
-      verdict(q <= 1.2, pct(q)),
+      `<= ${COLD_TARGET}x bare`,
+      verdict(q <= COLD_TARGET, pct(q, COLD_TARGET)),
     ),
     row(
       `loading, cold, +${LATENCY_MS} ms per request`,
@@ -161,7 +167,7 @@ export function loadingRows(L: Loading): Row[] {
       `${ms(L.latency.bare)} bare page`,
       ratio(L.latency.ours, L.latency.bare),
       '<= 1.2x bare',
-      verdict(ql <= 1.2, pct(ql)),
+      verdict(ql <= 1.2, pct(ql, 1.2)),
     ),
     row(
       'loading: main-thread task time until loaded',

@@ -21,7 +21,9 @@ import { NO_PACKS } from './latency';
 import { loadMark } from './loading';
 
 /** Renderer resident memory (RSS), at most, through a game and the soak. */
-export const MEM_TARGET = 300 * MEM;
+export const MEM_TARGET = 250 * MEM;
+/** GPU process resident memory (software GL here), at most, through a game and the soak. */
+export const GPU_TARGET = 300 * MEM;
 /** Renderer private footprint (Chrome's task manager figure), at most. */
 export const PRIVATE_TARGET = 150 * MEM;
 
@@ -204,7 +206,7 @@ export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number
       mem(v),
       sheets,
       ratio(v, S.sheetsDecoded),
-      '< 300 MB',
+      `< ${mem(MEM_TARGET)}`,
       verdict(v < MEM_TARGET, overBy(v, MEM_TARGET, mem)),
     );
   const priv = (figure: string, v: number, baseline = '') =>
@@ -270,7 +272,14 @@ export function memoryRows(G: GameRun, S: Sizes, bareMemory?: { renderer: number
     );
   }
   out.push(
-    row('GPU process RSS, peak (software GL)', mem(G.peakGpu), sheets, ratio(G.peakGpu, S.sheetsDecoded)),
+    row(
+      'GPU process RSS, peak (software GL)',
+      mem(G.peakGpu),
+      sheets,
+      ratio(G.peakGpu, S.sheetsDecoded),
+      `< ${mem(GPU_TARGET)}`,
+      verdict(G.peakGpu < GPU_TARGET, overBy(G.peakGpu, GPU_TARGET, mem)),
+    ),
     row(
       'JS heap after loading / end of game',
       `${mem(G.afterLoad.heap)} / ${mem(G.endOfGame.heap)}`,

@@ -2,7 +2,8 @@
  * The soak step: consecutive short games, counted on the result screen and
  * back at the promotion dialog after the first, the middle and the last game
  * (JS heap, renderer memory, scene and Pixi objects, clock listeners, timers,
- * tweens, DOM nodes), with the renderer's peak sampled throughout.
+ * tweens, DOM nodes, textures let go and pictures uploaded inside frames),
+ * with the renderer's and the GPU process's peaks sampled throughout.
  */
 import type { Browser } from 'playwright-core';
 import { type Census, census, waitForState } from '../../../tests/e2e/game';
@@ -19,7 +20,7 @@ import {
   waitForPromotion,
 } from '../player';
 import { mem, overBy, type Row, ratio, row, verdict } from '../table';
-import { MEM_TARGET, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
+import { GPU_TARGET, MEM_TARGET, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
 
 export const SOAK_GAME_S = 3;
 
@@ -29,6 +30,9 @@ export interface SoakPoint extends Census {
   rendererPrivate: number;
   /** Bytes of textures the Pixi host holds. */
   textureBytes: number;
+  /** Textures the host let go so far, and pictures it uploaded inside frames so far. */
+  evicted: number;
+  uploadsInFrames: number;
 }
 
 export interface Soak {
@@ -39,6 +43,7 @@ export interface Soak {
   between: SoakPoint[];
   peakRenderer: number;
   peakPrivate: number;
+  peakGpu: number;
   budgetBytes: number;
   seconds: number;
   /** "auto" or a renderer forced through the address. */
@@ -72,6 +77,8 @@ export async function measureSoak(
         renderer: p.renderer,
         rendererPrivate: p.rendererPrivate,
         textureBytes: t?.residentBytes ?? Number.NaN,
+        evicted: t?.evicted ?? Number.NaN,
+        uploadsInFrames: t?.uploadsInFrames ?? Number.NaN,
       });
       budgetBytes = t?.budgetBytes ?? Number.NaN;
     };
@@ -96,13 +103,14 @@ export async function measureSoak(
       if (n % 5 === 0) console.log(`bench: soak (${mode}) ${n}/${games} games`);
     }
     reportErrors(`the soak (${mode})`, g);
-    const { peak, privatePeak } = await rss.stop();
+    const { peak, privatePeak, gpuPeak } = await rss.stop();
     return {
       games,
       atResult,
       between,
       peakRenderer: peak,
       peakPrivate: privatePeak,
+      peakGpu: gpuPeak,
       budgetBytes,
       seconds: (performance.now() - started) / 1000,
       mode,
@@ -132,8 +140,16 @@ export function soakRows(K: Soak): Row[] {
       trio((p) => mem(p.renderer)),
       `peak ${mem(K.peakRenderer)}`,
       ratio(z.renderer, a.renderer),
-      '< 300 MB',
+      `< ${mem(MEM_TARGET)}`,
       verdict(K.peakRenderer < MEM_TARGET, `peak ${overBy(K.peakRenderer, MEM_TARGET, mem)}`),
+    ),
+    row(
+      `soak: GPU process RSS peak (software GL), ${K.mode}`,
+      mem(K.peakGpu),
+      `${K.games} games`,
+      '',
+      `< ${mem(GPU_TARGET)}`,
+      verdict(K.peakGpu < GPU_TARGET, overBy(K.peakGpu, GPU_TARGET, mem)),
     ),
     row(
       `soak: renderer private footprint, ${games}`,
@@ -156,6 +172,14 @@ export function soakRows(K: Soak): Row[] {
         K.between.every((p) => p.textureBytes <= K.budgetBytes),
         'over',
       ),
+    ),
+    row(
+      `soak: textures let go / pictures uploaded inside frames, ${games}`,
+      trio((p) => `${p.evicted} / ${p.uploadsInFrames}`),
+      "counted from the page's start",
+      '',
+      '0 / 0',
+      verdict(z.evicted === 0 && z.uploadsInFrames === 0, `${z.evicted} / ${z.uploadsInFrames}`),
     ),
   ];
   if (K.atResult.length === K.between.length)
