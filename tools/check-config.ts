@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
-import { cutToBytes } from '../src/platform/textFile';
+import { cutToBytes } from '../src/platform/loading/textFile';
 import { CONFIG_PATH, MAX_CONFIG_BYTES } from '../src/resources/configFile';
 import { checkConfig, formatReport, reportingSanitizer } from '../src/shell/configCheck';
 import type { LoadedConfig } from '../src/shell/configText';

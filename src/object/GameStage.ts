@@ -6,8 +6,9 @@
  * step. The actors it makes see it through the narrow views of `views.ts`;
  * it drives them only through their own operations.
  */
-import { runtime, type TickListener } from '../platform/runtime';
-import { Bitmap, Container, type Listener, Shape, type Stage, Text, type TickEvent } from '../platform/scene';
+
+import { Bitmap, Container, type Listener, Shape, type Stage, Text } from '../platform/render/scene';
+import { runtime, type TickEvent, type TickListener } from '../platform/runtime';
 import { CONST } from '../resources/CONST';
 import {
   CANVAS_HEIGHT,

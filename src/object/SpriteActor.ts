@@ -4,7 +4,7 @@
  * Each actor makes its sprite in `init`; until then every operation is a
  * no-op and the counts read 0.
  */
-import { Sprite, type Stage } from '../platform/scene';
+import { Sprite, type Stage } from '../platform/render/scene';
 import type { SheetDescription } from '../resources/sheets';
 
 export abstract class SpriteActor {

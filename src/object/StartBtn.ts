@@ -1,5 +1,5 @@
 /** The start button: one sprite on the start button sheet that plays "play" once when pressed. */
-import { type Listener, Sprite } from '../platform/scene';
+import { type Listener, Sprite } from '../platform/render/scene';
 import { CONST } from '../resources/CONST';
 import { describe, START_BUTTON_SHEET } from '../resources/sheets';
 

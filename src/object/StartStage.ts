@@ -4,8 +4,9 @@
  * the hidden settings gesture. One instance lives for the whole run; `clear`
  * takes it down and `setUpGameBackground` builds it again from the start.
  */
-import { runtime, type TickListener, type TweenProps } from '../platform/runtime';
-import { Bitmap, Container, type DisplayObject, type Stage, Text, type TickEvent } from '../platform/scene';
+
+import { Bitmap, Container, type DisplayObject, type Stage, Text } from '../platform/render/scene';
+import { runtime, type TickEvent, type TickListener, type TweenProps } from '../platform/runtime';
 import { CONST } from '../resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';

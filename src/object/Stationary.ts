@@ -5,8 +5,8 @@
  * Opening has no guard: an open item tapped again opens again.
  */
 
+import type { Listener, Stage } from '../platform/render/scene';
 import { runtime } from '../platform/runtime';
-import type { Listener, Stage } from '../platform/scene';
 import { CONST } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { getStatJSON } from '../resources/sheets';

@@ -6,7 +6,7 @@
  * is caught. Every field is the student's own, so several students can be
  * dragged by several pointers at once.
  */
-import { runtime } from '../platform/runtime';
+
 import {
   Bitmap,
   Container,
@@ -15,7 +15,8 @@ import {
   type PointerEvt,
   Sprite,
   type Stage,
-} from '../platform/scene';
+} from '../platform/render/scene';
+import { runtime } from '../platform/runtime';
 import { CONST, type StudentStatus } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { DRAG_OFFSET, handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../resources/seating';

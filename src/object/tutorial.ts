@@ -16,8 +16,9 @@
  * card 3 back once it has been shown nor open the cheater's item again (one
  * tap on the item itself opens it once), and hand 2 makes one run at a time.
  */
+
+import type { Bitmap, Container } from '../platform/render/scene';
 import { runtime, type Timers } from '../platform/runtime';
-import type { Bitmap, Container } from '../platform/scene';
 import { NOMINAL_RATE } from '../resources/numbers';
 import { TUTORIAL_SEAT } from '../resources/seating';
 import { CATCH_POINTS } from './Student';

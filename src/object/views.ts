@@ -1,4 +1,4 @@
-import type { Bitmap, Container, DisplayObject, Stage } from '../platform/scene';
+import type { Bitmap, Container, DisplayObject, Stage } from '../platform/render/scene';
 
 /**
  * What each actor sees of the game it belongs to. The game stage that makes

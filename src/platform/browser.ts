@@ -5,15 +5,23 @@
  * storage, a random source and the log.
  */
 import type { ManifestEntry } from '../resources/manifest';
-import { RafClock } from './clock';
-import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './earlyRequests';
-import { BrowserImageStore } from './images';
+import { ShellMedia } from './audio/ShellMedia';
+import { SoundUtils } from './audio/SoundUtils';
+import { HowlerSoundSystem, type SoundSystem } from './audio/sound';
+import { BrowserImageStore } from './images/imageStore';
+import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './images/objectUrls';
+import { type TrimTable, trimTableOfPage } from './images/trims';
 import { bindPointerInput } from './input';
-import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './objectUrls';
-import { packsOfPage } from './packs';
-import { PixiHost, type PixiHostOptions } from './pixiHost';
-import { loadManifest, type PackServices, type PreloadHandlers, type PreloadServices } from './preloader';
+import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './loading/earlyRequests';
+import { packsOfPage } from './loading/packs';
+import {
+  loadManifest,
+  type PackServices,
+  type PreloadHandlers,
+  type PreloadServices,
+} from './loading/preloader';
 import { mulberry32 } from './random';
+import { PixiHost, type PixiHostOptions } from './render/pixiHost';
 import {
   askedRenderer,
   browserChoiceEnv,
@@ -23,17 +31,14 @@ import {
   pixelsReadable,
   type RendererChoice,
   servedOverHttp,
-} from './rendererChoice';
+} from './render/rendererChoice';
+import { Stage } from './render/scene';
 import type { Runtime } from './runtime';
-import { ShellMedia } from './ShellMedia';
-import { SoundUtils } from './SoundUtils';
-import { Stage } from './scene';
-import { HowlerSoundSystem, type SoundSystem } from './sound';
 import { SafeStorage } from './storage';
-import { BrowserTimers } from './timers';
-import { type TrimTable, trimTableOfPage } from './trims';
-import { ClockTweens } from './tweens';
-import { HeldVisibility } from './visibility';
+import { RafClock } from './time/clock';
+import { BrowserTimers } from './time/timers';
+import { ClockTweens } from './time/tweens';
+import { HeldVisibility } from './time/visibility';
 
 export interface BrowserPlatform {
   readonly runtime: Runtime;

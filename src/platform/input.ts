@@ -7,7 +7,7 @@
  * wherever the pointer goes. That scene delivers them to the object pressed
  * and the containers it had at the press (scene.ts).
  */
-import type { Stage } from './scene';
+import type { Stage } from './render/scene';
 
 export interface PointerTarget {
   /** The scene that should receive a new press, if any. */

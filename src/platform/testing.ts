@@ -7,11 +7,19 @@
  */
 import { NOMINAL_RATE } from '../resources/numbers';
 import type { SoundEntry } from '../resources/Resource';
-import { type FrameClock, type KeyValueStorage, type Runtime, type SoundPlayer, setRuntime } from './runtime';
-import { type ImageStore, Stage, type TickEvent } from './scene';
-import { TickListeners } from './tickListeners';
-import { TimerQueue } from './timers';
-import { ClockTweens } from './tweens';
+import { Stage } from './render/scene';
+import {
+  type FrameClock,
+  type ImageStore,
+  type KeyValueStorage,
+  type Runtime,
+  type SoundPlayer,
+  setRuntime,
+  type TickEvent,
+} from './runtime';
+import { TickListeners } from './time/tickListeners';
+import { TimerQueue } from './time/timers';
+import { ClockTweens } from './time/tweens';
 
 export class ManualClock extends TickListeners implements FrameClock {
   framerate = NOMINAL_RATE;

@@ -5,7 +5,7 @@
  * game uses the text; the operator's check shows where it came from.
  */
 
-import { cutToBytes, type TextFile } from '../platform/textFile';
+import { cutToBytes, type TextFile } from '../platform/loading/textFile';
 import { CONFIG_PATH, CONFIG_TIMEOUT_MS, MAX_CONFIG_BYTES } from '../resources/configFile';
 
 type Log = (message: string) => void;

@@ -41,7 +41,7 @@
  * Range requests (HTML5 audio) are answered from the whole file, fetched and
  * stored once, with a 206 slice: the cache cannot store partial responses.
  */
-import { hashHex } from '../platform/hash';
+import { hashHex } from '../platform/loading/hash';
 import {
   NOT_STORED,
   type NotStoredNews,

@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PacksIndex } from '../../src/platform/packs';
+import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { BUSY_MS, GamePage, readState, snapshotDist, startAndCatch } from './game';
 import { launch, serve } from './harness';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cutToBytes, readTextFile, type TextFile } from '../../src/platform/loading/textFile';
 import { MemoryStorage } from '../../src/platform/testing';
-import { cutToBytes, readTextFile, type TextFile } from '../../src/platform/textFile';
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { DEFAULT_GAME_TIME } from '../../src/resources/numbers';
 import {

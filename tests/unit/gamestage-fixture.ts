@@ -8,7 +8,7 @@ import { GameStage } from '../../src/object/GameStage';
 import type { Student } from '../../src/object/Student';
 import type { GameHooks, GameSettings } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import { Stage } from '../../src/platform/scene';
+import { Stage } from '../../src/platform/render/scene';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 

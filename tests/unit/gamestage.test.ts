@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameStage } from '../../src/object/GameStage';
-import type { Bitmap, Sprite } from '../../src/platform/scene';
+import type { Bitmap, Sprite } from '../../src/platform/render/scene';
 import { sequence } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 import {

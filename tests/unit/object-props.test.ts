@@ -5,7 +5,7 @@ import { Hint } from '../../src/object/Hint';
 import { Ostrel } from '../../src/object/Ostrel';
 import { Stationary } from '../../src/object/Stationary';
 import { TimeLine } from '../../src/object/TimeLine';
-import { type Sprite, Stage } from '../../src/platform/scene';
+import { type Sprite, Stage } from '../../src/platform/render/scene';
 import { type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { type Game, startGame } from './gamestage-fixture';
 

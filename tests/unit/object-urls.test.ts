@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PooledObjectUrls, type WorkerLike, WorkerObjectUrls } from '../../src/platform/objectUrls';
-import type { WorkerReply, WorkerRequest } from '../../src/platform/objectUrlWorker';
+import { PooledObjectUrls, type WorkerLike, WorkerObjectUrls } from '../../src/platform/images/objectUrls';
+import type { WorkerReply, WorkerRequest } from '../../src/platform/images/objectUrlWorker';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

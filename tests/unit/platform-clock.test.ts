@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameSource, RafClock, type VisibilitySource } from '../../src/platform/clock';
 import { SafeStorage } from '../../src/platform/storage';
-import { BrowserTimers } from '../../src/platform/timers';
-import { ClockTweens } from '../../src/platform/tweens';
-import { HeldVisibility } from '../../src/platform/visibility';
+import { type FrameSource, RafClock, type VisibilitySource } from '../../src/platform/time/clock';
+import { BrowserTimers } from '../../src/platform/time/timers';
+import { ClockTweens } from '../../src/platform/time/tweens';
+import { HeldVisibility } from '../../src/platform/time/visibility';
 
 /** A display whose frames the test shows one at a time, and a page it can hide. */
 class FakeDisplay implements FrameSource, VisibilitySource {

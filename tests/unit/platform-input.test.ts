@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bindPointerInput } from '../../src/platform/input';
-import { Stage } from '../../src/platform/scene';
+import { Stage } from '../../src/platform/render/scene';
 
 /** The canvas as pointer routing sees it: an event target drawn at its own size. */
 class FakeCanvas extends EventTarget {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashHex, xxh32 } from '../../src/platform/hash';
-import { BrowserImageStore } from '../../src/platform/images';
-import { encodePack, type PackEntry, packIndexOf, readPack } from '../../src/platform/packs';
-import { loadManifest, type PackResponse, type PreloadServices } from '../../src/platform/preloader';
-import { type HowlerLike, HowlerSoundSystem } from '../../src/platform/sound';
+import { type HowlerLike, HowlerSoundSystem } from '../../src/platform/audio/sound';
+import { BrowserImageStore } from '../../src/platform/images/imageStore';
+import { hashHex, xxh32 } from '../../src/platform/loading/hash';
+import { encodePack, type PackEntry, packIndexOf, readPack } from '../../src/platform/loading/packs';
+import { loadManifest, type PackResponse, type PreloadServices } from '../../src/platform/loading/preloader';
 import type { ManifestEntry } from '../../src/resources/manifest';
 
 const text = (s: string) => new TextEncoder().encode(s);

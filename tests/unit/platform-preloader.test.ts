@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserImageStore, dataUrl } from '../../src/platform/images';
-import { loadManifest, type PreloadServices } from '../../src/platform/preloader';
+import { BrowserImageStore, dataUrl } from '../../src/platform/images/imageStore';
+import { loadManifest, type PreloadServices } from '../../src/platform/loading/preloader';
 import type { ManifestEntry } from '../../src/resources/manifest';
 
 /** Loads that the test settles by hand, recording how many run at once. */

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setRuntime } from '../../src/platform/runtime';
 import {
   Bitmap,
   Container,
   type DisplayObject,
-  type ImageStore,
   type PointerEventType,
   type PointerEvt,
   Shape,
   Sprite,
   Stage,
   type StageHost,
-} from '../../src/platform/scene';
+} from '../../src/platform/render/scene';
+import { type ImageStore, setRuntime } from '../../src/platform/runtime';
 import { testRuntime, useTestPlatform } from '../../src/platform/testing';
 import {
   describe as describeSheet,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite, Stage } from '../../src/platform/scene';
+import { Sprite, Stage } from '../../src/platform/render/scene';
 import { OpaqueImageStore, useTestPlatform } from '../../src/platform/testing';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import {

@@ -11,7 +11,7 @@ import {
   chooseRenderer,
   type GLProbe,
   isSoftwareRenderer,
-} from '../../src/platform/rendererChoice';
+} from '../../src/platform/render/rendererChoice';
 
 const SWIFTSHADER =
   'ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero) (0x0000C0DE)), SwiftShader driver)';

@@ -4,7 +4,7 @@
  */
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { Bitmap, Container, type DisplayObject, Sprite, Stage, Text } from '../../src/platform/scene';
+import { Bitmap, Container, type DisplayObject, Sprite, Stage, Text } from '../../src/platform/render/scene';
 import { Resource } from '../../src/resources/Resource';
 import {
   ALL_SHEETS,

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { MEDIA_STATE, type NativePlayerConstructor, ShellMedia } from '../../src/platform/ShellMedia';
+import { MEDIA_STATE, type NativePlayerConstructor, ShellMedia } from '../../src/platform/audio/ShellMedia';
 import { Resource } from '../../src/resources/Resource';
 
 const MEDIA_JS = readFileSync(

@@ -1,13 +1,13 @@
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import type { VisibilitySource } from '../../src/platform/clock';
 import {
   type HowlerLike,
   HowlerSoundSystem,
   type HowlLike,
   type HowlSettings,
   PLAY_FAILED,
-} from '../../src/platform/sound';
+} from '../../src/platform/audio/sound';
+import type { VisibilitySource } from '../../src/platform/time/clock';
 
 interface FakeSound {
   id: number;

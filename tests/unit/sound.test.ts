@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type NativePlayer, ShellMedia } from '../../src/platform/ShellMedia';
-import { SoundUtils } from '../../src/platform/SoundUtils';
-import type { PlayOptions, PlayState, SoundInstance, SoundSystem } from '../../src/platform/sound';
+import { type NativePlayer, ShellMedia } from '../../src/platform/audio/ShellMedia';
+import { SoundUtils } from '../../src/platform/audio/SoundUtils';
+import type { PlayOptions, PlayState, SoundInstance, SoundSystem } from '../../src/platform/audio/sound';
 import { Resource, type SoundEntry } from '../../src/resources/Resource';
 
 const MUSIC = Resource.SOUND.BACKGROUND_MUSIC;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartStage } from '../../src/object/StartStage';
-import { type Sprite, Stage } from '../../src/platform/scene';
+import { type Sprite, Stage } from '../../src/platform/render/scene';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../src/platform/testing';
 import { Resource } from '../../src/resources/Resource';
 

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite } from '../../src/platform/scene';
+import { Sprite } from '../../src/platform/render/scene';
 import { useTestPlatform } from '../../src/platform/testing';
 import { DRAG_OFFSET } from '../../src/resources/seating';
 import {

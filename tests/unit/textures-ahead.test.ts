@@ -11,8 +11,8 @@ import {
   roomPictures,
   startScreenPictures,
 } from '../../src/object/pictures';
-import { Preparer, type PrepareSteps } from '../../src/platform/preparer';
-import { TextureBudget } from '../../src/platform/textureBudget';
+import { Preparer, type PrepareSteps } from '../../src/platform/render/preparer';
+import { TextureBudget } from '../../src/platform/render/textureBudget';
 import { Resource } from '../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,

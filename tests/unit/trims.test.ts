@@ -13,7 +13,7 @@ import {
   parseTrimTable,
   piecesOf,
   type Rect,
-} from '../../src/platform/trims';
+} from '../../src/platform/images/trims';
 import type { Rgba } from '../../tools/assets/png';
 import { cutPicture, drawnBox, maskRects, planTrim, trimFile } from '../../tools/vite/trims';
 

@@ -16,8 +16,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashHex } from '../../src/platform/hash';
-import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/packs';
+import { hashHex } from '../../src/platform/loading/hash';
+import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/loading/packs';
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
 import { TRIM_INDEX, type TrimIndex } from '../vite/trims';

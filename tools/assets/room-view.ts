@@ -11,7 +11,15 @@ import { type Canvas, createCanvas, GlobalFonts, type Image, loadImage } from '@
 import { GameStage } from '../../src/object/GameStage';
 import type { GameHooks } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, Text } from '../../src/platform/scene';
+import {
+  Bitmap,
+  Container,
+  type DisplayObject,
+  Shape,
+  Sprite,
+  Stage,
+  Text,
+} from '../../src/platform/render/scene';
 import { useTestPlatform } from '../../src/platform/testing';
 import { CONST } from '../../src/resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';

@@ -1,5 +1,5 @@
 /**
- * Build step: the object URL worker (src/platform/objectUrlWorker.ts) as a
+ * Build step: the object URL worker (src/platform/images/objectUrlWorker.ts) as a
  * classic script of its own, `assets/object-urls-HASH.js` (named by its
  * bytes, so a copy cached anywhere is the right one), which the page learns
  * as `__OBJECT_URL_WORKER__`. The page itself stays one script: the worker is
@@ -7,9 +7,9 @@
  */
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash.ts';
+import { hashHex } from '../../src/platform/loading/hash.ts';
 
-const SOURCE = 'src/platform/objectUrlWorker.ts';
+const SOURCE = 'src/platform/images/objectUrlWorker.ts';
 const PREFIX = 'assets/object-urls-';
 
 /** Whether a built file is the object URL worker's script. */

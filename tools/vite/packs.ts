@@ -1,6 +1,6 @@
 /**
  * Build step: joins the preload list's files into a few packs (format in
- * src/platform/packs.ts), written under dist/packs/ beside the loose tree,
+ * src/platform/loading/packs.ts), written under dist/packs/ beside the loose tree,
  * with packs/index.json listing what each holds, and names them in the page
  * (a meta element) so that the page asks for them with its first requests.
  *
@@ -28,7 +28,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash.ts';
+import { hashHex } from '../../src/platform/loading/hash.ts';
 import {
   encodePack,
   PACKS_DIR,
@@ -37,7 +37,7 @@ import {
   type PackFont,
   type PacksIndex,
   packFileName,
-} from '../../src/platform/packs.ts';
+} from '../../src/platform/loading/packs.ts';
 import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
 import { Config } from '../../src/shell/Config.ts';

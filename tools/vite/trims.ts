@@ -2,7 +2,7 @@
  * Build step: finds what each picture of the preload list (and the marker's
  * sheet) shows and writes trimmed copies of them, so that the page decodes,
  * uploads and draws only those pixels (format and geometry in
- * src/platform/trims.ts).
+ * src/platform/images/trims.ts).
  *
  * For a sheet image two cuts are measured: the box of the whole picture's
  * non-transparent pixels, and each cell's own box laid out again in the
@@ -29,14 +29,14 @@ import { dirname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import { hashHex } from '../../src/platform/hash';
 import {
   encodeRuns,
   type MaskIndex,
   type Rect,
   TRIMS_ELEMENT,
   type TrimTableJson,
-} from '../../src/platform/trims';
+} from '../../src/platform/images/trims';
+import { hashHex } from '../../src/platform/loading/hash';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { ALL_SHEETS, cellOf, type SheetSpec } from '../../src/resources/sheets';

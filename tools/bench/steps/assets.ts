@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { parseTrimTable, TRIMS_ELEMENT } from '../../../src/platform/trims';
+import { parseTrimTable, TRIMS_ELEMENT } from '../../../src/platform/images/trims';
 import { buildManifest, isSoundEntry } from '../../../src/resources/manifest';
 import { ALL_SHEETS, imageSizeOf } from '../../../src/resources/sheets';
 import { DIST } from '../../../tests/e2e/harness';

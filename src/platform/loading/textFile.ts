@@ -5,8 +5,8 @@
  * the server. Works over http(s) and from file:/// in a phone shell's web
  * view, where fetch cannot read files.
  */
-import { CONFIG_TIMEOUT_MS, MAX_CONFIG_BYTES } from '../resources/configFile';
-import { OFFLINE_COPY_HEADER } from './serviceWorker';
+import { CONFIG_TIMEOUT_MS, MAX_CONFIG_BYTES } from '../../resources/configFile';
+import { OFFLINE_COPY_HEADER } from '../serviceWorker';
 
 export interface TextFile {
   readonly text: string;

@@ -4,8 +4,8 @@
  * same time limit: a loose file's from its request, a pack entry's from the
  * arrival of its bytes.
  */
-import type { ManifestEntry } from '../resources/manifest';
-import type { SoundEntry } from '../resources/Resource';
+import type { ManifestEntry } from '../../resources/manifest';
+import type { SoundEntry } from '../../resources/Resource';
 import type { PreloadHandlers, PreloadServices } from './preloader';
 
 const TYPES: Record<string, string> = {

@@ -8,7 +8,7 @@
  * play it again, but its completion, error and status reports would no longer
  * reach the page. So a released entry gets a fresh `Media` at its next play.
  */
-import type { SoundEntry } from '../resources/Resource';
+import type { SoundEntry } from '../../resources/Resource';
 
 /** The media plugin's player. */
 export interface NativePlayer {

@@ -50,12 +50,12 @@ import {
   Texture,
   WebGLRenderer,
 } from 'pixi.js';
-import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../resources/numbers';
+import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../resources/numbers';
+import { cut, type Rect } from '../images/trims';
 import { Preparer } from './preparer';
 import type { RendererChoice } from './rendererChoice';
 import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
 import { TEXTURE_BUDGET_BYTES, TextureBudget } from './textureBudget';
-import { cut, type Rect } from './trims';
 
 export { TEXTURE_BUDGET_BYTES };
 

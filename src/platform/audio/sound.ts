@@ -9,7 +9,7 @@
  * context that the browser suspended or interrupted meanwhile.
  */
 import { Howl, Howler } from 'howler';
-import type { VisibilitySource } from './clock';
+import type { VisibilitySource } from '../time/clock';
 
 export type PlayState = 'playSucceeded' | 'playFailed' | 'playInterrupted' | 'playFinished' | 'paused';
 

@@ -11,7 +11,7 @@
  * there the page has no packs and reads its configuration when it sets up.
  */
 
-import { CONFIG_PATH } from '../resources/configFile';
+import { CONFIG_PATH } from '../../resources/configFile';
 import { packsOfPage } from './packs';
 import { readTextFile, type TextFile } from './textFile';
 

@@ -17,8 +17,8 @@
  * renderer: a `StageHost` draws it, and tests use a host that draws nothing.
  */
 
-import type { SheetDescription } from '../resources/sheets';
-import { runtime } from './runtime';
+import type { SheetDescription } from '../../resources/sheets';
+import { type ImageStore, runtime, type TickEvent } from '../runtime';
 import { type SpriteDrawInfo, SpritePlayer } from './sprite';
 
 export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
@@ -36,18 +36,6 @@ export interface PointerEvt {
 }
 
 export type Listener = (e: PointerEvt) => void;
-
-/** What the scene needs to know about images: their size once loaded, and their pixels. */
-export interface ImageStore {
-  /** Size of a loaded image; undefined while it is loading or when it failed. */
-  size(path: string): { width: number; height: number } | undefined;
-  /** True once the image has loaded or failed for good. */
-  settled(path: string): boolean;
-  /** Ask for an image that the preloader did not bring (the marker's sheet). */
-  request(path: string): void;
-  /** True where the image has a drawn pixel (alpha > 0). */
-  opaqueAt(path: string, x: number, y: number): boolean;
-}
 
 /** The runtime's image store: every hit test and sprite asks it about its pictures. */
 function images(): ImageStore {
@@ -348,13 +336,6 @@ interface Press {
    * `setNormal` removes, a body torn down by a catch) still ends its press.
    */
   chain: readonly DisplayObject[];
-}
-
-export interface TickEvent {
-  /** Milliseconds since the previous tick. */
-  readonly delta: number;
-  /** Milliseconds since the clock was last restarted. */
-  readonly time: number;
 }
 
 /** The root of a scene, drawn on the page's canvas by its host. */

@@ -9,9 +9,8 @@
  * which `removeAllListeners` leaves alone.
  */
 
-import { NOMINAL_RATE } from '../resources/numbers';
-import type { FrameClock } from './runtime';
-import type { TickEvent } from './scene';
+import { NOMINAL_RATE } from '../../resources/numbers';
+import type { FrameClock, TickEvent } from '../runtime';
 import { TickListeners } from './tickListeners';
 
 /** The browser's frame scheduling, replaceable in tests. */

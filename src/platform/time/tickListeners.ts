@@ -1,4 +1,4 @@
-import type { TickListener } from './runtime';
+import type { TickListener } from '../runtime';
 
 /** The listener list every frame clock keeps; a tick runs the listeners present when it began. */
 export abstract class TickListeners {

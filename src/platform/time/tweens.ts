@@ -1,5 +1,5 @@
 import { Easing, Group, Tween } from '@tweenjs/tween.js';
-import type { Ease, FrameClock, TickListener, TweenEngine, TweenOptions, TweenProps } from './runtime';
+import type { Ease, FrameClock, TickListener, TweenEngine, TweenOptions, TweenProps } from '../runtime';
 
 const EASINGS: Record<Ease, (k: number) => number> = {
   linear: Easing.Linear.None,

@@ -19,8 +19,9 @@
  * access, which cannot read pixels (the canvas is tainted), counts the whole
  * image rectangle as drawn.
  */
+
+import type { ImageStore } from '../runtime';
 import type { ObjectUrls } from './objectUrls';
-import type { ImageStore } from './scene';
 import {
   decodeMask,
   locate,

@@ -4,8 +4,9 @@
  * remaining time when the player comes back. They fire from the frame loop,
  * before the frame's tick handlers, in the order they fall due.
  */
+
+import type { Timers } from '../runtime';
 import type { FrameHook } from './clock';
-import type { Timers } from './runtime';
 
 interface Pending {
   at: number;

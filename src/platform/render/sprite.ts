@@ -14,7 +14,7 @@
  *    of its sheet it has, so one image that never arrives blanks only its
  *    own frames.
  */
-import type { AnimationEntry, SheetDescription } from '../resources/sheets';
+import type { AnimationEntry, SheetDescription } from '../../resources/sheets';
 
 interface Animation {
   readonly first: number;

@@ -3,8 +3,8 @@
  * play through the page's sound system by id; when it cannot play one (some
  * phone shells' web views), the file goes to the shell's native player.
  */
-import type { SoundEntry } from '../resources/Resource';
-import type { SoundPlayer } from './runtime';
+import type { SoundEntry } from '../../resources/Resource';
+import type { SoundPlayer } from '../runtime';
 import type { ShellMedia } from './ShellMedia';
 import { PLAY_FAILED, type SoundInstance, type SoundSystem } from './sound';
 

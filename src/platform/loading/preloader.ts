@@ -21,7 +21,7 @@
  * drop it if it arrives after all, and nothing asks for it again.
  */
 
-import type { ManifestEntry } from '../resources/manifest';
+import type { ManifestEntry } from '../../resources/manifest';
 import { loadPacks } from './packLoading';
 import type { PackFont } from './packs';
 import { Loads, Tally } from './preloadLoads';
