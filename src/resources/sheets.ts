@@ -3,8 +3,8 @@
  * given by its image sequence, cell size, columns, cells per image, frame
  * count, registration and animations; the frame list is computed from these.
  */
-import { NOMINAL_RATE } from './numbers';
-import { type ImageSequence, MARKER_IMAGE, Resource } from './Resource';
+import { NOMINAL_RATE } from './numbers.ts';
+import { type ImageSequence, MARKER_IMAGE, Resource } from './Resource.ts';
 
 /** x, y, width, height, image index, registration x, registration y. */
 export type Frame = readonly [number, number, number, number, number, number, number];

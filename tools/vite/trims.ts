@@ -35,12 +35,12 @@ import {
   type Rect,
   TRIMS_ELEMENT,
   type TrimTableJson,
-} from '../../src/platform/images/trims';
-import { hashHex } from '../../src/platform/loading/hash';
-import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { MARKER_IMAGE } from '../../src/resources/Resource';
-import { ALL_SHEETS, cellOf, type SheetSpec } from '../../src/resources/sheets';
-import { encodePng, fitsPalette, type Rgba } from '../assets/png';
+} from '../../src/platform/images/trims.ts';
+import { hashHex } from '../../src/platform/loading/hash.ts';
+import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
+import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
+import { ALL_SHEETS, cellOf, type SheetSpec } from '../../src/resources/sheets.ts';
+import { encodePng, fitsPalette, type Rgba } from '../assets/png.ts';
 
 /** Where the copies go, relative to the page. */
 export const TRIM_DIR = 'trim';

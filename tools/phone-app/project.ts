@@ -1,8 +1,8 @@
 /**
  * The pieces of the phone app's Cordova project that are derived from the
  * repository, as pure functions of their inputs: the widget's identity in
- * shell/config.xml, the project's package.json, and the shell's copy of the
- * page, which loads the shell's bridge script before the game's.
+ * phone-app/config.xml, the project's package.json, and the app's copy of the
+ * page, which loads Cordova's bridge script before the game's.
  */
 
 /** What the app is called and numbered, from the repository's package.json. */
@@ -17,7 +17,7 @@ export interface AppInfo {
 export const CORDOVA_PACKAGES = ['cordova-android', 'cordova-plugin-media', 'cordova-plugin-file'] as const;
 export type CordovaVersions = Record<(typeof CORDOVA_PACKAGES)[number], string>;
 
-/** The shell's bridge script; the prepared platform puts it beside the page. */
+/** Cordova's bridge script; the prepared platform puts it beside the page. */
 export const BRIDGE_SCRIPT = 'cordova.js';
 
 /**
@@ -72,11 +72,11 @@ export function appInfo(pkg: {
 const escapeXml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** shell/config.xml with the widget's id, version, name and description from `info`; the rest untouched. */
+/** phone-app/config.xml with the widget's id, version, name and description from `info`; the rest untouched. */
 export function patchConfigXml(xml: string, info: AppInfo): string {
   const replace = (text: string, pattern: RegExp, value: (m: string[]) => string, what: string) => {
     const m = pattern.exec(text);
-    if (!m) throw new Error(`shell/config.xml has no ${what}`);
+    if (!m) throw new Error(`phone-app/config.xml has no ${what}`);
     return text.slice(0, m.index) + value([...m]) + text.slice(m.index + m[0].length);
   };
   let out = replace(
@@ -106,7 +106,7 @@ export function patchConfigXml(xml: string, info: AppInfo): string {
  * listed here at `prepare`, each at the pinned version, which it finds
  * installed in the repository's node_modules.
  */
-export function shellPackageJson(info: AppInfo, versions: CordovaVersions): string {
+export function appPackageJson(info: AppInfo, versions: CordovaVersions): string {
   const pkg = {
     name: info.id,
     displayName: info.name,
@@ -124,12 +124,12 @@ export function shellPackageJson(info: AppInfo, versions: CordovaVersions): stri
 }
 
 /**
- * The shell's copy of the built page: the bridge script as a plain blocking
+ * The app's copy of the built page: the bridge script as a plain blocking
  * script right before the game's (deferred) one, so `window.cordova` exists
  * when the game sets the page up. The browser's page stays as it is: it has
  * no such file. Fails on a page that is not the built game page.
  */
-export function shellPage(html: string): string {
+export function appPage(html: string): string {
   if (!/<meta\s+http-equiv="Content-Security-Policy"/i.test(html))
     throw new Error('the built page has no Content-Security-Policy');
   const scripts = [...html.matchAll(/<script\b[^>]*>/gi)];

@@ -1,5 +1,5 @@
 /**
- * The phone app as `npm run shell` prepares it: the Android project's page,
+ * The phone app as `npm run phone-app` prepares it: the Android project's page,
  * opened from file:/// with an Android user agent and file access (as the
  * app's web view has with AndroidInsecureFileModeEnabled), with the real
  * cordova.js and plugin scripts over a stand-in for the native side only.
@@ -15,14 +15,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LEFT_OUT_OF_APP, shellPage, unusedPermissionLeft } from '../../tools/phone-shell/project';
-import { PREPARED_MANIFEST } from '../../tools/phone-shell/run';
+import { appPage, LEFT_OUT_OF_APP, unusedPermissionLeft } from '../../tools/phone-app/project';
+import { PREPARED_MANIFEST } from '../../tools/phone-app/run';
 import { installNativeSide, type NativeRecord } from './cordovaNative';
 import { Fingers, GamePage, releaseTimeSlider, waitForState } from './game';
 import { DIST, launch } from './harness';
 
 const REPO = resolve(DIST, '..');
-const PREPARED = join(REPO, 'shell/platforms/android/app/src/main/assets/www');
+const PREPARED = join(REPO, 'phone-app/platforms/android/app/src/main/assets/www');
 const APP_ID = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).appId as string;
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36';
@@ -36,7 +36,7 @@ function preparedIsCurrent(): boolean {
   const built = join(DIST, 'index.html');
   if (!existsSync(page) || !existsSync(built)) return false;
   if (statSync(page).mtimeMs < statSync(built).mtimeMs) return false;
-  return readFileSync(page, 'utf8') === shellPage(readFileSync(built, 'utf8'));
+  return readFileSync(page, 'utf8') === appPage(readFileSync(built, 'utf8'));
 }
 
 let dir = '';
@@ -45,7 +45,7 @@ let browser: Browser;
 beforeAll(() => {
   if (!preparedIsCurrent()) {
     const r = spawnSync('npm', ['run', 'shell'], { cwd: REPO, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('npm run shell failed');
+    if (r.status !== 0) throw new Error('npm run phone-app failed');
   }
   // A copy, so that a build or shell run meanwhile cannot change files under the test.
   dir = mkdtempSync(join(tmpdir(), 'honest-exam-cordova-'));

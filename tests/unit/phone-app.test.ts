@@ -1,21 +1,21 @@
 /**
  * The phone app's project pieces: the app's identity from package.json into
- * shell/config.xml, the shell's copy of the page with the bridge script, and
- * the folder mirror that keeps shell/www a copy of dist/.
+ * phone-app/config.xml, the app's copy of the page with the bridge script, and
+ * the folder mirror that keeps phone-app/www a copy of dist/.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mirror } from '../../tools/phone-shell/mirror';
+import { mirror } from '../../tools/phone-app/mirror';
 import {
   type AppInfo,
   appInfo,
+  appPage,
   patchConfigXml,
-  shellPage,
   UNUSED_PERMISSION,
   unusedPermissionLeft,
-} from '../../tools/phone-shell/project';
+} from '../../tools/phone-app/project';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const INFO: AppInfo = {
@@ -48,8 +48,8 @@ describe('the app identity from package.json', () => {
   });
 });
 
-describe('shell/config.xml', () => {
-  const committed = readFileSync(join(ROOT, 'shell/config.xml'), 'utf8');
+describe('phone-app/config.xml', () => {
+  const committed = readFileSync(join(ROOT, 'phone-app/config.xml'), 'utf8');
 
   it('gets the identity written in, escaped, and keeps everything else', () => {
     const out = patchConfigXml(committed, INFO);
@@ -120,19 +120,19 @@ describe('the prepared manifest', () => {
     ['no version', '<widget id="a.b"><name>x</name><description>y</description></widget>'],
     ['no name', '<widget id="a.b" version="1.0.0"><description>y</description></widget>'],
   ])('fails on a file with %s', (_name, xml) => {
-    expect(() => patchConfigXml(xml, INFO)).toThrow(/shell\/config\.xml has no/);
+    expect(() => patchConfigXml(xml, INFO)).toThrow(/phone-app\/config\.xml has no/);
   });
 });
 
-describe("the shell's copy of the page", () => {
+describe("the app's copy of the page", () => {
   const page = (scripts: string) =>
     `<html><head>\n    <meta http-equiv="Content-Security-Policy" content="script-src 'self'" />\n${scripts}</head></html>`;
   const game = '    <script defer src="./assets/index-abc.js"></script>\n';
 
   it('loads the bridge script right before the game script, at its indent; once', () => {
-    const out = shellPage(page(game));
+    const out = appPage(page(game));
     expect(out).toBe(page(`    <script src="cordova.js"></script>\n${game}`));
-    expect(shellPage(out)).toBe(out);
+    expect(appPage(out)).toBe(out);
   });
 
   it('the built page gets the bridge before its one script', () => {
@@ -140,7 +140,7 @@ describe("the shell's copy of the page", () => {
       /<script type="module" src="[^"]+"><\/script>/,
       '<script defer src="./assets/index-x.js"></script>',
     );
-    const out = shellPage(html);
+    const out = appPage(html);
     expect(out.indexOf('<script src="cordova.js"></script>')).toBeGreaterThan(
       out.indexOf('Content-Security'),
     );
@@ -154,7 +154,7 @@ describe("the shell's copy of the page", () => {
     ['an inline script', page('<script>go()</script>'), /one deferred game script/],
     ['a script that is not deferred', page('<script src="a.js"></script>'), /one deferred game script/],
   ])('fails on a page with %s', (_name, html, message) => {
-    expect(() => shellPage(html)).toThrow(message);
+    expect(() => appPage(html)).toThrow(message);
   });
 });
 

@@ -1,15 +1,15 @@
 /**
- * npm run shell
+ * npm run phone-app
  *
- * Makes or updates the phone app's Cordova project under shell/: builds dist/
+ * Makes or updates the phone app's Cordova project under phone-app/: builds dist/
  * first when it is missing or older than its sources, writes the app's id,
- * name and version from package.json into shell/config.xml, writes the
- * project's package.json, mirrors dist/ into shell/www (the page with the
- * shell's bridge script added), and runs `cordova prepare android`, which
+ * name and version from package.json into phone-app/config.xml, writes the
+ * project's package.json, mirrors dist/ into phone-app/www (the page with the
+ * Cordova's bridge script added), and runs `cordova prepare android`, which
  * adds the Android platform and the media plugin at their pinned versions
  * from node_modules when they are missing. A platform or plugin found at
  * another version is made afresh. The result is the Android project under
- * shell/platforms/android; `npx cordova build android` in shell/ turns it into
+ * phone-app/platforms/android; `npx cordova build android` in phone-app/ turns it into
  * an APK on a machine with the Android SDK.
  */
 import { spawnSync } from 'node:child_process';
@@ -22,26 +22,26 @@ import { buildReason, DIST_DIR } from '../dist-state';
 import { mirror } from './mirror';
 import {
   appInfo,
+  appPackageJson,
+  appPage,
   BRIDGE_SCRIPT,
   CORDOVA_PACKAGES,
   type CordovaVersions,
   LEFT_OUT_OF_APP,
   patchConfigXml,
-  shellPackageJson,
-  shellPage,
   unusedPermissionLeft,
 } from './project';
 
-export const SHELL_DIR = path.join(REPO_ROOT, 'shell');
+export const APP_DIR = path.join(REPO_ROOT, 'phone-app');
 /** Where `cordova prepare android` puts the page inside the Android project. */
-export const PREPARED_WWW = path.join(SHELL_DIR, 'platforms/android/app/src/main/assets/www');
+export const PREPARED_WWW = path.join(APP_DIR, 'platforms/android/app/src/main/assets/www');
 
 /** The app's manifest as prepared, before the build's manifest merger. */
-export const PREPARED_MANIFEST = path.join(SHELL_DIR, 'platforms/android/app/src/main/AndroidManifest.xml');
+export const PREPARED_MANIFEST = path.join(APP_DIR, 'platforms/android/app/src/main/AndroidManifest.xml');
 
-const WWW = path.join(SHELL_DIR, 'www');
+const WWW = path.join(APP_DIR, 'www');
 const ANDROID_LIB_VERSION_FILE = 'CordovaLib/src/org/apache/cordova/CordovaWebView.java';
-const log = (line: string) => console.log(`shell: ${line}`);
+const log = (line: string) => console.log(`phone-app: ${line}`);
 
 class ShellError extends Error {}
 
@@ -73,8 +73,8 @@ function installedVersions(pins: Record<string, string>): CordovaVersions {
 
 /** Why the platform or the plugins must be made afresh, or null when they are at the pinned versions. */
 function staleReason(versions: CordovaVersions): string | null {
-  const platforms = path.join(SHELL_DIR, 'platforms');
-  const plugins = path.join(SHELL_DIR, 'plugins');
+  const platforms = path.join(APP_DIR, 'platforms');
+  const plugins = path.join(APP_DIR, 'plugins');
   if (!existsSync(platforms) && !existsSync(plugins)) return null;
   const readVersion = (file: string): string | undefined => {
     try {
@@ -118,27 +118,27 @@ export function prepareShell(): void {
 
   const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
   const info = appInfo(pkg);
-  const configFile = path.join(SHELL_DIR, 'config.xml');
+  const configFile = path.join(APP_DIR, 'config.xml');
   if (writeIfChanged(configFile, patchConfigXml(readFileSync(configFile, 'utf8'), info)))
-    log(`shell/config.xml now says ${info.id} "${info.name}" ${info.version} (from package.json)`);
+    log(`phone-app/config.xml now says ${info.id} "${info.name}" ${info.version} (from package.json)`);
   const versions = installedVersions({ ...pkg.dependencies, ...pkg.devDependencies });
-  writeIfChanged(path.join(SHELL_DIR, 'package.json'), shellPackageJson(info, versions));
+  writeIfChanged(path.join(APP_DIR, 'package.json'), appPackageJson(info, versions));
 
   const stale = staleReason(versions);
   if (stale) {
     log(`making the platform and plugins afresh: ${stale}`);
     for (const dir of ['platforms', 'plugins'])
-      rmSync(path.join(SHELL_DIR, dir), { recursive: true, force: true });
+      rmSync(path.join(APP_DIR, dir), { recursive: true, force: true });
   }
 
-  const page = shellPage(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'));
+  const page = appPage(readFileSync(path.join(DIST_DIR, 'index.html'), 'utf8'));
   const copied =
     mirror(DIST_DIR, WWW, ['index.html'], LEFT_OUT_OF_APP) +
     (writeIfChanged(path.join(WWW, 'index.html'), page) ? 1 : 0);
-  log(`shell/www: ${copied} file(s) updated from dist/ (left out: ${LEFT_OUT_OF_APP.join(', ')})`);
+  log(`phone-app/www: ${copied} file(s) updated from dist/ (left out: ${LEFT_OUT_OF_APP.join(', ')})`);
 
   const cordova = createRequire(path.join(REPO_ROOT, 'package.json')).resolve('cordova/bin/cordova');
-  run(process.execPath, [cordova, 'prepare', 'android'], SHELL_DIR);
+  run(process.execPath, [cordova, 'prepare', 'android'], APP_DIR);
 
   // The Android project must hold this build's page, with the bridge and the media plugin's script beside it.
   const prepared = readFileSync(path.join(PREPARED_WWW, 'index.html'), 'utf8');
@@ -160,7 +160,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   try {
     prepareShell();
   } catch (e) {
-    console.error(`shell: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`phone-app: ${e instanceof Error ? e.message : String(e)}`);
     if (!(e instanceof ShellError) && e instanceof Error && e.stack) console.error(e.stack);
     process.exit(1);
   }
