@@ -8,6 +8,7 @@ import './early';
 import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
+import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
 import { createBrowserPlatform } from './platform/browser';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
@@ -87,8 +88,9 @@ function start(): void {
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.
+  const handle: HonestExamHandle = { page, runtime: rt, platform, dialogs };
   Object.defineProperty(window, 'honestExam', {
-    value: { page, runtime: rt, platform, dialogs },
+    value: handle,
     configurable: true,
   });
 

@@ -8,16 +8,23 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from '../../tools/support/chromium';
 import {
   BUSY_MS,
-  configWith,
+  CARD,
+  context,
   GamePage,
+  NEXT_BUTTON,
+  OFF_DESK,
   OVER_PROCTOR,
+  rendererMatrix,
   SEAT7_BODY,
   START_BUTTON,
-  startAndCatch,
   tapUntil,
-} from './game';
+  withRenderer,
+} from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { configWith, DIST, type Served, serve, underFolder } from '../../tools/support/server';
 
 /** The page's debugging handle, untyped in the tests. */
 // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
@@ -37,17 +44,6 @@ const frames = (g: GamePage, n: number): Promise<void> =>
       }),
     n,
   );
-
-import {
-  context,
-  DIST,
-  launch,
-  rendererMatrix,
-  type Served,
-  serve,
-  underFolder,
-  withRenderer,
-} from './harness';
 
 const GAME_TIME = 4;
 const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
@@ -117,19 +113,19 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     await shot(g, '03-guide-card-1');
 
     // Card 1, then card 2 (locked for 500 ms), then hand 1.
-    await g.tap(683, 400);
+    await g.tap(...CARD);
     await g.waitFor((v) => v.card === 2, 'card 2');
-    await g.tap(683, 400);
+    await g.tap(...CARD);
     expect((await g.view()).card).toBe(2);
     await shot(g, '04-guide-card-2');
-    await tapUntil(g, 683, 400, (v) => v.card !== 2 && !v.overlay, 'card 2 to go');
+    await tapUntil(g, ...CARD, (v) => v.card !== 2 && !v.overlay, 'card 2 to go');
     await g.page.waitForFunction(() => (window as Handle).honestExam.page.gameStage.guideEnd_2, null, {
       timeout: BUSY_MS,
     });
     await shot(g, '05-hand-1');
 
     // The guided tap opens seat 7's item wherever it lands.
-    await g.tap(1250, 300);
+    await g.tap(...OFF_DESK);
     await g.waitFor((v) => v.seat7Opened, "seat 7's item to open");
     // Once its opening has played to the notes.
     await g.page.waitForFunction(
@@ -142,7 +138,7 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     // Card 3 after 2.3 s, then hand 2; the time bar has not moved.
     await g.waitFor((v) => v.card === 3, 'card 3');
     await shot(g, '07-guide-card-3');
-    await g.tap(683, 400);
+    await g.tap(...CARD);
     const beforeCatch = await g.waitFor((v) => v.guideEnd, 'the tutorial to end');
     expect(beforeCatch.timelineFrame).toBe(0);
     expect(beforeCatch.score).toBe('00');
@@ -174,7 +170,7 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     await g.waitFor((v) => v.nextButtonY === 180, 'the next button to land');
     await shot(g, '11-next-button');
 
-    await g.tap(683, 330);
+    await g.tap(...NEXT_BUTTON);
     await g.page.waitForSelector('#promotionModal[open]', { timeout: BUSY_MS });
     await shot(g, '12-promotion-again');
     expect(g.errors).toEqual([]);
@@ -192,7 +188,7 @@ describe('a won game in the browser', () => {
     await g.waitForLog('Win the game');
     await g.waitFor((v) => v.congratY === 180, 'the congratulation card to land');
     await g.shot('13-congratulations');
-    await g.tap(683, 400);
+    await g.tap(...CARD);
     await g.page.waitForSelector('#promotionModal[open]', { timeout: BUSY_MS });
     expect(g.errors).toEqual([]);
   });

@@ -11,8 +11,9 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
-import { GamePage } from './game';
-import { type Answer, contentType, DIST, launch, type Served, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { GamePage } from '../../tools/support/driver';
+import { type Answer, contentType, DIST, type Served, serve } from '../../tools/support/server';
 
 const shipped = readFileSync(resolve(DIST, 'config/config.txt'), 'utf8');
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { serveClassroom } from '../../tools/classroom';
-import { DIST } from './harness';
+import { DIST } from '../../tools/support/server';
 
 it('serves dist/ on all interfaces', async () => {
   const server = await serveClassroom(0);

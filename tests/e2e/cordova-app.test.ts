@@ -17,9 +17,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPage, LEFT_OUT_OF_APP, unusedPermissionLeft } from '../../tools/phone-app/project';
 import { PREPARED_MANIFEST } from '../../tools/phone-app/run';
+import { launch } from '../../tools/support/chromium';
+import {
+  Fingers,
+  GamePage,
+  PAGE_VIEWPORT,
+  releaseTimeSlider,
+  waitForState,
+} from '../../tools/support/driver';
+import { DIST } from '../../tools/support/server';
 import { installNativeSide, type NativeRecord } from './cordovaNative';
-import { Fingers, GamePage, releaseTimeSlider, waitForState } from './game';
-import { DIST, launch } from './harness';
 
 const REPO = resolve(DIST, '..');
 const PREPARED = join(REPO, 'phone-app/platforms/android/app/src/main/assets/www');
@@ -65,7 +72,7 @@ describe('the prepared Cordova app', () => {
   it('runs as the phone shell over the real bridge: settings gesture, stored slider, native sound, no violation', async () => {
     browser = await launch(['--allow-file-access-from-files']);
     const ctx = await browser.newContext({
-      viewport: { width: 1368, height: 770 },
+      viewport: PAGE_VIEWPORT,
       hasTouch: true,
       userAgent: ANDROID_UA,
     });

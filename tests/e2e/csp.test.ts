@@ -9,8 +9,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, startAndCatch } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { context, GamePage, PAGE_VIEWPORT } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { DIST, type Served, serve } from '../../tools/support/server';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -134,7 +136,7 @@ describe('a run under the policy', () => {
 
   it('from file:/// in the phone shell: loading, the start screen and a game break nothing and log no error', async () => {
     const ctx = await browser.newContext({
-      viewport: { width: 1368, height: 770 },
+      viewport: PAGE_VIEWPORT,
       hasTouch: true,
       userAgent: ANDROID_UA,
     });

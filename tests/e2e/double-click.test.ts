@@ -6,23 +6,19 @@
  * frame, the configuration's built-in copy, sounds through HTML5 audio.
  */
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
-import { chromiumPath } from './harness';
+import { launchBare } from '../../tools/support/chromium';
+import { GamePage, PAGE_VIEWPORT, readState, waitForState } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { snapshotDist } from '../../tools/support/server';
 
 let browser: Browser;
 let dist: ReturnType<typeof snapshotDist>;
 
 beforeAll(async () => {
   dist = snapshotDist();
-  // What a desktop browser has: nothing for file access or autoplay. Without a GPU here, Chromium
-  // still needs its software WebGL switched on to offer WebGL at all.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--enable-unsafe-swiftshader'],
-  });
+  // What a desktop browser has: nothing for file access or autoplay (see launchBare).
+  browser = await launchBare();
 });
 
 afterAll(async () => {
@@ -51,7 +47,7 @@ const RECORDER = `(() => {
 
 describe('opened from a file with a double-click', () => {
   it('loads, shows the dialog, plays a game to a catch and to its result, with sound and no errors', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 } });
+    const ctx = await browser.newContext({ viewport: PAGE_VIEWPORT });
     await ctx.addInitScript(RECORDER);
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(`file://${dist.dir}/index.html`);

@@ -11,16 +11,10 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import {
-  configWith,
-  GamePage,
-  readState,
-  snapshotDist,
-  startAndCatch,
-  startGame,
-  waitForState,
-} from './game';
-import { context, launch, type Served, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { context, GamePage, PAGE_VIEWPORT, readState, waitForState } from '../../tools/support/driver';
+import { startAndCatch, startGame } from '../../tools/support/player';
+import { configWith, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const GAME_TIME = 6;
 const dist = snapshotDist();
@@ -199,7 +193,7 @@ describe('the phone shell with storage that throws', () => {
   beforeAll(async () => {
     shellBrowser = await launch(['--allow-file-access-from-files']);
     ctx = await shellBrowser.newContext({
-      viewport: { width: 1368, height: 770 },
+      viewport: PAGE_VIEWPORT,
       hasTouch: true,
       userAgent: ANDROID_UA,
     });

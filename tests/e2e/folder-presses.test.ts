@@ -8,10 +8,11 @@
  * students' transparent cells took those presses).
  */
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, readState, snapshotDist, startAndCatch } from './game';
-import { chromiumPath, launch, type Served, serve } from './harness';
+import { launch, launchBare } from '../../tools/support/chromium';
+import { GamePage, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const SEED = 7;
 const STEP = 6;
@@ -29,11 +30,7 @@ beforeAll(async () => {
   server = await serve(dist.dir, (path) => (path === '/trim/masks.js' ? { status: 404 } : undefined));
   served = await launch();
   // A desktop browser as it comes: no file access (see double-click.test.ts).
-  plain = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--enable-unsafe-swiftshader'],
-  });
+  plain = await launchBare();
 });
 
 afterAll(async () => {
@@ -121,7 +118,7 @@ function sampleHits(page: Page): Promise<HitMap> {
 
 /** The room after the tutorial's first catch, on a page of `browser` at `url`. */
 async function roomAfterTutorial(browser: Browser, url: string): Promise<GamePage> {
-  const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
+  const ctx = await browser.newContext({ viewport: PAGE_VIEWPORT, serviceWorkers: 'block' });
   const g = new GamePage(await ctx.newPage());
   await g.page.goto(url);
   await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });

@@ -4,8 +4,10 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, musicPlaying, startAndCatch } from './game';
-import { context, DIST, launch, type Served, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { context, GamePage, musicPlaying } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { DIST, type Served, serve } from '../../tools/support/server';
 
 let server: Served;
 let browser: Browser;

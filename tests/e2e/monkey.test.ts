@@ -11,19 +11,22 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATIONERY_OFFSETS, seatPoint } from '../../src/resources/seating';
+import { launch } from '../../tools/support/chromium';
 import {
   bodyPoint,
-  configWith,
+  CARD,
+  context,
   dragToProctor,
   Fingers,
   GamePage,
+  NEXT_BUTTON,
   OVER_PROCTOR,
   type PageState,
   readState,
-  snapshotDist,
+  START_BUTTON,
   waitForState,
-} from './game';
-import { context, launch, type Served, serve } from './harness';
+} from '../../tools/support/driver';
+import { configWith, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const GAME_TIME = 6;
 /** Two catches win, one loses: both result screens come up. */
@@ -43,9 +46,6 @@ const seats = Array.from({ length: 9 }, (_, s) => {
     item: [c.x + off.x + 10, c.y + off.y + 10] as [number, number],
   };
 });
-const CARD: [number, number] = [683, 400];
-const START_BUTTON: [number, number] = [1160, 460];
-const NEXT_BUTTON: [number, number] = [683, 330];
 
 /** xorshift32: the monkey's own source, so a seed replays the same hands. */
 function generator(seed: number) {

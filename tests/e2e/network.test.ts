@@ -10,8 +10,17 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStudentJSON } from '../../src/resources/sheets';
-import { BUSY_MS, configWith, GamePage, readState, snapshotDist, startAndCatch, waitForState } from './game';
-import { type Answer, context, launch, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import {
+  BUSY_MS,
+  context,
+  GamePage,
+  PAGE_VIEWPORT,
+  readState,
+  waitForState,
+} from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { type Answer, configWith, serve, snapshotDist } from '../../tools/support/server';
 
 const dist = snapshotDist();
 const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
@@ -54,7 +63,7 @@ const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace
  */
 async function open(
   answer: (path: string) => Answer | undefined,
-  viewport = { width: 1368, height: 770 },
+  viewport = PAGE_VIEWPORT,
   { filesOnly = false, stalls = false } = {},
 ) {
   const served = await serve(dist.dir, (path) => {
@@ -442,7 +451,7 @@ describe('operator markup naming the page’s own elements, in the phone shell',
     const shellBrowser = await launch(['--allow-file-access-from-files']);
     try {
       const ctx = await shellBrowser.newContext({
-        viewport: { width: 1368, height: 770 },
+        viewport: PAGE_VIEWPORT,
         hasTouch: true,
         userAgent: ANDROID_UA,
       });

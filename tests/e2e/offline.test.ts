@@ -18,8 +18,10 @@ import type { PacksIndex } from '../../src/platform/loading/packs';
 import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platform/serviceWorker';
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
-import { GamePage, startAndCatch } from './game';
-import { type Answer, context, DIST, launch, type Served, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { context, GamePage } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
 
 const SHIPPED_TITLE = '誠實應考，真本事才最光榮！';
 /** Files the page fetches again at install, by design: the page itself, the worker and the configuration. */

@@ -15,8 +15,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { BUSY_MS, GamePage, readState, snapshotDist, startAndCatch } from './game';
-import { launch, serve } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { BUSY_MS, GamePage, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { serve, snapshotDist } from '../../tools/support/server';
 
 let browser: Browser;
 let dist: ReturnType<typeof snapshotDist>;
@@ -178,7 +180,7 @@ describe('loading through packs over http', () => {
       const answer = c.answer(n, readFileSync(resolve(dist.dir, pagePacks()[n].file)));
       return answer === 'hang' ? answer : answer && { ...answer, type: 'application/octet-stream' };
     });
-    const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 }, serviceWorkers: 'block' });
+    const ctx = await browser.newContext({ viewport: PAGE_VIEWPORT, serviceWorkers: 'block' });
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(c.timeoutMs ? `${served.url}?preload-timeout=${c.timeoutMs}` : served.url);
@@ -256,7 +258,7 @@ describe('loading through packs over http', () => {
 
 describe('the phone shell from file:///', () => {
   it('loads file by file, without packs', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 1368, height: 770 } });
+    const ctx = await browser.newContext({ viewport: PAGE_VIEWPORT });
     try {
       // Every fetch the page makes, recorded (file:/// requests leave no resource timing entries).
       await ctx.addInitScript(() => {

@@ -10,8 +10,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MEASURES } from '../../src/shell/promotionFit';
-import { GamePage, musicPlaying, OVER_PROCTOR, startAndCatch, waitForState } from './game';
-import { DIST, launch, type Served, serve, underFolder } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { GamePage, musicPlaying, OVER_PROCTOR, waitForState } from '../../tools/support/driver';
+import { startAndCatch } from '../../tools/support/player';
+import { DIST, type Served, serve, underFolder } from '../../tools/support/server';
 
 /** The page's debugging handle, untyped in the tests. */
 // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle

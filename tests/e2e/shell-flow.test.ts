@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GamePage, releaseTimeSlider } from './game';
-import { DIST, launch } from './harness';
+import { launch } from '../../tools/support/chromium';
+import { GamePage, PAGE_VIEWPORT, releaseTimeSlider } from '../../tools/support/driver';
+import { DIST } from '../../tools/support/server';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -29,7 +30,7 @@ beforeAll(async () => {
   rmSync(join(dir, UNPLAYABLE));
   browser = await launch(['--allow-file-access-from-files']);
   ctx = await browser.newContext({
-    viewport: { width: 1368, height: 770 },
+    viewport: PAGE_VIEWPORT,
     hasTouch: true,
     userAgent: ANDROID_UA,
   });

@@ -14,29 +14,18 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BUSY_MS,
-  type Census,
-  census,
-  configWith,
-  dragToProctor,
-  GamePage,
-  readState,
-  snapshotDist,
-  startGame,
-  tapUntil,
-  waitForState,
-} from './game';
-import { context, launch, type Served, serve } from './harness';
+import { type Census, census } from '../../tools/support/census';
+import { launch } from '../../tools/support/chromium';
+import { context, GamePage, waitForState } from '../../tools/support/driver';
+import { playGame, type Result } from '../../tools/support/player';
+import { configWith, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const GAMES = Math.max(2, Number(process.env.SOAK_GAMES ?? 4));
 const GAME_TIME = 3;
 const PASSING_MARK = 20;
-const CARD: [number, number] = [683, 400];
-const NEXT_BUTTON: [number, number] = [683, 330];
 
 /** The result of each game, in order. */
-const outcomes: string[] = [];
+const outcomes: Result[] = [];
 
 const dist = snapshotDist();
 let server: Served;
@@ -56,48 +45,6 @@ afterAll(async () => {
   await server?.close();
   dist.remove();
 });
-
-/** Catches the student at `seat`, retrying while its body's drawn pixels move under the pointer. */
-async function catchAt(g: GamePage, seat: () => Promise<number>, score: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await dragToProctor(g, await seat());
-    const s = await readState(g.page);
-    if (s.score === score) return;
-  }
-  await waitForState(g.page, (s) => s.score === score, `the score to read ${score}`);
-}
-
-/** One whole game from the promotion dialog back to it; the in-play census is taken at the tutorial's hand. */
-async function playGame(g: GamePage, n: number): Promise<Census> {
-  await g.page.click('#promotionModal button');
-  await startGame(g);
-  expect((await readState(g.page)).game).toBe(n);
-  await g.tap(...CARD);
-  await waitForState(g.page, (s) => s.card === 2, 'card 2');
-  // Card 2 takes no tap for its first 500 ms, counted by frames: on a busy machine a frame may come late.
-  await tapUntil(g, ...CARD, (v) => v.card !== 2 && !v.overlay, 'the tutorial hand');
-  // The time bar stands still until the first catch: a calm moment to count, the same in every game.
-  const inPlay = await census(g);
-  await catchAt(g, async () => 7, '10');
-  if (n % 2 === 0) {
-    // The tick after a catch draws new cheaters, never at the seat just caught.
-    const next = async () =>
-      (await waitForState(g.page, (s) => s.cheaters.length > 0 && !s.cheaters.includes(7), 'new cheaters'))
-        .cheaters[0];
-    await catchAt(g, next, '20');
-  }
-  const end = await waitForState(
-    g.page,
-    (s) => s.nextButtonY === 180 || s.congratY === 180,
-    'the result to land',
-    GAME_TIME * 1000 + BUSY_MS,
-  );
-  // A second catch that lands after time is up still counts, but the result was already decided.
-  outcomes.push(end.congratY !== null ? 'win' : 'lose');
-  await g.tap(...(end.nextButtonY === 180 ? NEXT_BUTTON : CARD));
-  await waitForState(g.page, (s) => s.screen === 'promotion', 'the promotion dialog');
-  return inPlay;
-}
 
 const FIGURES: (keyof Census)[] = [
   'heapUsed',
@@ -152,7 +99,18 @@ describe('the soak', () => {
     const inPlay: Census[] = [];
     const between: Census[] = [];
     for (let n = 1; n <= GAMES; n++) {
-      inPlay.push(await playGame(g, n));
+      const played = await playGame(g, {
+        gameSeconds: GAME_TIME,
+        // One catch in odd games (a loss), two in even ones (a win).
+        moreCatches: n % 2 === 0 ? 1 : 0,
+        // The time bar stands still until the first catch: a calm moment to count, the same in every game.
+        beforeCatch: async () => {
+          inPlay.push(await census(g));
+        },
+      });
+      expect(played.game).toBe(n);
+      // A second catch that lands after time is up still counts, but the result was already decided.
+      outcomes.push(played.result);
       between.push(await census(g));
       expect(g.errors, `after game ${n}`).toEqual([]);
     }

@@ -15,18 +15,20 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch } from '../../tools/support/chromium';
 import {
-  configWith,
+  CARD,
   GamePage,
+  OFF_DESK,
   OVER_PROCTOR,
+  PAGE_VIEWPORT,
   readState,
   SCREENS,
   SEAT7_BODY,
   START_BUTTON,
-  snapshotDist,
   waitForState,
-} from './game';
-import { launch, type Served, serve, underFolder } from './harness';
+} from '../../tools/support/driver';
+import { configWith, type Served, serve, snapshotDist, underFolder } from '../../tools/support/server';
 
 const REFS = resolve(process.cwd(), 'tests/e2e/refs');
 const UPDATE = process.env.UPDATE_REFS === '1';
@@ -109,7 +111,7 @@ const PHONE = { width: 844, height: 390 };
 /** Opens the page on a clock of its own and waits for the promotion dialog; `phone`: on a phone, by touch. */
 async function open(path: string, phone = false): Promise<GamePage> {
   const ctx = await browser.newContext({
-    viewport: phone ? PHONE : { width: 1368, height: 770 },
+    viewport: phone ? PHONE : PAGE_VIEWPORT,
     serviceWorkers: 'block',
     ...(phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
   });
@@ -136,14 +138,14 @@ async function toStartScreen(g: GamePage): Promise<void> {
 async function toFirstCatch(g: GamePage): Promise<void> {
   await g.tap(...START_BUTTON);
   await run(g, 1500);
-  await g.tap(683, 400);
+  await g.tap(...CARD);
   await run(g, 700);
-  await g.tap(683, 400);
+  await g.tap(...CARD);
   await run(g, 700);
   // The guided tap, card 3 after it, and the drag onto the proctor.
-  await g.tap(1250, 300);
+  await g.tap(...OFF_DESK);
   await run(g, 2500);
-  await g.tap(683, 400);
+  await g.tap(...CARD);
   await run(g, 100);
   await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
   // Past the big proctor's showing and the proctor's return: the room at rest again.

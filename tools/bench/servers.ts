@@ -1,22 +1,17 @@
 /**
- * The benchmark's web servers: the built page served by the end-to-end
- * harness, with our bare baseline pages under /bench/, the preload list as
- * JSON, and optionally another configuration; and a loopback proxy in front
- * of it that holds every request back by a fixed latency.
+ * The benchmark's web servers: the built page on the shared static server
+ * (tools/support/server.ts), with our bare baseline pages under /bench/, the
+ * preload list as JSON, and optionally another configuration; and a loopback
+ * proxy in front of it that holds every request back by a fixed latency.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
-import { dirname, extname, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { DIST, type Served, serve } from '../../tests/e2e/harness';
+import { DIST, fileAnswer, type Served, serve } from '../support/server';
 
 export const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'pages');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
 
 /** Every file the game preloads, as the paths the bare page fetches (sounds by their own file). */
 export function preloadFiles(): { images: string[]; sounds: string[] } {
@@ -63,10 +58,7 @@ export function benchServer(options: BenchServerOptions = {}): Promise<Served> {
     if (path === '/bench/data.json')
       return { status: 200, body: JSON.stringify(options.data?.() ?? null), type: 'application/json' };
     const m = /^\/bench\/([\w-]+\.(?:html|js))$/.exec(path);
-    if (!m) return undefined;
-    const file = resolve(PAGES, m[1]);
-    if (!existsSync(file)) return { status: 404 };
-    return { status: 200, body: readFileSync(file), type: TYPES[extname(file)] };
+    return m ? fileAnswer(PAGES, `/${m[1]}`) : undefined;
   });
 }
 

@@ -7,8 +7,8 @@
  *
  *   npx tsx tools/bench/waterfall.ts [delayMs]
  */
-import { launch } from '../../tests/e2e/harness';
-import { benchContext, benchPage } from './player';
+import { launch } from '../support/chromium';
+import { benchContext, benchPage } from './contexts';
 import { benchServer, withLatency } from './servers';
 
 const DELAY = Number(process.argv[2] ?? 150);

@@ -11,8 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { parseTrimTable, TRIMS_ELEMENT } from '../../../src/platform/images/trims';
 import { buildManifest, isSoundEntry } from '../../../src/resources/manifest';
 import { ALL_SHEETS, imageSizeOf } from '../../../src/resources/sheets';
-import { DIST } from '../../../tests/e2e/harness';
 import { MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../../assets/generate';
+import { DIST } from '../../support/server';
 import { KB, kib, MEM, mem, mib, overBy, type Row, ratio, row, verdict } from '../table';
 
 export function run(cmd: string, args: string[]): { ok: boolean; seconds: number } {

@@ -5,7 +5,17 @@
  * draw list for as long, as the baseline.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
-import { type Served, withRenderer } from '../../../tests/e2e/harness';
+import { GamePage, withRenderer } from '../../support/driver';
+import {
+  closePromotion,
+  leaveResult,
+  playTutorial,
+  playUntilTimeUp,
+  startGame,
+  waitForPromotion,
+} from '../../support/player';
+import type { Served } from '../../support/server';
+import { benchContext, benchPage, reportErrors } from '../contexts';
 import { captureDrawList, countOf, type DrawList } from '../drawlist';
 import {
   browserSession,
@@ -18,17 +28,6 @@ import {
   readImageUploads,
   recordFrames,
 } from '../measure';
-import {
-  benchContext,
-  benchPage,
-  GamePage,
-  leaveResult,
-  playTutorial,
-  playUntilTimeUp,
-  reportErrors,
-  startGame,
-  waitForPromotion,
-} from '../player';
 import { mem, ms, overBy, type Row, ratio, row, verdict } from '../table';
 import {
   GPU_TARGET,
@@ -90,6 +89,7 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     rss = sampleRss(bcdp);
     const logsBefore = g.logs.length;
+    await closePromotion(g);
     await startGame(g);
     const notedBefore = new Set((await textureFigures(g.page))?.framePictures ?? []);
     await recordFrames(g.page, true);
@@ -101,7 +101,7 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
       const d = await captureDrawList(g.page);
       if (d.items.length > drawList.items.length) drawList = d;
     };
-    await playTutorial(g, true);
+    await playTutorial(g, { full: true });
     await snap();
     const snapper = setInterval(() => void snap().catch(() => undefined), 1500);
     let catches = 1;
@@ -124,7 +124,6 @@ export async function measureGame(browser: Browser, server: Served, mode = 'auto
       console.log(`bench: pictures uploaded inside frames (${mode}):\n  ${framePictures.join('\n  ')}`);
 
     await leaveResult(g);
-    await waitForPromotion(g, 10_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const peaks = await rss.stop();
     const endOfGame = await memoryNow(bcdp, cdp, g.page);

@@ -17,9 +17,11 @@ import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse }
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, type Served } from '../../../tests/e2e/harness';
+import { launch } from '../../support/chromium';
+import { GamePage } from '../../support/driver';
+import type { Served } from '../../support/server';
+import { benchContext, benchPage } from '../contexts';
 import { median } from '../measure';
-import { benchContext, benchPage, GamePage } from '../player';
 import { floorBytes, withLatency } from '../servers';
 import { type Row, row, verdict } from '../table';
 

@@ -5,9 +5,10 @@
  * service worker.
  */
 import type { Browser, Page } from 'playwright-core';
-import type { Served } from '../../../tests/e2e/harness';
+import { GamePage } from '../../support/driver';
+import type { Served } from '../../support/server';
+import { benchContext, benchPage } from '../contexts';
 import { median, pageMetrics } from '../measure';
-import { benchContext, benchPage, GamePage } from '../player';
 import { withLatency } from '../servers';
 import { ms, type Row, ratio, row, verdict } from '../table';
 

@@ -4,7 +4,11 @@
  * preloaded file, and the memory rows of the report.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { launch, type Served } from '../../../tests/e2e/harness';
+import { launch } from '../../support/chromium';
+import { GamePage } from '../../support/driver';
+import { waitForPromotion } from '../../support/player';
+import type { Served } from '../../support/server';
+import { benchContext, benchPage } from '../contexts';
 import {
   type AllocatorDump,
   allocatorDump,
@@ -13,7 +17,6 @@ import {
   pageMetrics,
   processMemory,
 } from '../measure';
-import { benchContext, benchPage, GamePage, waitForPromotion } from '../player';
 import { MEM, mem, overBy, type Row, ratio, row, verdict } from '../table';
 import type { Sizes } from './assets';
 import type { GameRun } from './frames';

@@ -6,19 +6,12 @@
  * with the renderer's and the GPU process's peaks sampled throughout.
  */
 import type { Browser } from 'playwright-core';
-import { type Census, census, waitForState } from '../../../tests/e2e/game';
-import { type Served, withRenderer } from '../../../tests/e2e/harness';
+import { type Census, census } from '../../support/census';
+import { GamePage, withRenderer } from '../../support/driver';
+import { playGame, waitForPromotion } from '../../support/player';
+import type { Served } from '../../support/server';
+import { benchContext, benchPage, reportErrors } from '../contexts';
 import { browserSession, processMemory } from '../measure';
-import {
-  benchContext,
-  benchPage,
-  GamePage,
-  leaveResult,
-  playTutorial,
-  reportErrors,
-  startGame,
-  waitForPromotion,
-} from '../player';
 import { mem, overBy, type Row, ratio, row, verdict } from '../table';
 import { GPU_TARGET, MEM_TARGET, PRIVATE_TARGET, sampleRss, textureFigures } from './memory';
 
@@ -86,15 +79,12 @@ export async function measureSoak(
     const middle = Math.ceil(games / 2);
     for (let n = 1; n <= games; n++) {
       const counting = n === 1 || n === middle || n === games;
-      await startGame(g);
-      await playTutorial(g, false);
-      await waitForState(g.page, (s) => s.screen === 'result', 'the result', (SOAK_GAME_S + 10) * 1000);
-      if (counting) {
-        await waitForState(g.page, (s) => (s.congratY ?? 0) >= 180, 'the card to land');
-        await count(atResult, n);
-      }
-      await leaveResult(g);
-      await waitForPromotion(g, 10_000);
+      await playGame(g, {
+        gameSeconds: SOAK_GAME_S,
+        atResult: async () => {
+          if (counting) await count(atResult, n);
+        },
+      });
       if (counting) {
         // The last frames of the room are drawn and its tweens run out before counting.
         await g.page.waitForTimeout(500);

@@ -1,13 +1,47 @@
 /**
- * Driving the built game in a page: canvas coordinates to page coordinates,
- * taps and drags through the page's own pointer input, and a read of the
- * running game's state through the page's `honestExam` handle.
+ * Driving the built game in a page, for the end-to-end tests and the
+ * benchmark alike: canvas coordinates to page coordinates, taps and drags
+ * through the page's own pointer input, the points a player taps, and a read
+ * of the running game's state through the page's typed `honestExam` handle.
  */
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { DIST } from './harness';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { HonestExamHandle } from '../../src/debugHandle';
+
+/**
+ * The page's window as a script handed to it reads it: the debugging handle
+ * (there once the page's script has run), and the marks the driver leaves.
+ */
+export type GameWindow = Window &
+  typeof globalThis & {
+    readonly honestExam: HonestExamHandle;
+    /** A serial for each game stage the driver has seen, so that one game can be told from the next. */
+    __gameSerials?: WeakMap<object, number>;
+    __gameCount?: number;
+  };
+
+/** The page's size for a 1366 x 768 canvas with its 1-pixel border. */
+export const PAGE_VIEWPORT = { width: 1368, height: 770 };
+
+/** A 1366 x 768 page context; `touch` turns on touch input. */
+export async function context(browser: Browser, touch = false, userAgent?: string): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PAGE_VIEWPORT, hasTouch: touch, userAgent });
+}
+
+// ---- Where a player taps, in canvas pixels ----
+
+/** The start button: a tap there starts a game once the button has faded in. */
+export const START_BUTTON: [number, number] = [1160, 460];
+/** The middle of the guide cards; also on the congratulation card once it has landed. */
+export const CARD: [number, number] = [683, 400];
+/** The next button of the lost game's result, landed. */
+export const NEXT_BUTTON: [number, number] = [683, 330];
+/** Off every desk: the tutorial's guided tap (which opens seat 7's item wherever it lands). */
+export const OFF_DESK: [number, number] = [1250, 300];
+/** Seat 7's student's body, and a point over the proctor past the catch zone. */
+export const SEAT7_BODY: [number, number] = [651, 520];
+export const OVER_PROCTOR: [number, number] = [60, 700];
 
 /**
  * How long a wait for a state of the game may take: the game's timers and tick counts run late on
@@ -136,71 +170,6 @@ export const musicPlaying = (page: Page): Promise<boolean> =>
     return howls.some((h) => String(h._src).includes('Hyperfun') && h.playing());
   });
 
-/** Seat 7's student's body, and a point over the proctor past the catch zone. */
-export const SEAT7_BODY: [number, number] = [651, 520];
-export const OVER_PROCTOR: [number, number] = [60, 700];
-
-/** The shipped configuration with another game time and passing mark. */
-export function configWith(text: string, gameTime: number, passingMark: number): string {
-  const lines = text.split('\n');
-  const values: number[] = [];
-  lines.forEach((l, i) => {
-    if (!l.startsWith('#') && l.trim() !== '') values.push(i);
-  });
-  lines[values[0]] = String(gameTime);
-  lines[values[1]] = String(passingMark);
-  return lines.join('\n');
-}
-
-/** Where the start button is: a tap there starts a game once the button has faded in. */
-export const START_BUTTON: [number, number] = [1160, 460];
-
-/**
- * From the start screen: one tap on the button once it shows, and the game it
- * starts 1.3 s later. (One tap only: a second could land on the new game's card.)
- */
-export async function startGame(g: GamePage): Promise<void> {
-  await waitForState(g.page, (s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button');
-  await g.tap(...START_BUTTON);
-  await g.waitFor((v) => v.game > 0 && v.card === 1, 'the game to start');
-}
-
-/**
- * From the start screen: start, dismiss cards 1 and 2, catch the first
- * cheater; `started` runs once the game is on its first card.
- */
-export async function startAndCatch(g: GamePage, started?: () => Promise<void>): Promise<void> {
-  await startGame(g);
-  await started?.();
-  await tapUntil(g, 683, 400, (v) => v.card === 2, 'card 2');
-  // Card 2 takes taps once its lock has run out on the game's clock, which a busy machine ticks late.
-  await tapUntil(g, 683, 400, (v) => !v.overlay, 'the overlay to lift');
-  await g.drag(SEAT7_BODY, [400, 600], OVER_PROCTOR);
-  await g.waitFor((v) => v.score === '10', 'the catch');
-}
-
-/** Taps at (x, y) until the game reaches the state `done` describes, a few times at most. */
-export async function tapUntil(
-  g: GamePage,
-  x: number,
-  y: number,
-  done: (v: PageState) => boolean,
-  what: string,
-  tries = 10,
-): Promise<PageState> {
-  for (let i = 0; i < tries; i++) {
-    await g.tap(x, y);
-    try {
-      return await g.waitFor(done, what, 700);
-    } catch {
-      // not yet: tap again
-    }
-  }
-  return g.waitFor(done, what);
-}
-
-// ---- Robustness runs: the whole page's state, aimed catches, extra touch input, leak census ----
-
 export type Screen = 'loading' | 'promotion' | 'settings' | 'start' | 'game' | 'result' | 'between';
 
 /** What the monkey and the soak read of the page after an action. */
@@ -235,8 +204,7 @@ export interface PageState {
 
 export async function readState(page: Page): Promise<PageState> {
   return page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-    const w = window as any;
+    const w = window as GameWindow;
     const h = w.honestExam;
     const p = h.page;
     const g = p.gameStage;
@@ -251,18 +219,18 @@ export async function readState(page: Page): Promise<PageState> {
     if (open('settingModal')) screen = 'settings';
     else if (open('promotionModal')) screen = 'promotion';
     else if (g && shown === g.stage)
-      screen = g.left ? 'between' : g.thanksForPlaying.parent || g.congrat.parent ? 'result' : 'game';
+      screen = g.hasLeft ? 'between' : g.thanksForPlaying.parent || g.congrat.parent ? 'result' : 'game';
     else if (s && shown === s.stage)
       screen = s.container.parent ? 'start' : s.loadingText.parent ? 'loading' : 'between';
     else screen = 'loading';
     const cards = g ? [g.containerGuide1, g.containerGuide2, g.containerGuide3] : [];
-    const card =
-      cards.findIndex((c: { parent: unknown }, i: number) => c.parent && (i < 2 || g.guide3.visible)) + 1;
+    const button = s?.startBtn.getStartBtn();
+    const card = cards.findIndex((c, i) => c.parent && (i < 2 || g?.guide3.visible)) + 1;
     return {
       screen: screen as Screen,
-      game: g ? w.__gameSerials.get(g) : 0,
+      game: g ? (w.__gameSerials.get(g) ?? 0) : 0,
       score: g ? g.scoreText.text : null,
-      kinds: g ? g.students.map((st: { id: number }) => st.id) : [],
+      kinds: g ? g.students.map((st) => st.id) : [],
       bench: g ? [...g.temp_student] : [],
       cheaters: g ? [...g.studentCheatId] : [],
       timelineFrame: g ? g.timeline.getCurrentFrame() : null,
@@ -273,7 +241,7 @@ export async function readState(page: Page): Promise<PageState> {
       timelineRate: g ? (g.timeline.animation?.framerate ?? null) : null,
       frameCount: g ? g.frameCount : 0,
       startFrameCount: s ? s.frameCount : 0,
-      startButtonAlpha: s?.startBtn.getStartBtn()?.parent ? s.startBtn.getStartBtn().alpha : 0,
+      startButtonAlpha: button?.parent ? button.alpha : 0,
       loadingText: s ? s.loadingText.text : '',
       nextButtonY: g?.nextBtn.parent ? g.nextBtn.y : null,
       congratY: g?.congrat.parent ? g.congrat.y : null,
@@ -297,6 +265,26 @@ export async function waitForState(
   }
 }
 
+/** Taps at (x, y) until the game reaches the state `done` describes, a few times at most. */
+export async function tapUntil(
+  g: GamePage,
+  x: number,
+  y: number,
+  done: (v: PageState) => boolean,
+  what: string,
+  tries = 10,
+): Promise<PageState> {
+  for (let i = 0; i < tries; i++) {
+    await g.tap(x, y);
+    try {
+      return await g.waitFor(done, what, 700);
+    } catch {
+      // not yet: tap again
+    }
+  }
+  return g.waitFor(done, what);
+}
+
 /**
  * A point where a press lands on the body of the student at `seat`, found
  * with the scene's own pixel hit test (the body's drawn pixels move with its
@@ -304,11 +292,10 @@ export async function waitForState(
  */
 export async function bodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
   return page.evaluate((seat) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-    const g = (window as any).honestExam.page.gameStage;
+    const g = (window as GameWindow).honestExam.page.gameStage;
     const student = g?.students[seat];
     const body = student?.animation;
-    if (!body?.parent) return null;
+    if (!g || !body?.parent) return null;
     const at = body.globalPosition();
     // Nearest the chest first: the middle of the cell, then outwards.
     let best: [number, number] | null = null;
@@ -369,111 +356,6 @@ export class Fingers {
   }
 }
 
-/** Live objects of the running page, for leak checks; heap figures after a full collection. */
-export interface Census {
-  /** Scene objects on the start screen's scene and the current game's scene. */
-  sceneObjects: number;
-  clockListeners: number;
-  pendingTimers: number;
-  activeTweens: number;
-  /** Pixi objects the renderer keeps for scene nodes. */
-  pixiMirrors: number;
-  /** The renderer's cache of sub-textures: grows while new cells first show, bounded by the asset tree. */
-  pixiTextures: number;
-  /** Every live Pixi display object in the heap (mirrors, roots and anything left behind). */
-  pixiObjects: number;
-  /** Live game stages and scenes in the heap. */
-  gameStages: number;
-  stages: number;
-  heapUsed: number;
-  domNodes: number;
-  domListeners: number;
-}
-
-/** Counts live objects whose prototype chain holds the object `protoExpression` evaluates to. */
-async function liveInstances(cdp: CDPSession, protoExpression: string): Promise<number> {
-  const proto = await cdp.send('Runtime.evaluate', { expression: protoExpression, objectGroup: 'census' });
-  if (!proto.result.objectId) return -1;
-  const found = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.result.objectId,
-    objectGroup: 'census',
-  });
-  const n = await cdp.send('Runtime.callFunctionOn', {
-    objectId: found.objects.objectId,
-    functionDeclaration: 'function () { return this.length; }',
-    returnByValue: true,
-  });
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'census' });
-  return n.result.value as number;
-}
-
-export async function census(g: GamePage): Promise<Census> {
-  const cdp = await g.page.context().newCDPSession(g.page);
-  try {
-    await cdp.send('Performance.enable');
-    // Pixi's base display object: the prototype that owns addChild, found from a mirror while one exists.
-    await g.page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-      const w = window as any;
-      if (w.__pixiContainerProto) return;
-      const mirrors: Map<number, { node: object }> | undefined = w.honestExam.platform.host.mirrors;
-      const node = mirrors?.values().next().value?.node;
-      for (let p = node && Object.getPrototypeOf(node); p; p = Object.getPrototypeOf(p))
-        if (Object.hasOwn(p, 'addChild')) w.__pixiContainerProto = p;
-    });
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const counts = await g.page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-      const h = (window as any).honestExam;
-      const seen = new Set<unknown>();
-      const walk = (o: { children?: unknown[] } | null | undefined) => {
-        if (!o || seen.has(o)) return;
-        seen.add(o);
-        for (const c of o.children ?? []) walk(c as { children?: unknown[] });
-      };
-      walk(h.page.startStage?.stage);
-      walk(h.page.gameStage?.stage);
-      // The scenes themselves are not counted.
-      const scenes = [h.page.startStage?.stage, h.page.gameStage?.stage].filter(Boolean).length;
-      return {
-        sceneObjects: seen.size - scenes,
-        clockListeners: h.runtime.clock.listenerCount,
-        pendingTimers: h.runtime.timers.pendingCount,
-        activeTweens: h.runtime.tweens.activeCount,
-        pixiMirrors: h.platform.host.mirrorCount,
-        pixiTextures: h.platform.host.textureCount ?? -1,
-      };
-    });
-    const pixiObjects = await liveInstances(cdp, 'window.__pixiContainerProto');
-    const gameStages = await liveInstances(cdp, 'Object.getPrototypeOf(window.honestExam.page.gameStage)');
-    const stages = await liveInstances(cdp, 'Object.getPrototypeOf(window.honestExam.page.startStage.stage)');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? -1;
-    return {
-      ...counts,
-      pixiObjects,
-      gameStages,
-      stages,
-      heapUsed: metric('JSHeapUsedSize'),
-      domNodes: metric('Nodes'),
-      domListeners: metric('JSEventListeners'),
-    };
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * A copy of the built page in a temporary folder, so that a build running
- * meanwhile in the same tree cannot take files away in the middle of a test.
- */
-export function snapshotDist(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'honest-exam-dist-'));
-  cpSync(DIST, dir, { recursive: true });
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 /**
  * Slides the time slider of the settings dialog to `value` and lets go: the
  * stored game time (key "time_count") read between the two and after.
@@ -490,4 +372,20 @@ export async function releaseTimeSlider(
     slider.dispatchEvent(new Event('change', { bubbles: true }));
     return { before, after: localStorage.getItem('time_count') };
   }, value);
+}
+
+/**
+ * The renderers the most telling end-to-end files run in: "auto" (what the
+ * device gets: here, without a GPU, the Canvas renderer) and "webgl" (forced
+ * through the page's address). E2E_RENDERERS=auto (or webgl, canvas) narrows it.
+ */
+export function rendererMatrix(): string[] {
+  const list = (process.env.E2E_RENDERERS ?? 'auto,webgl').split(',').map((r) => r.trim());
+  return list.filter((r) => r === 'auto' || r === 'webgl' || r === 'canvas');
+}
+
+/** A page address that asks for `renderer` ("auto" leaves the choice to the device). */
+export function withRenderer(url: string, renderer: string): string {
+  if (renderer === 'auto') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}renderer=${renderer}`;
 }
