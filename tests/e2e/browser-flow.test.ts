@@ -14,6 +14,7 @@ import {
   CARD,
   context,
   GamePage,
+  type GameWindow,
   NEXT_BUTTON,
   OFF_DESK,
   OVER_PROCTOR,
@@ -26,13 +27,9 @@ import {
 import { startAndCatch } from '../../tools/support/player';
 import { configWith, DIST, type Served, serve, underFolder } from '../../tools/support/server';
 
-/** The page's debugging handle, untyped in the tests. */
-// biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-type Handle = any;
-
 /** Whether the start button has taken a press (its 1.3 s wait to the game runs). */
 const startPressed = (g: GamePage): Promise<boolean> =>
-  g.page.evaluate(() => (window as Handle).honestExam.page.startStage.startBtnisClick as boolean);
+  g.page.evaluate(() => !!(window as GameWindow).honestExam.page.startStage?.startBtnisClick);
 
 /** Waits until the page has drawn `n` more frames. */
 const frames = (g: GamePage, n: number): Promise<void> =>
@@ -119,7 +116,7 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     expect((await g.view()).card).toBe(2);
     await shot(g, '04-guide-card-2');
     await tapUntil(g, ...CARD, (v) => v.card !== 2 && !v.overlay, 'card 2 to go');
-    await g.page.waitForFunction(() => (window as Handle).honestExam.page.gameStage.guideEnd_2, null, {
+    await g.page.waitForFunction(() => (window as GameWindow).honestExam.page.gameStage?.guideEnd_2, null, {
       timeout: BUSY_MS,
     });
     await shot(g, '05-hand-1');
@@ -129,7 +126,7 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     await g.waitFor((v) => v.seat7Opened, "seat 7's item to open");
     // Once its opening has played to the notes.
     await g.page.waitForFunction(
-      () => (window as Handle).honestExam.page.gameStage.students[7].getStationary().animation.paused,
+      () => (window as GameWindow).honestExam.page.gameStage?.students[7].getStationary()?.animation?.paused,
       null,
       { timeout: BUSY_MS },
     );

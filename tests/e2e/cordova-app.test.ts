@@ -22,7 +22,9 @@ import {
   Fingers,
   GamePage,
   PAGE_VIEWPORT,
+  readState,
   releaseTimeSlider,
+  START_BUTTON,
   waitForState,
 } from '../../tools/support/driver';
 import { DIST } from '../../tools/support/server';
@@ -109,12 +111,10 @@ describe('the prepared Cordova app', () => {
       [50, 50],
       [1316, 718],
     ]);
-    const tick = () =>
-      g.page.evaluate(() => ({
-        open: !!document.querySelector('#settingModal[open]'),
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-        count: (window as any).honestExam.page.startStage.frameCount as number,
-      }));
+    const tick = async () => {
+      const s = await readState(g.page);
+      return { open: s.screen === 'settings', count: s.startFrameCount };
+    };
     let seen = await tick();
     while (!seen.open && seen.count < 60) seen = await tick();
     expect(seen.open).toBe(false);
@@ -130,7 +130,7 @@ describe('the prepared Cordova app', () => {
     await waitForState(g.page, (s) => s.screen === 'start', 'the start screen again');
 
     // The next game lasts 45 s; its start sound goes to the native player under the app's asset path.
-    await g.tap(1160, 460);
+    await g.tap(...START_BUTTON);
     const game = await g.waitFor((v) => v.game > 0, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
     await g.waitForLog('playAudio():Audio Success');

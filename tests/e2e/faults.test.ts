@@ -12,7 +12,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, PAGE_VIEWPORT, readState, waitForState } from '../../tools/support/driver';
+import {
+  context,
+  GamePage,
+  type GameWindow,
+  PAGE_VIEWPORT,
+  readState,
+  waitForState,
+} from '../../tools/support/driver';
 import { startAndCatch, startGame } from '../../tools/support/player';
 import { configWith, type Served, serve, snapshotDist } from '../../tools/support/server';
 
@@ -259,8 +266,7 @@ describe('the phone shell with storage that throws', () => {
       slider.value = '45';
       slider.dispatchEvent(new Event('input', { bubbles: true }));
       slider.dispatchEvent(new Event('change', { bubbles: true }));
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-      return (window as any).honestExam.page.config.getGameTime() as number;
+      return (window as GameWindow).honestExam.page.config?.getGameTime();
     });
     expect(slid).toBe(45);
     await g.page.click('#settingModal button:has-text("Close")');

@@ -10,7 +10,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, launchBare } from '../../tools/support/chromium';
-import { GamePage, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import { GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Served, serve, snapshotDist } from '../../tools/support/server';
 
@@ -51,12 +51,11 @@ interface HitMap {
 function sampleHits(page: Page): Promise<HitMap> {
   return page.evaluate(
     ({ step, frameSets }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-      const g = (window as any).honestExam.page.gameStage;
-      const items = g.students.map((s: { getStationary(): { getDisplayObject(): unknown } | null }) =>
-        s.getStationary()?.getDisplayObject(),
-      );
-      const bodies = g.students.map((s: { animation: unknown }) => s.animation);
+      const g = (window as GameWindow).honestExam.page.gameStage;
+      if (!g) throw new Error('no game on the page');
+      const items: unknown[] = g.students.map((s) => s.getStationary()?.getDisplayObject());
+      const bodies = g.students.map((s) => s.animation);
+      // Sprites as seen from outside the bundle: their player's playback and its (private) animations.
       const sprites: {
         player: {
           currentFrame: number;
@@ -74,7 +73,10 @@ function sampleHits(page: Page): Promise<HitMap> {
       walk(g.stage);
       // The same moods in both pages, whatever the clock did since the catch: every student writing,
       // the proctor back at rest, the big proctor gone.
-      for (const b of bodies) b.player.gotoAndPlay('norm');
+      for (const b of bodies) {
+        if (!b) throw new Error('a student without a body');
+        b.player.gotoAndPlay('norm');
+      }
       g.ostrel.animation?.player.gotoAndPlay('norm');
       g.bigOstrel.animation?.player.gotoAndPlay('invisible');
       // The tutorial's pointing hands show or not by how fast the cards were tapped, the markers by the
@@ -93,22 +95,21 @@ function sampleHits(page: Page): Promise<HitMap> {
         for (let y = 0; y < 768; y += step)
           for (let x = 0; x < 1366; x += step) {
             const hit = g.stage.hitTest(x, y);
+            const drawn = hit as { path?: string; player?: { sheet?: { images?: string[] } } } | null;
             const item = items.indexOf(hit);
-            const body = bodies.indexOf(hit);
+            const body = (bodies as unknown[]).indexOf(hit);
             labels.push(
               item >= 0
                 ? `i${item}`
                 : body >= 0
                   ? `b${body}`
-                  : `-${hit?.path ?? hit?.player?.sheet?.images?.[0] ?? ''}`,
+                  : `-${drawn?.path ?? drawn?.player?.sheet?.images?.[0] ?? ''}`,
             );
           }
       }
       return {
-        kinds: g.students.map((s: { id: number }) => s.id),
-        stationery: g.students.map(
-          (s: { getStationary(): { id: number } | null }) => s.getStationary()?.id ?? -1,
-        ),
+        kinds: g.students.map((s) => s.id),
+        stationery: g.students.map((s) => s.getStationary()?.id ?? -1),
         labels,
       };
     },
@@ -173,8 +174,7 @@ describe('opened from a folder, presses land as on the served page', () => {
       const [x, y] = points[Math.floor(points.length / 2)];
       await folder.tap(x + 0.5, y + 0.5);
       const opened = await folder.page.evaluate(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-        (s) => !!(window as any).honestExam.page.gameStage.students[s].getStationary()?.opened,
+        (s) => !!(window as GameWindow).honestExam.page.gameStage?.students[s].getStationary()?.opened,
         seat,
       );
       expect(opened, `seat ${seat}'s item at (${x}, ${y})`).toBe(true);

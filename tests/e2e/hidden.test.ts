@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, musicPlaying } from '../../tools/support/driver';
+import { context, GamePage, type GameWindow, musicPlaying } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { DIST, type Served, serve } from '../../tools/support/server';
 
@@ -45,8 +45,7 @@ describe('a hidden page', () => {
     expect(await musicPlaying(g.page)).toBe(true);
 
     const pending = () =>
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-      g.page.evaluate(() => (window as any).honestExam.runtime.timers.pendingCount as number);
+      g.page.evaluate(() => (window as GameWindow).honestExam.runtime.timers.pendingCount);
     await setHidden(g.page, true);
     const held = await g.view();
     const heldTimers = await pending();

@@ -15,6 +15,7 @@ import {
   BUSY_MS,
   context,
   GamePage,
+  type GameWindow,
   PAGE_VIEWPORT,
   readState,
   waitForState,
@@ -105,8 +106,8 @@ describe('a first visit', () => {
       const page = await ctx.newPage();
       // Per frame: the loading text and whether the dialog is open; at the opening, what it shows.
       await page.addInitScript(() => {
-        // biome-ignore lint/suspicious/noExplicitAny: recording into the page's window
-        const w = window as any;
+        // Recording into the page's window; its debugging handle is there once the page's script has run.
+        const w = window as GameWindow & { __frames: [number, string, boolean][]; __opened?: object };
         w.__frames = [];
         const frame = () => {
           const text = w.honestExam?.page.startStage?.loadingText.text ?? '';
@@ -122,7 +123,7 @@ describe('a first visit', () => {
           const pictures = [...dialog.querySelectorAll('img')] as HTMLImageElement[];
           w.__opened = {
             at: performance.now(),
-            loading: w.honestExam.page.startStage.loadingText.text,
+            loading: w.honestExam.page.startStage?.loadingText.text,
             titleFont: document.fonts.check('800 60px "Noto Sans TC"', title.textContent ?? ''),
             messageFont: document.fonts.check('40px "Noto Sans TC"', message.textContent ?? ''),
             pictures: pictures.map((p) => p.complete && p.naturalHeight > 0),

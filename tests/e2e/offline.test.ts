@@ -19,7 +19,7 @@ import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platfor
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage } from '../../tools/support/driver';
+import { context, GamePage, type GameWindow } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
 
@@ -67,8 +67,7 @@ async function onSite(
 /** The files of the game's preload list, as paths from the site's root. */
 async function manifestPaths(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-    const entries: (string | { src: string })[] = (window as any).honestExam.page.manifest;
+    const entries = (window as GameWindow).honestExam.page.manifest;
     return entries.map((e) => `/${typeof e === 'string' ? e : e.src}`);
   });
 }
@@ -108,8 +107,7 @@ async function openGame(ctx: BrowserContext, url: string, page?: Page): Promise<
 /** The files loading got, and the files of the preload list. */
 const loadProgress = (page: Page) =>
   page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-    const p = (window as any).honestExam.page;
+    const p = (window as GameWindow).honestExam.page;
     return [p.loadProgress, p.manifest.length] as [number, number];
   });
 

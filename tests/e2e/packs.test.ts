@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { launch } from '../../tools/support/chromium';
-import { BUSY_MS, GamePage, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import { BUSY_MS, GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { serve, snapshotDist } from '../../tools/support/server';
 
@@ -186,8 +186,7 @@ describe('loading through packs over http', () => {
       await g.page.goto(c.timeoutMs ? `${served.url}?preload-timeout=${c.timeoutMs}` : served.url);
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       const loaded = await g.page.evaluate((paths) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-        const { page, platform } = (window as any).honestExam;
+        const { page, platform } = (window as GameWindow).honestExam;
         const images = paths.filter((p) => !p.endsWith('.wav'));
         const schemes: Record<string, number> = {};
         for (const p of images) {
@@ -273,8 +272,8 @@ describe('the phone shell from file:///', () => {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(`file://${dist.dir}/index.html`);
       await g.page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-        (n) => (window as any).honestExam?.page.loadProgress === n,
+        // The page's debugging handle is there once the page's script has run.
+        (n) => (window as GameWindow).honestExam?.page.loadProgress === n,
         manifest.length,
         { timeout: 60_000 },
       );

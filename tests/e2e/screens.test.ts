@@ -11,13 +11,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MEASURES } from '../../src/shell/promotionFit';
 import { launch } from '../../tools/support/chromium';
-import { GamePage, musicPlaying, OVER_PROCTOR, waitForState } from '../../tools/support/driver';
+import {
+  GamePage,
+  type GameWindow,
+  musicPlaying,
+  OVER_PROCTOR,
+  waitForState,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { DIST, type Served, serve, underFolder } from '../../tools/support/server';
-
-/** The page's debugging handle, untyped in the tests. */
-// biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-type Handle = any;
 
 interface Screen {
   width: number;
@@ -135,8 +137,7 @@ function dialogLayout(page: Page) {
       buttonTakesTap: !!at?.closest('.btn-continue'),
       scrolls,
       more: document.querySelectorAll('#promotionModal .fit-frame.more').length,
-      // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-      fit: (window as any).honestExam.dialogs.lastFit,
+      fit: (window as GameWindow).honestExam.dialogs.lastFit,
     };
   });
 }
@@ -168,7 +169,7 @@ const noticeShown = (page: Page) =>
   });
 
 const clockTime = (page: Page) =>
-  page.evaluate(() => (window as Handle).honestExam.runtime.clock.getTime() as number);
+  page.evaluate(() => (window as GameWindow).honestExam.runtime.clock.getTime());
 
 describe.each(SCREENS)('at $width x $height', (s) => {
   it(`${name(s)}: the whole promotion message without scrolling, then the canvas as large as fits`, async () => {
@@ -212,15 +213,14 @@ describe.each(SCREENS)('at $width x $height', (s) => {
 
 describe('playing on a phone', () => {
   /** Every release on the game's scene, in scene pixels. */
+  type ReleasesWindow = GameWindow & { __releases: [number, number][] };
   const recordReleases = (page: Page) =>
     page.evaluate(() => {
-      const w = window as Handle;
+      const w = window as ReleasesWindow;
       w.__releases = [];
-      w.honestExam.page.gameStage.stage.on('pressup', (e: { stageX: number; stageY: number }) =>
-        w.__releases.push([e.stageX, e.stageY]),
-      );
+      w.honestExam.page.gameStage?.stage.on('pressup', (e) => w.__releases.push([e.stageX, e.stageY]));
     });
-  const releases = (page: Page) => page.evaluate(() => (window as Handle).__releases as [number, number][]);
+  const releases = (page: Page) => page.evaluate(() => (window as ReleasesWindow).__releases);
 
   it('a catch by touch at 915 x 412 lands by the proctor as a mouse catch does at 1366 x 768', async () => {
     const landed: Record<string, [number, number]> = {};
@@ -325,18 +325,18 @@ describe('odd cases', () => {
       const layouts = async () =>
         (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')?.value ?? -1;
       const first = await dialogLayout(g.page);
-      expect(first.fit.measures).toBeLessThanOrEqual(MAX_MEASURES);
+      expect(first.fit?.measures).toBeLessThanOrEqual(MAX_MEASURES);
       // Another showing, counted from outside: the layouts of the whole showing, the opening included.
       await g.page.evaluate(() => (document.getElementById('promotionModal') as HTMLDialogElement).close());
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       const before = await layouts();
-      await g.page.evaluate(() => (window as Handle).honestExam.page.handleComplete());
+      await g.page.evaluate(() => (window as GameWindow).honestExam.page.handleComplete());
       const passes = (await layouts()) - before;
       expect(passes).toBeGreaterThan(0);
       expect(passes).toBeLessThanOrEqual(MAX_MEASURES + 2);
       const d = await dialogLayout(g.page);
-      expect(d.fit.scrolling).toEqual(['title', 'message']);
-      expect(d.fit.measures).toBeLessThanOrEqual(MAX_MEASURES);
+      expect(d.fit?.scrolling).toEqual(['title', 'message']);
+      expect(d.fit?.measures).toBeLessThanOrEqual(MAX_MEASURES);
       expect(d.more).toBe(2);
       // The word cannot widen the layout: nothing scrolls sideways.
       expect(

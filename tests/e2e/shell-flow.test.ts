@@ -12,7 +12,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/support/chromium';
-import { GamePage, PAGE_VIEWPORT, releaseTimeSlider } from '../../tools/support/driver';
+import {
+  GamePage,
+  PAGE_VIEWPORT,
+  readState,
+  releaseTimeSlider,
+  START_BUTTON,
+} from '../../tools/support/driver';
 import { DIST } from '../../tools/support/server';
 
 const ANDROID_UA =
@@ -97,11 +103,9 @@ describe('the phone shell', () => {
     // 121 ticks: about 2 s at 60 frames a second, longer on a slow machine.
     const end = Date.now() + 30_000;
     while (Date.now() < end && openedAt < 0) {
-      const { open, count } = await g.page.evaluate(() => ({
-        open: !!document.querySelector('#settingModal[open]'),
-        // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-        count: (window as any).honestExam.page.startStage.frameCount as number,
-      }));
+      const s = await readState(g.page);
+      const open = s.screen === 'settings';
+      const count = s.startFrameCount;
       if (open) openedAt = count;
       else closedSeenAfter = Math.max(closedSeenAfter, count);
       await g.page.waitForTimeout(20);
@@ -119,7 +123,7 @@ describe('the phone shell', () => {
     expect(await g.page.locator('#settingModal[open]').count()).toBe(0);
 
     // The start sound cannot be played by the page: the native player gets it, under the shell's path.
-    await g.tap(1160, 460);
+    await g.tap(...START_BUTTON);
     const game = await g.waitFor((v) => v.game > 0, 'the game to start');
     expect(game.timelineRate).toBeCloseTo(40 / 45, 5);
     const media = (await g.page.evaluate(() => (window as unknown as { __media: unknown[] }).__media)) as {

@@ -5,6 +5,7 @@
  * drawing order, at its place on the canvas.
  */
 import type { Page } from 'playwright-core';
+import type { GameWindow } from '../support/driver';
 
 export type DrawItem =
   | { kind: 'image'; image: number; x: number; y: number; alpha: number }
@@ -36,9 +37,7 @@ export const countOf = (d: DrawList, kind: DrawItem['kind']): number =>
 /** The scene drawn last on the page (the one on screen). */
 export async function captureDrawList(page: Page): Promise<DrawList> {
   return page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle is untyped here
-    const h = (window as any).honestExam;
-    const stage = h.platform.host.lastStage;
+    const stage = (window as GameWindow).honestExam.platform.host.lastStage;
     const images: string[] = [];
     const index = (p: string) => {
       const i = images.indexOf(p);

@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { launch } from '../../support/chromium';
-import { GamePage } from '../../support/driver';
+import { GamePage, type GameWindow } from '../../support/driver';
 import { waitForPromotion } from '../../support/player';
 import type { Served } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
@@ -57,8 +57,7 @@ export interface MemoryPoint {
 
 /** The Pixi host's texture figures, or null when the page has none. */
 export async function textureFigures(page: Page): Promise<TextureFigures | null> {
-  // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-  return page.evaluate(() => (window as any).honestExam?.platform?.host?.textureStats ?? null);
+  return page.evaluate(() => (window as GameWindow).honestExam?.platform.host.textureStats ?? null);
 }
 
 export async function memoryNow(
