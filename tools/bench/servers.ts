@@ -9,7 +9,7 @@ import { Agent, createServer, request } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
-import { DIST, fileAnswer, type Served, serve } from '../support/server';
+import { DIST, fileAnswer, listenOnLoopback, type Served, serve } from '../support/server';
 
 export const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'pages');
 
@@ -124,9 +124,7 @@ export async function withLatency(
       req.pipe(up);
     }, delayMs);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/`,
     sent: () => sent,

@@ -5,7 +5,8 @@
  * one table of content types they all send.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +69,13 @@ export function underFolder(root: string, folder: string, path: string): Answer 
   return fileAnswer(root, path.slice(folder.length + 1));
 }
 
+/** Starts `server` on 127.0.0.1 at a free port; resolves to the port. */
+export async function listenOnLoopback(server: Server): Promise<number> {
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 export interface Served {
   readonly url: string;
   close(): Promise<void>;
@@ -75,7 +83,7 @@ export interface Served {
 
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
 export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
-  const server: Server = createServer((req, res) => {
+  const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const answer = override?.(path) ?? fileAnswer(root, path);
     if (answer === 'hang') return;
@@ -105,9 +113,7 @@ export async function serve(root = DIST, override?: (path: string) => Answer | u
     if (answer.delayMs) setTimeout(send, answer.delayMs);
     else send();
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () =>

@@ -19,7 +19,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from '../../support/chromium';
 import { GamePage } from '../../support/driver';
-import type { Served } from '../../support/server';
+import { listenOnLoopback, type Served } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
 import { median } from '../measure';
 import { floorBytes, withLatency } from '../servers';
@@ -173,9 +173,7 @@ async function http2Latency(
       }, delayMs);
     },
   );
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOnLoopback(server);
   return {
     url: `https://127.0.0.1:${port}/`,
     close: () =>
