@@ -4,15 +4,15 @@
  * the lists of pictures a game asks to have ready.
  */
 import { describe, expect, it } from 'vitest';
+import { Preparer, type PrepareSteps } from '../../src/platform/render/preparer';
+import { TextureBudget } from '../../src/platform/render/textureBudget';
 import {
   animationImages,
   cheaterPictures,
   everyGamePictures,
   roomPictures,
   startScreenPictures,
-} from '../../src/object/pictures';
-import { Preparer, type PrepareSteps } from '../../src/platform/render/preparer';
-import { TextureBudget } from '../../src/platform/render/textureBudget';
+} from '../../src/platform/render/warmUp';
 import { Resource } from '../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,

@@ -57,7 +57,7 @@ export interface MemoryPoint {
 
 /** The Pixi host's texture figures, or null when the page has none. */
 export async function textureFigures(page: Page): Promise<TextureFigures | null> {
-  return page.evaluate(() => (window as GameWindow).honestExam?.platform.host.textureStats ?? null);
+  return page.evaluate(() => (window as GameWindow).honestExam?.platform.host.figures.residency ?? null);
 }
 
 export async function memoryNow(
