@@ -464,10 +464,13 @@ describe('preloading and sound', () => {
 describe("Pixi's canvas renderer, where WebGL is missing", () => {
   it('draws a scene again only when it changed, and the canvas keeps showing it meanwhile', async () => {
     const { page } = await openScene('?renderer=canvas');
+    // Every picture of the scene in, and drawn: a picture that arrives later is a change of its own.
+    await trimmedLoaded(page);
     const r = await page.evaluate(async () => {
       const w = window as unknown as {
         fx: { draws(): number; redraw(): void; set(n: string, p: unknown): void };
       };
+      w.fx.redraw();
       const a = w.fx.draws();
       w.fx.redraw();
       w.fx.redraw();
