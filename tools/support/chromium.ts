@@ -12,12 +12,15 @@ const KNOWN_PATHS = ['/usr/bin/chromium', '/usr/bin/chromium-browser'];
 const NAMES = ['chromium', 'chromium-browser'];
 
 /** Where Chromium is: CHROMIUM_PATH when set and present, else the first known place that has one. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  exists: (path: string) => boolean = existsSync,
+): string | undefined {
   const onPath = (env.PATH ?? '')
     .split(delimiter)
     .filter(Boolean)
     .flatMap((dir) => NAMES.map((n) => join(dir, n)));
-  return [env.CHROMIUM_PATH, ...KNOWN_PATHS, ...onPath].find((p): p is string => !!p && existsSync(p));
+  return [env.CHROMIUM_PATH, ...KNOWN_PATHS, ...onPath].find((p): p is string => !!p && exists(p));
 }
 
 export function chromiumPath(): string {
