@@ -5,6 +5,7 @@
  * and back to the dialog, in steps a caller may take one by one, and
  * `playGame` for a whole game. Every wait is bounded.
  */
+import { TUTORIAL_SEAT } from '../../src/resources/seating';
 import {
   BUSY_MS,
   bodyPoint,
@@ -36,10 +37,9 @@ export async function closePromotion(g: GamePage): Promise<void> {
  * could land on the new game's card.)
  */
 export async function startGame(g: GamePage): Promise<void> {
-  await waitForState(g.page, (s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button');
-  const before = (await readState(g.page)).game;
+  const shown = await g.waitFor((s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button');
   await g.tap(...START_BUTTON);
-  await g.waitFor((v) => v.game > before && v.card === 1, 'the game to start');
+  await g.waitFor((v) => v.game > shown.game && v.card === 1, 'the game to start');
 }
 
 /**
@@ -184,7 +184,7 @@ export async function playGame(g: GamePage, plan: GamePlan): Promise<{ game: num
   await startGame(g);
   const { game } = await readState(g.page);
   await playTutorial(g, plan);
-  let caught = 7;
+  let caught = TUTORIAL_SEAT;
   for (let n = 0; n < (plan.moreCatches ?? 0); n++) caught = await catchNext(g, caught);
   const result = await waitForResult(g, plan.gameSeconds * 1000 + BUSY_MS);
   await plan.atResult?.(result);
