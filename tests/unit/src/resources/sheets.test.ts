@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildManifest,
+  isSoundEntry,
+  loadImageResource,
+  loadSoundResource,
+  loadSpriteSheetResource,
+} from '../../../../src/resources/manifest';
+import { MARKER_IMAGE, Resource } from '../../../../src/resources/Resource';
+import {
+  ALL_SHEETS,
+  type AnimationEntry,
+  cellOf,
+  describe as describeSheet,
+  getBigOstrelJSON,
+  getDragStudentJSON,
+  getExclaimJSON,
+  getHandJSON,
+  getOstrelJSON,
+  getStatJSON,
+  getStudentJSON,
+  imageSizeOf,
+  type SheetDescription,
+  START_BUTTON_SHEET,
+  STUDENT_SHEETS,
+  TIME_BAR_SHEET,
+} from '../../../../src/resources/sheets';
+import manifestTable from './fixtures/manifest.json';
+import sheetTable from './fixtures/sheets.json';
+
+/**
+ * The fixtures are written out from the game's design tables, not taken from
+ * the code: manifest.json lists the 815 preload entries in order (the sound
+ * files that the tables name by what they sound like carry our own names),
+ * sheets.json gives each of the 35 sheets in its compact form (images, cell,
+ * grid, frame count, registration, animations), from which the grid rule
+ * below builds every frame.
+ */
+interface SheetRow {
+  images: string[] | { prefix: string; count: number };
+  cell: number[];
+  columns: number;
+  cellsPerImage: number;
+  frames: number;
+  registration: number[];
+  animations: Record<string, unknown[]>;
+}
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+/** The full description a row stands for: frame i on image i / n, cell i mod n, row by row. */
+function described(row: SheetRow): SheetDescription {
+  const list = row.images;
+  const images = Array.isArray(list) ? list : range(list.count).map((j) => `${list.prefix}${j}.png`);
+  const [w, h] = row.cell;
+  const [rx, ry] = row.registration;
+  const frames = Array.from({ length: row.frames }, (_, i) => {
+    const k = i % row.cellsPerImage;
+    const x = (k % row.columns) * w;
+    const y = Math.floor(k / row.columns) * h;
+    return [x, y, w, h, Math.floor(i / row.cellsPerImage), rx, ry] as const;
+  });
+  return {
+    framerate: 24,
+    images,
+    frames,
+    animations: row.animations as unknown as Record<string, AnimationEntry>,
+  };
+}
+
+/** Where the game takes each sheet from, by the fixture's names. */
+const PROVIDERS: Record<string, () => SheetDescription> = {
+  ...Object.fromEntries(range(12).map((k) => [`student ${k}`, () => getStudentJSON(k)])),
+  ...Object.fromEntries(range(12).map((k) => [`drag ${k}`, () => getDragStudentJSON(k)])),
+  ...Object.fromEntries(range(4).map((k) => [`stationery ${k}`, () => getStatJSON(k)])),
+  'hand 0': () => getHandJSON(0),
+  'hand 1': () => getHandJSON(1),
+  marker: getExclaimJSON,
+  proctor: getOstrelJSON,
+  'big proctor': getBigOstrelJSON,
+  'start button': () => describeSheet(START_BUTTON_SHEET),
+  'time bar': () => describeSheet(TIME_BAR_SHEET),
+};
+
+describe('the catalogue tables', () => {
+  it('the manifest holds every entry of the table, in its order', () => {
+    expect(buildManifest()).toEqual(manifestTable);
+  });
+
+  it('names all 35 sheets, and the asset generator paints the same ones', () => {
+    expect(Object.keys(PROVIDERS)).toEqual(Object.keys(sheetTable));
+    expect(Object.values(ALL_SHEETS).map(describeSheet)).toEqual(
+      Object.values(sheetTable).map((row) => described(row as SheetRow)),
+    );
+  });
+
+  it.each(Object.entries(sheetTable))('%s: images, frames, registration and animations', (name, row) => {
+    expect(PROVIDERS[name]()).toEqual(described(row as SheetRow));
+  });
+});
+
+describe('preload manifest', () => {
+  const manifest = buildManifest();
+  const images = manifest.filter((e) => !isSoundEntry(e)) as string[];
+
+  it('holds 35 images, 769 sheet images and 11 sounds, in that order', () => {
+    expect(manifest).toHaveLength(815);
+    expect(images.filter((p) => !p.includes('spriteSheet/'))).toHaveLength(35);
+    expect(images.filter((p) => p.includes('spriteSheet/'))).toHaveLength(769);
+    expect(manifest.slice(804).every(isSoundEntry)).toBe(true);
+    expect(manifest[0]).toBe('res/img/ttl_tittle.png');
+    expect(manifest[34]).toBe('res/img/guide_3_light.png');
+    expect(manifest[35]).toBe('res/img/spriteSheet/start_btn_0.png');
+    expect(manifest[803]).toBe('res/img/spriteSheet/I_gj3_19.png');
+    expect(manifest[804]).toEqual({ id: 'bg_music', src: 'res/sound/Hyperfun.wav' });
+    expect(manifest[814]).toMatchObject({ id: 'next_game' });
+  });
+
+  it('lists desks and chairs in seat order and no path twice', () => {
+    expect(manifest.slice(6, 15)).toEqual(Resource.IMAGE.GAME_STAGE.DESK);
+    expect(manifest.slice(15, 24)).toEqual(Resource.IMAGE.GAME_STAGE.CHAIR);
+    const paths = manifest.map((e) => (isSoundEntry(e) ? e.src : e));
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).not.toContain(MARKER_IMAGE);
+  });
+
+  it('expands a sequence of number n into n + 1 paths', () => {
+    expect(loadSpriteSheetResource([], { A: { prefix: 'p_', number: 1 }, t: 'text' })).toEqual([
+      'p_0.png',
+      'p_1.png',
+    ]);
+    const kind2Drag = images.filter((p) => p.includes('drag_st_3_3_'));
+    expect(kind2Drag).toHaveLength(10);
+    expect(kind2Drag.at(-1)).toBe('res/img/spriteSheet/drag_st_3_3_9.png');
+  });
+
+  it('each walker takes its own kind of item from any depth and passes over the rest', () => {
+    const tree = {
+      t: 'text',
+      S: { id: 'a', src: 'a.wav' },
+      G: { Q: { prefix: 'q_', number: 0 }, T: { id: 'b', src: 'b.wav' }, L: ['x.png', 'y.png'] },
+    };
+    expect(loadSoundResource([], tree)).toEqual([tree.S, tree.G.T]);
+    expect(loadSpriteSheetResource([], tree)).toEqual(['q_0.png']);
+    expect(loadImageResource(['first'], { A: 'a.png', G: { L: ['x.png', 'y.png'], B: 'b.png' } })).toEqual([
+      'first',
+      'a.png',
+      'x.png',
+      'y.png',
+      'b.png',
+    ]);
+  });
+
+  it('covers every sheet image except the marker, each in exactly one sheet', () => {
+    const sheetImages = Object.values(ALL_SHEETS).flatMap((s) => s.images);
+    expect(new Set(sheetImages).size).toBe(sheetImages.length);
+    expect(new Set(sheetImages.filter((p) => p !== MARKER_IMAGE))).toEqual(
+      new Set(images.filter((p) => p.includes('spriteSheet/'))),
+    );
+  });
+});
+
+describe('sheet grid rule', () => {
+  it.each(Object.entries(ALL_SHEETS))('%s: frames fill its images exactly', (_name, sheet) => {
+    const last = sheet.images.length - 1;
+    // Every image but the last is full; the last holds the remainder.
+    expect(Math.floor((sheet.frameCount - 1) / sheet.cellsPerImage)).toBe(last);
+    for (const i of [0, sheet.frameCount - 1]) {
+      const c = cellOf(sheet, i);
+      const size = imageSizeOf(sheet, c.image);
+      expect(c.x + sheet.cellWidth).toBeLessThanOrEqual(size.width);
+      expect(c.y + sheet.cellHeight).toBeLessThanOrEqual(size.height);
+    }
+    expect(imageSizeOf(sheet, 0).width).toBe(sheet.columns * sheet.cellWidth);
+  });
+
+  it.each([
+    ['marker', getExclaimJSON(), 10, [0, 192, 64, 64, 0, -2, -3], 9],
+    ['proctor', getOstrelJSON(), 200, [128, 0, 128, 512, 66, 0, -8], 199],
+    ['big proctor', getBigOstrelJSON(), 60, [0, 0, 256, 1024, 0, 0, -17], 0],
+    ['student kind 9', getStudentJSON(9), 181, [0, 0, 256, 256, 90, 0, -3], 180],
+    ['calculator', getStatJSON(0), 80, [128, 256, 128, 128, 6, 0, 0], 79],
+    ['hand 0', getHandJSON(0), 60, [64, 0, 64, 64, 1, 0, 0], 57],
+    ['hand 1 for any other number', getHandJSON(7), 57, [256, 256, 128, 128, 4, -1, 0], 56],
+    ['drag of kind 2', getDragStudentJSON(2), 10, [0, 0, 512, 512, 9, -1, -2], 9],
+  ])('%s: frame count and a sample frame', (_n, desc, count, frame, index) => {
+    expect(desc.frames).toHaveLength(count);
+    expect(desc.frames[index]).toEqual(frame);
+    expect(desc.framerate).toBe(24);
+  });
+
+  it('gives an empty description for a kind outside a table, and fresh copies otherwise', () => {
+    expect(getStudentJSON(12)).toEqual({ framerate: 24, images: [], frames: [], animations: {} });
+    expect(getStatJSON(4).frames).toHaveLength(0);
+    const a = describeSheet(STUDENT_SHEETS[3]);
+    a.animations.cheat = [0, 0];
+    expect(getStudentJSON(3).animations.cheat).toEqual([120, 179]);
+  });
+
+  it('keeps the marker on one unnumbered image with rows of 3, 3, 3, 1', () => {
+    expect(getExclaimJSON().images).toEqual([MARKER_IMAGE]);
+    expect(imageSizeOf(ALL_SHEETS.marker, 0)).toEqual({ width: 192, height: 256 });
+  });
+});
