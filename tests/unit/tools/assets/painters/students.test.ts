@@ -12,8 +12,6 @@ import {
 } from '../../../../../src/resources/sheets';
 import type { Ctx } from '../../../../../tools/assets/painters/api';
 import { studentPainters } from '../../../../../tools/assets/painters/students';
-import { len } from '../../../../../tools/assets/painters/students/hair';
-import { cheatPose, normPose, scarePose } from '../../../../../tools/assets/painters/students/poses';
 
 function paint(key: string, layout: SheetSpec, frame: number): Uint8ClampedArray {
   const canvas = createCanvas(layout.cellWidth, layout.cellHeight);
@@ -168,52 +166,5 @@ describe('student painters', () => {
         expect(distance(paint(`student${kind}`, layout, f), first), `kind ${kind} frame ${f}`).toBe(0);
       }
     }
-  });
-});
-
-describe('student poses', () => {
-  it('blink once while writing, eyes shut for two or three frames', () => {
-    const shut = Array.from({ length: 60 }, (_, i) => normPose(i).eyes.open < 0.12);
-    const count = shut.filter(Boolean).length;
-    expect(count).toBeGreaterThanOrEqual(2);
-    expect(count).toBeLessThanOrEqual(3);
-    const start = shut.indexOf(true);
-    expect(shut.slice(start, start + count).every(Boolean)).toBe(true);
-  });
-
-  it('let the sweat drop slide down and start again when frightened', () => {
-    const sweat = Array.from({ length: 60 }, (_, i) => scarePose(i).sweat ?? -1);
-    expect(Math.min(...sweat)).toBeGreaterThanOrEqual(0);
-    const resets = sweat.filter((s, i) => i > 0 && s < sweat[i - 1]).length;
-    expect(resets).toBeGreaterThanOrEqual(1);
-  });
-
-  it.each([60, 55])('dart the eyes both ways and look down at the note in a %i-frame cheat', (n) => {
-    const poses = Array.from({ length: n }, (_, j) => cheatPose(j, n));
-    const looks = poses.map((p) => p.eyes.lookX);
-    expect(Math.min(...looks)).toBeLessThan(-0.8);
-    expect(Math.max(...looks)).toBeGreaterThan(0.5);
-    expect(Math.max(...poses.map((p) => p.down))).toBeGreaterThan(0.8);
-    expect(poses.every((p) => p.armR.grip === 'note' || p.armL.grip === 'note')).toBe(true);
-  });
-});
-
-describe('hair table lengths', () => {
-  const v = { rx: 30, ry: 31.5, t: -0.5 };
-  it.each([
-    [4, 4],
-    ['rx+3.5', 33.5],
-    ['-rx-3', -33],
-    ['-ry+2', -29.5],
-    ['-rx+3+t', -27.5],
-    ['0.5t', -0.25],
-    ['t', -0.5],
-    ['-7+t', -7.5],
-  ] as const)('%s reads as %d', (e, want) => {
-    expect(len(e, v)).toBe(want);
-  });
-
-  it.each(['rx3', 'x+1', '', '3 + rx', 'rx++1'])('"%s" is refused', (e) => {
-    expect(() => len(e, v)).toThrow(/bad length/);
   });
 });

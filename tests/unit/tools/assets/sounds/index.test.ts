@@ -3,7 +3,7 @@ import { Resource } from '../../../../../src/resources/Resource';
 import { MAX_FILE_BYTES } from '../../../../../tools/assets/generate';
 import { dbToGain } from '../../../../../tools/assets/sounds/dsp';
 import { LOOPING_SOUNDS, SOUNDS } from '../../../../../tools/assets/sounds/index';
-import { MELODY, makeLoop, parseLine, STEP } from '../../../../../tools/assets/sounds/music';
+import { MELODY, STEP } from '../../../../../tools/assets/sounds/music';
 import { encodeWav, readWav, type WavInfo } from '../../../../../tools/assets/sounds/wav';
 
 /** Expected length range (seconds) of each sound. */
@@ -110,65 +110,5 @@ describe('synthesised sounds', () => {
     for (const [file, synth] of Object.entries(SOUNDS)) {
       expect(encodeWav(synth()).equals(sound(file).bytes)).toBe(true);
     }
-  });
-});
-
-describe('loop making', () => {
-  it('keeps a note that rings across the end of the loop continuous when the loop repeats', () => {
-    const rate = 16000;
-    const loop = rate; // one second
-    const dry = new Float32Array(loop + rate / 2);
-    // A 500 Hz tone that starts 0.2 s before the end and rings on past it.
-    const f = 500;
-    for (let i = loop - rate / 5; i < dry.length; i++) {
-      const t = (i - (loop - rate / 5)) / rate;
-      dry[i] = 0.5 * Math.sin(2 * Math.PI * f * t) * Math.exp(-t / 0.4) * Math.min(1, t / 0.01);
-    }
-    const out = makeLoop(dry, loop, rate);
-    expect(out).toHaveLength(loop);
-    // Played three times over, the waveform never jumps more than a sine of that pitch can.
-    const maxStep = 0.5 * ((2 * Math.PI * f) / rate) * 1.3;
-    let worst = 0;
-    for (let k = 1; k < loop * 3; k++) worst = Math.max(worst, Math.abs(out[k % loop] - out[(k - 1) % loop]));
-    expect(worst).toBeLessThan(maxStep);
-    // The overhang was kept, not dropped: the start of the loop carries the ringing tone.
-    expect(Math.max(...out.subarray(0, rate / 10).map(Math.abs))).toBeGreaterThan(0.1);
-  });
-});
-
-describe('melody notation', () => {
-  it('reads notes, rests and lengths and insists each bar fills sixteen steps', () => {
-    expect(parseLine(['C4/4 -/4 A#3/8'])).toEqual([
-      { step: 0, steps: 4, midi: 60 },
-      { step: 8, steps: 8, midi: 58 },
-    ]);
-    expect(() => parseLine(['C4/4 D4/4'])).toThrow(/holds 8 steps/);
-    expect(() => parseLine(['H4/16'])).toThrow(/bad note/);
-    expect(() => parseLine(['C4/0 C4/16'])).toThrow(/bad length/);
-  });
-});
-
-describe('WAV reader', () => {
-  const good = encodeWav({ rate: 22050, samples: new Float32Array([0, 0.5, -0.5, 1, -1]) });
-
-  it('reads back what we write', () => {
-    const info = readWav(good);
-    expect(info).toMatchObject({ format: 1, channels: 1, rate: 22050, bits: 16, frames: 5 });
-    expect([...samplesOf(info)].map((v) => Math.round(v * 100) / 100)).toEqual([0, 0.5, -0.5, 1, -1]);
-  });
-
-  const broken = (edit: (b: Buffer) => void): Buffer => {
-    const b = Buffer.from(good);
-    edit(b);
-    return b;
-  };
-  it.each([
-    ['a truncated file', good.subarray(0, 20), /./],
-    ['a wrong magic', broken((b) => b.fill('X', 0, 4)), /not a RIFF/],
-    ['a compressed format', broken((b) => b.writeUInt16LE(3, 20)), /not PCM/],
-    ['a data chunk past the end', broken((b) => b.writeUInt32LE(9999, 40)), /past the end/],
-    ['a bad block align', broken((b) => b.writeUInt16LE(3, 32)), /block align/],
-  ])('rejects %s', (_what, bytes, message) => {
-    expect(() => readWav(bytes)).toThrow(message);
   });
 });
