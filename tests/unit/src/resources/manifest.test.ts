@@ -8,13 +8,24 @@ import {
 } from '../../../../src/resources/manifest';
 import { MARKER_IMAGE, Resource } from '../../../../src/resources/Resource';
 import { ALL_SHEETS } from '../../../../src/resources/sheets';
+import manifestTable from './fixtures/manifest.json';
+
+/**
+ * The fixture is written out from the game's design tables, not taken from the
+ * code: manifest.json lists the preload entries in order (the sound files that
+ * the tables name by what they sound like carry our own names).
+ */
 
 describe('preload manifest', () => {
   const manifest = buildManifest();
   const images = manifest.filter((e) => !isSoundEntry(e)) as string[];
 
-  it('holds 35 images, 769 sheet images and 11 sounds, in that order', () => {
-    expect(manifest).toHaveLength(815);
+  it('holds every entry of the table, in its order', () => {
+    expect(manifest).toEqual(manifestTable);
+  });
+
+  it('holds 35 images, 769 sheet images and then the sounds', () => {
+    expect(manifest).toHaveLength(manifestTable.length);
     expect(images.filter((p) => !p.includes('spriteSheet/'))).toHaveLength(35);
     expect(images.filter((p) => p.includes('spriteSheet/'))).toHaveLength(769);
     expect(manifest.slice(804).every(isSoundEntry)).toBe(true);

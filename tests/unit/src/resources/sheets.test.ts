@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { buildManifest } from '../../../../src/resources/manifest';
 import { MARKER_IMAGE } from '../../../../src/resources/Resource';
 import {
   ALL_SHEETS,
@@ -19,16 +18,13 @@ import {
   STUDENT_SHEETS,
   TIME_BAR_SHEET,
 } from '../../../../src/resources/sheets';
-import manifestTable from './fixtures/manifest.json';
 import sheetTable from './fixtures/sheets.json';
 
 /**
- * The fixtures are written out from the game's design tables, not taken from
- * the code: manifest.json lists the 815 preload entries in order (the sound
- * files that the tables name by what they sound like carry our own names),
- * sheets.json gives each of the 35 sheets in its compact form (images, cell,
- * grid, frame count, registration, animations), from which the grid rule
- * below builds every frame.
+ * The fixture is written out from the game's design tables, not taken from
+ * the code: sheets.json gives each of the 35 sheets in its compact form
+ * (images, cell, grid, frame count, registration, animations), from which the
+ * grid rule below builds every frame.
  */
 interface SheetRow {
   images: string[] | { prefix: string; count: number };
@@ -77,10 +73,6 @@ const PROVIDERS: Record<string, () => SheetDescription> = {
 };
 
 describe('the catalogue tables', () => {
-  it('the manifest holds every entry of the table, in its order', () => {
-    expect(buildManifest()).toEqual(manifestTable);
-  });
-
   it('names all 35 sheets, and the asset generator paints the same ones', () => {
     expect(Object.keys(PROVIDERS)).toEqual(Object.keys(sheetTable));
     expect(Object.values(ALL_SHEETS).map(describeSheet)).toEqual(

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameStage } from '../../../../src/object/GameStage';
 import { Stage } from '../../../../src/platform/render/scene';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
-import type { ManifestEntry } from '../../../../src/resources/manifest';
+import { buildManifest, type ManifestEntry } from '../../../../src/resources/manifest';
 import { Resource } from '../../../../src/resources/Resource';
 import {
   type BootDialogs,
@@ -248,8 +248,7 @@ describe('init and loading', () => {
       return s;
     };
     shell.init();
-    expect(page.manifest).toHaveLength(815);
-    expect(page.manifest.at(-1)).toEqual(Resource.SOUND.NEXT_GAME);
+    expect(page.manifest).toEqual(buildManifest());
     const text = page.startStage?.loadingText;
     expect(h.stages[0].children).toEqual([text]);
     expect(renders).toHaveLength(0);
@@ -260,8 +259,8 @@ describe('init and loading', () => {
     }
     expect(shown.slice(0, 9)).toEqual([...Array(8).fill('LOADING..0%'), 'LOADING..1%']);
     expect(shown.at(-1)).toBe('LOADING..100%');
-    expect(renders).toHaveLength(815);
-    expect(page.loadProgress).toBe(815);
+    expect(renders).toHaveLength(page.manifest.length);
+    expect(page.loadProgress).toBe(page.manifest.length);
   });
 
   it('a file that never loads leaves the percentage short of 100', async () => {

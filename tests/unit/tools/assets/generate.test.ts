@@ -14,6 +14,7 @@ import {
   REQUIRED_IMAGES,
 } from '../../../../tools/assets/registry';
 import { paintSheetImage, renderJob } from '../../../../tools/assets/worker';
+import manifestTable from '../../src/resources/fixtures/manifest.json';
 
 const temps: string[] = [];
 const tempDir = (): string => {
@@ -33,12 +34,12 @@ describe('work list', () => {
     expect([...files].sort()).toEqual(files);
     const manifest = buildManifest().map((e) => (isSoundEntry(e) ? e.src : e));
     for (const f of [...manifest, MARKER_IMAGE, ...EXTRA_IMAGES]) expect(files).toContain(f);
-    expect(manifest).toHaveLength(35 + 769 + 11);
+    expect(manifest).toHaveLength(manifestTable.length);
   });
 
   it('sheet jobs say which image of which sheet', async () => {
     const jobs = planJobs(await loadRegistryQuietly()).filter((j) => j.kind === 'sheet');
-    expect(jobs).toHaveLength(770);
+    expect(jobs).toHaveLength(Object.values(ALL_SHEETS).flatMap((s) => s.images).length);
     for (const j of jobs) if (j.kind === 'sheet') expect(ALL_SHEETS[j.sheet].images[j.index]).toBe(j.file);
   });
 });
