@@ -19,10 +19,10 @@ import {
 } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
 import { STATIONERY_OFFSETS, seatPoint, TUTORIAL_SEAT } from '../resources/seating';
+import type { Room } from '../resources/upcoming';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
-import { cheaterPictures, type Room, roomPictures } from './pictures';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
 import { blinkLights, endTutorial, playGuide, playHint, setUpGuides } from './tutorial';
@@ -103,7 +103,7 @@ export class GameStage implements StudentsGame {
   init(): void {
     this.setUpGameBackground();
     // The guide cards wait for a tap: time for the renderer to make the room's pictures ready.
-    this.stage.prepare(roomPictures(this.room()));
+    this.stage.warmUp({ kind: 'room', room: this.room() });
     const clock = runtime().clock;
     clock.timingMode = 'raf';
     clock.framerate = NOMINAL_RATE;
@@ -390,10 +390,10 @@ export class GameStage implements StudentsGame {
       student?.getStationary()?.setCheat();
     }
     // The next catch's pictures (the new cheaters' notes and drags, the next student in), while they play.
-    this.stage.prepare(cheaterPictures(this.room()));
+    this.stage.warmUp({ kind: 'next catch', room: this.room() });
   }
 
-  /** The room as it is seated now, for the renderer's lists of pictures. */
+  /** The room as it is seated now, for the renderer to make its pictures ready. */
   private room(): Room {
     return {
       seated: this.students.map((s) => s.id),

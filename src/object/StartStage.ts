@@ -10,7 +10,6 @@ import { runtime, type TickEvent, type TickListener, type TweenProps } from '../
 import { CONST } from '../resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
-import { everyGamePictures, startScreenPictures } from './pictures';
 import { StartBtn } from './StartBtn';
 
 const IMG = Resource.IMAGE.START_STAGE;
@@ -106,8 +105,8 @@ export class StartStage {
   }
 
   /** Asks the renderer to make the intro's pictures ready, then every game's (while the promotion dialog is read). */
-  prepareIntro(): void {
-    this.stage.prepare([...startScreenPictures(), ...everyGamePictures()]);
+  warmUpIntro(): void {
+    this.stage.warmUp({ kind: 'start screen' });
   }
 
   /** Builds the start screen afresh and plays its intro from t = 0. */
@@ -168,7 +167,7 @@ export class StartStage {
 
     this.stage.addChild(this.container);
     // The intro plays for a few seconds: time for the renderer to make every game's pictures ready.
-    this.stage.prepare(everyGamePictures());
+    this.stage.warmUp({ kind: 'game' });
   }
 
   private onStartClick(): void {

@@ -220,7 +220,7 @@ export function createShell(env: ShellEnv): Shell {
       }
       // Filled before it opens, so the first showing is drawn (and fitted) with its contents.
       if (page.config) env.dialogs.fillPromotion(page.config);
-      page.startStage?.prepareIntro();
+      page.startStage?.warmUpIntro();
       if (env.isShell()) shell.restartGame();
       else env.dialogs.openPromotion();
       env.canvas.style.backgroundColor = LOADED_BACKGROUND;

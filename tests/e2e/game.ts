@@ -441,8 +441,8 @@ export async function census(g: GamePage): Promise<Census> {
         clockListeners: h.runtime.clock.listenerCount,
         pendingTimers: h.runtime.timers.pendingCount,
         activeTweens: h.runtime.tweens.activeCount,
-        pixiMirrors: h.platform.host.mirrorCount,
-        pixiTextures: h.platform.host.textureCount ?? -1,
+        pixiMirrors: h.platform.host.figures.mirrors,
+        pixiTextures: h.platform.host.figures.textures,
       };
     });
     const pixiObjects = await liveInstances(cdp, 'window.__pixiContainerProto');

@@ -9,23 +9,11 @@
  * The renderer is chosen once, before the first frame (rendererChoice.ts):
  * WebGL on a real GPU, otherwise Pixi's Canvas renderer.
  *
- * Images stay `HTMLImageElement`s, never decoded by us into the page's own
- * memory: a texture source per image and one sub-texture per image and cell.
- * A trimmed picture (trims.ts) is drawn from its pieces: each cell's texture
- * takes its part of the copy with the cell's size as its original frame and
- * the part's place in it as its trim, which both renderers honour, so a cell
- * lands where it always did.
- *
- * With WebGL the textures on the GPU are kept under a budget (width x height
- * x 4 bytes each), the least recently drawn let go beyond it. Pictures a
- * screen says a game will show are uploaded from their loaded elements in
- * slices of time between frames (`prepare`), as far as they fit without
- * letting anything go: a game's trimmed pictures fit whole, so they are on
- * the GPU before play and stay. A sprite always draws the cell its frame
- * names: one whose picture is not on the GPU yet is uploaded in that frame
- * (noted for the benchmark). The Canvas renderer draws the elements as
- * they are (the browser decodes them for its own canvas); the same budget
- * then only keeps count.
+ * The pictures' textures are made once (textures.ts); which of them sit on
+ * the GPU, and which are uploaded ahead, is residency.ts's business. A
+ * sprite always draws the cell its frame names: one whose picture is not on
+ * the GPU yet is uploaded by that frame's draw, never stood in for by
+ * another cell.
  *
  * The renderer is used directly: no Pixi ticker drives it and no Pixi event
  * system is installed (input.ts routes pointers). `pixi.js/unsafe-eval` swaps
@@ -38,12 +26,11 @@ import 'pixi.js/text';
 import {
   CanvasRenderer,
   Graphics,
-  ImageSource,
+  type ImageSource,
   isWebGLSupported,
   Container as PixiContainer,
   Sprite as PixiSprite,
   Text as PixiText,
-  Rectangle,
   type Renderer,
   type TextStyleFontStyle,
   type TextStyleFontWeight,
@@ -51,24 +38,11 @@ import {
   WebGLRenderer,
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../resources/numbers';
-import { cut, type Rect } from '../images/trims';
-import { Preparer } from './preparer';
+import type { RenderFigures } from './diagnostics';
 import type { RendererChoice } from './rendererChoice';
+import { TextureResidency } from './residency';
 import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
-import { TEXTURE_BUDGET_BYTES, TextureBudget } from './textureBudget';
-
-export { TEXTURE_BUDGET_BYTES };
-
-/** Where the host finds loaded image elements. */
-export interface ImageElements {
-  element(path: string): HTMLImageElement | undefined;
-  /** True once the image has loaded or failed. */
-  settled?(path: string): boolean;
-  /** Called when an image is first drawn: it is on screen now, and may be pressed soon. */
-  warmMask?(path: string): void;
-  /** Where the pieces of a trimmed picture lie in its element (trims.ts); null or absent: the element is the picture whole. */
-  pieces?(path: string): readonly number[] | null;
-}
+import { type ImageElements, PictureTextures } from './textures';
 
 export interface PixiHostOptions {
   width?: number;
@@ -81,15 +55,6 @@ export interface PixiHostOptions {
   textureBudget?: number;
   log?: (message: string) => void;
 }
-
-/**
- * Main-thread milliseconds a slice of uploads ahead takes, at most: a trimmed
- * picture takes a millisecond or two to decode and copy on a phone's main
- * thread, so a slice begun between two frames ends before the next is due.
- */
-export const UPLOAD_SLICE_MS = 8;
-/** Pictures uploaded inside frames noted for the benchmark, the latest kept. */
-const MAX_NOTED = 100;
 
 interface Mirror {
   node: PixiContainer;
@@ -122,23 +87,9 @@ export class PixiHost implements StageHost {
   private renderer: Renderer | null = null;
   private readonly mirrors = new Map<number, Mirror>();
   private readonly roots = new WeakMap<Stage, PixiContainer>();
-  private readonly sources = new Map<HTMLImageElement, ImageSource>();
-  /** Sub-textures by source, then by rectangle (x, y, width and height packed into one number). */
-  private readonly textures = new Map<ImageSource, Map<number, Texture | null>>();
-  private textureTotal = 0;
-  /** A picture's extent in the catalogue's geometry, by element. */
-  private readonly extents = new WeakMap<HTMLImageElement, { width: number; height: number } | null>();
+  private readonly textures: PictureTextures;
+  private readonly residency: TextureResidency;
   private frame = 0;
-  /** Image sources held by the renderer (on the GPU with WebGL), least recently drawn first. */
-  private readonly budget: TextureBudget<ImageSource>;
-  private readonly preparer: Preparer<ImageSource>;
-  private uploadsScheduled = false;
-  /** Sources ever asked for ahead, and sources the budget let go. */
-  private readonly asked = new WeakSet<ImageSource>();
-  private readonly letGo = new WeakSet<ImageSource>();
-  /** The latest pictures uploaded inside a frame, and why they were not ready (for the benchmark). */
-  private readonly framePictures: string[] = [];
-  private uploadsInFrames = 0;
   private waiting: Stage | null = null;
   private webgl = false;
   /** Whether the scene being synced differs from the one last drawn; the root last drawn. */
@@ -147,10 +98,6 @@ export class PixiHost implements StageHost {
   private drawCount = 0;
   /** Sources whose hit-test masks were asked for. */
   private readonly masked = new WeakSet<ImageSource>();
-  /** Preparations asked for before the renderer was ready. */
-  private readonly early: (readonly string[])[] = [];
-  /** Paths a preparation asked for before their images had loaded. */
-  private readonly unloaded = new Set<string>();
   private last: Stage | null = null;
   private readonly log: (message: string) => void;
   private readonly badColours = new Set<string>();
@@ -162,19 +109,8 @@ export class PixiHost implements StageHost {
     options: PixiHostOptions = {},
   ) {
     this.log = options.log ?? ((m) => console.log(m));
-    // With WebGL a texture let go leaves the GPU; the Canvas renderer holds nothing of its own to free.
-    this.budget = new TextureBudget(options.textureBudget ?? TEXTURE_BUDGET_BYTES, (source) => {
-      if (this.webgl) {
-        this.letGo.add(source);
-        source.unload();
-      }
-    });
-    this.preparer = new Preparer<ImageSource>({
-      upload: (source) => this.upload(source),
-      isResident: (source) => this.budget.has(source),
-      fits: (source) => this.budget.fits(bytesOf(source)),
-      now: () => performance.now(),
-    });
+    this.textures = new PictureTextures(images, (source) => this.residency.forget(source));
+    this.residency = new TextureResidency(images, this.textures, this.log, options.textureBudget);
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
@@ -188,75 +124,24 @@ export class PixiHost implements StageHost {
     return this.last;
   }
 
-  /** Pixi objects alive for scene nodes, for leak checks. */
-  get mirrorCount(): number {
-    return this.mirrors.size;
-  }
-
-  /** Cached sub-textures (one per image and cell shown so far): bounded by the asset tree, for leak checks. */
-  get textureCount(): number {
-    return this.textureTotal;
-  }
-
-  /** Frames the renderer has drawn (a render of an unchanged scene on the Canvas renderer draws none). */
-  get draws(): number {
-    return this.drawCount;
-  }
-
   /** "webgl", "canvas", or null before the renderer is ready. */
   get rendererName(): string | null {
     return this.renderer?.name ?? null;
   }
 
   /** What the renderer holds and did: for the benchmark, leak checks and tests. */
-  get textureStats(): {
-    residentBytes: number;
-    peakBytes: number;
-    budgetBytes: number;
-    resident: number;
-    /** Textures let go to keep within the budget. */
-    evicted: number;
-    /** Pictures uploaded ahead, between frames. */
-    prepared: number;
-    pending: number;
-    uploadsInFrames: number;
-    framePictures: string[];
-  } {
+  get figures(): RenderFigures {
     return {
-      residentBytes: this.budget.bytes,
-      peakBytes: this.budget.peak,
-      budgetBytes: this.budget.limit,
-      resident: this.budget.count,
-      evicted: this.budget.evicted,
-      prepared: this.preparer.uploaded,
-      pending: this.preparer.pending,
-      uploadsInFrames: this.uploadsInFrames,
-      framePictures: [...this.framePictures],
+      mirrors: this.mirrors.size,
+      textures: this.textures.count,
+      draws: this.drawCount,
+      residency: this.residency.figures,
     };
   }
 
-  /**
-   * Pictures the game will show, in the order wanted, ahead of those asked
-   * for before: with WebGL they are sent to the GPU between frames, as far as
-   * they fit the budget without letting a texture go (drawing lets the least
-   * recently drawn go when it must). The Canvas renderer needs nothing ahead:
-   * the browser decodes for its canvas off the main thread.
-   */
-  prepare(paths: readonly string[]): void {
-    if (!this.webgl) {
-      if (!this.renderer) this.early.push(paths);
-      return;
-    }
-    const sources: ImageSource[] = [];
-    for (const p of paths) {
-      const img = this.images.element(p);
-      if (img) sources.push(this.sourceOf(p, img));
-      // Still loading: asked for again once it has loaded (see `prepareLoaded`).
-      else this.unloaded.add(p);
-    }
-    for (const s of sources) this.asked.add(s);
-    this.preparer.add(sources);
-    this.scheduleUploads();
+  /** Pictures the game will show, in the order wanted, made ready between frames (residency.ts). */
+  warmUp(paths: readonly string[]): void {
+    this.residency.warmUp(paths);
   }
 
   render(stage: Stage): void {
@@ -271,8 +156,8 @@ export class PixiHost implements StageHost {
       root = new PixiContainer();
       this.roots.set(stage, root);
     }
-    this.prepareLoaded();
     this.frame++;
+    this.residency.beginFrame(this.frame);
     if (this.fontsChanged) this.dropTexts();
     this.changed = root !== this.drawnRoot;
     this.setAlpha(root, clamp01(stage.alpha));
@@ -288,8 +173,7 @@ export class PixiHost implements StageHost {
       this.drawCount++;
     }
     this.drawnRoot = root;
-    this.budget.evict(this.frame);
-    this.scheduleUploads();
+    this.residency.endFrame();
   }
 
   private async init(options: PixiHostOptions): Promise<void> {
@@ -336,7 +220,7 @@ export class PixiHost implements StageHost {
       }
     }
     this.webgl = this.renderer.name === 'webgl';
-    for (const paths of this.early.splice(0)) this.prepare(paths);
+    this.residency.start(this.renderer);
     const pending = this.waiting;
     this.waiting = null;
     if (pending && pending === this.last) this.render(pending);
@@ -392,8 +276,8 @@ export class PixiHost implements StageHost {
 
   private syncBitmap(o: Bitmap, node: PixiSprite): void {
     const img = this.images.element(o.path);
-    const size = img && this.pictureSize(o.path, img);
-    const tex = img && size ? this.texture(o.path, img, { x: 0, y: 0, ...size }) : null;
+    const size = img && this.textures.sizeOf(o.path, img);
+    const tex = img && size ? this.textures.texture(o.path, img, { x: 0, y: 0, ...size }) : null;
     if (tex) this.use(tex.source as ImageSource, true);
     this.show(node, tex, o.x, o.y);
   }
@@ -410,32 +294,9 @@ export class PixiHost implements StageHost {
       this.setRenderable(node, false);
       return;
     }
-    const tex = this.texture(d.image, img, d);
+    const tex = this.textures.texture(d.image, img, d);
     if (tex) this.use(tex.source as ImageSource, takesPresses(o));
     this.show(node, tex, o.x + d.offsetX, o.y + d.offsetY);
-  }
-
-  /** A picture's size in the catalogue's geometry: the element's, or for a trimmed copy the picture it was cut from. */
-  private pictureSize(path: string, img: HTMLImageElement): { width: number; height: number } | null {
-    const known = this.extents.get(img);
-    if (known !== undefined) return known;
-    const pieces = this.images.pieces?.(path) ?? null;
-    let size: { width: number; height: number } | null = {
-      width: img.naturalWidth,
-      height: img.naturalHeight,
-    };
-    if (pieces) {
-      // The picture's extent is what its pieces cover: the rest is transparent and needs no drawing.
-      let width = 0;
-      let height = 0;
-      for (let i = 0; i + 5 < pieces.length; i += 6) {
-        width = Math.max(width, pieces[i] + pieces[i + 2]);
-        height = Math.max(height, pieces[i + 1] + pieces[i + 3]);
-      }
-      size = width > 0 && height > 0 ? { width, height } : null;
-    }
-    this.extents.set(img, size);
-    return size;
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
@@ -459,136 +320,16 @@ export class PixiHost implements StageHost {
   }
 
   /**
-   * Counts a source as drawn in this frame; with WebGL, one not on the GPU
-   * yet is uploaded by this frame's draw. The first time an image is drawn
-   * where presses land on it (a plain image, or a sprite that listens), its
-   * hit-test mask is asked for ahead of the first press.
+   * Counts a source as drawn in this frame (residency.ts). The first time an
+   * image is drawn where presses land on it (a plain image, or a sprite that
+   * listens), its hit-test mask is asked for ahead of the first press.
    */
   private use(source: ImageSource, pressable: boolean): void {
-    // Uploaded by this frame's draw.
-    if (!this.budget.has(source) && this.webgl) {
-      this.uploadsInFrames++;
-      this.noteFrameUpload(source);
-    }
     if (pressable && !this.masked.has(source)) {
       this.masked.add(source);
       this.images.warmMask?.(source.label);
     }
-    this.budget.touch(source, bytesOf(source), this.frame);
-  }
-
-  /** Sends a source to the GPU now, between frames. */
-  private upload(source: ImageSource): void {
-    const r = this.renderer;
-    if (!r || !this.webgl || this.budget.has(source)) return;
-    try {
-      r.texture.initSource(source);
-    } catch (e) {
-      this.log(`image upload failed for ${source.label}: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    this.budget.touch(source, bytesOf(source), this.frame);
-  }
-
-  /**
-   * Notes a picture uploaded inside a frame (for the benchmark): whether it
-   * was asked for ahead (and still waited for its turn), and whether the
-   * budget had let it go.
-   */
-  private noteFrameUpload(source: ImageSource): void {
-    const why = [
-      this.asked.has(source) ? (this.preparer.has(source) ? 'queued' : 'not pending') : 'never asked for',
-      ...(this.letGo.has(source) ? ['let go before'] : []),
-    ];
-    this.framePictures.push(`frame ${this.frame}: ${source.label} (${why.join(', ')})`);
-    if (this.framePictures.length > MAX_NOTED) this.framePictures.shift();
-  }
-
-  /** Prepares the pictures asked for while loading that have loaded since (a few at most, checked each frame). */
-  private prepareLoaded(): void {
-    if (!this.webgl || this.unloaded.size === 0) return;
-    const loaded: string[] = [];
-    for (const path of this.unloaded) {
-      const img = this.images.element(path);
-      // One that failed to load is not waited for.
-      if (img || this.images.settled?.(path)) this.unloaded.delete(path);
-      if (img) loaded.push(path);
-    }
-    if (loaded.length) this.prepare(loaded);
-  }
-
-  /**
-   * Uploads pictures asked for ahead between frames, a short slice of the
-   * main thread at a time in a task of its own, until none is left. Not in
-   * the browser's idle periods only: a busy phone's start screen leaves too
-   * few of them for a game's pictures to be there before play.
-   */
-  private scheduleUploads(): void {
-    if (this.uploadsScheduled || !this.webgl || this.preparer.pending === 0) return;
-    this.uploadsScheduled = true;
-    setTimeout(() => {
-      this.uploadsScheduled = false;
-      this.preparer.pump(performance.now() + UPLOAD_SLICE_MS);
-      this.scheduleUploads();
-    }, 0);
-  }
-
-  /** The texture source of an image, made once. */
-  private sourceOf(path: string, img: HTMLImageElement): ImageSource {
-    let source = this.sources.get(img);
-    if (!source) {
-      source = new ImageSource({ resource: img, label: path });
-      // Kept on the GPU while the budget allows: Pixi's own GC, which would let a picture go after a
-      // minute unused (the start screen's, each game), is off for these. ImageSource's constructor
-      // turns it on whatever the options say, so it is turned off afterwards.
-      source.autoGarbageCollect = false;
-      const s = source;
-      source.on('unload', () => this.budget.forget(s));
-      this.sources.set(img, source);
-    }
-    return source;
-  }
-
-  /**
-   * The texture of a rectangle of a picture (catalogue coordinates), made
-   * once per element and rectangle: the part of it the element holds, with
-   * the rectangle as its original frame and the part's place in it as its
-   * trim; null where nothing of it is drawn.
-   */
-  private texture(path: string, img: HTMLImageElement, r: Rect): Texture | null {
-    const source = this.sourceOf(path, img);
-    let bySource = this.textures.get(source);
-    if (!bySource) {
-      bySource = new Map();
-      this.textures.set(source, bySource);
-    }
-    // Exact for rectangles within 8192 pixels: each field takes 13 bits of the 52 a double holds exactly.
-    const key = (((r.x & 8191) * 8192 + (r.y & 8191)) * 8192 + (r.width & 8191)) * 8192 + (r.height & 8191);
-    let tex = bySource.get(key);
-    if (tex !== undefined) return tex;
-    const c =
-      r.width > 0 && r.height > 0
-        ? cut(this.images.pieces?.(path) ?? null, r, img.naturalWidth, img.naturalHeight)
-        : null;
-    if (!c) {
-      tex = null;
-    } else {
-      const f = c.frame;
-      const whole = c.offsetX === 0 && c.offsetY === 0 && f.width === r.width && f.height === r.height;
-      tex = new Texture({
-        source,
-        frame: new Rectangle(f.x, f.y, f.width, f.height),
-        ...(whole
-          ? {}
-          : {
-              orig: new Rectangle(0, 0, r.width, r.height),
-              trim: new Rectangle(c.offsetX, c.offsetY, f.width, f.height),
-            }),
-      });
-    }
-    bySource.set(key, tex);
-    this.textureTotal++;
-    return tex;
+    this.residency.drawn(source);
   }
 
   private colour(css: string): string {
@@ -673,11 +414,6 @@ function takesPresses(o: DisplayObject): boolean {
   for (let p: DisplayObject | null = o; p && !(p instanceof Stage); p = p.parent)
     if (p.listenerCount() > 0) return true;
   return false;
-}
-
-/** What a source holds once decoded: width x height x 4 bytes. */
-function bytesOf(source: ImageSource): number {
-  return Math.max(1, source.pixelWidth) * Math.max(1, source.pixelHeight) * 4;
 }
 
 /** The choice without the page's probes: as asked, else WebGL wherever the browser has it. */

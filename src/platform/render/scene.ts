@@ -18,8 +18,10 @@
  */
 
 import type { SheetDescription } from '../../resources/sheets';
+import type { Upcoming } from '../../resources/upcoming';
 import { type ImageStore, runtime, type TickEvent } from '../runtime';
 import { type SpriteDrawInfo, SpritePlayer } from './sprite';
+import { picturesOf } from './warmUp';
 
 export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
 
@@ -321,8 +323,8 @@ export class Sprite extends Leaf {
 /** Draws a stage; the browser's draws with the GPU, tests' draws nothing. */
 export interface StageHost {
   render(stage: Stage): void;
-  /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready in idle time. */
-  prepare?(images: readonly string[]): void;
+  /** Pictures the scene will show soon, in the order wanted, for the renderer to make ready between frames. */
+  warmUp?(images: readonly string[]): void;
 }
 
 export const nullHost: StageHost = { render() {} };
@@ -352,10 +354,11 @@ export class Stage extends Container {
     this.host.render(this);
   }
 
-  /** Tells the renderer which pictures come next, so it can make them ready while the player reads or waits. */
-  prepare(paths: readonly string[]): void {
+  /** Tells the renderer what the game shows next, so it can make its pictures ready while the player reads or waits. */
+  warmUp(upcoming: Upcoming): void {
+    const paths = picturesOf(upcoming);
     requestUnloaded(paths);
-    this.host.prepare?.(paths);
+    this.host.warmUp?.(paths);
   }
 
   /** The topmost drawn object at a scene point, or null. */

@@ -55,7 +55,7 @@ export interface MemoryPoint {
 /** The Pixi host's texture figures, or null when the page has none. */
 export async function textureFigures(page: Page): Promise<TextureFigures | null> {
   // biome-ignore lint/suspicious/noExplicitAny: the page's debugging handle
-  return page.evaluate(() => (window as any).honestExam?.platform?.host?.textureStats ?? null);
+  return page.evaluate(() => (window as any).honestExam?.platform?.host?.figures?.residency ?? null);
 }
 
 export async function memoryNow(

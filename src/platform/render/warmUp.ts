@@ -1,12 +1,12 @@
 /**
- * The pictures a game will show, in the order it needs them, for the
- * renderer to make ready while the player reads or waits (the promotion
- * dialog, the start screen's intro, the guide cards): the start screen's,
- * then everything a game can show, then the room that was just seated
- * ahead of the rest.
+ * The pictures behind each thing the game says it is about to show
+ * (resources/upcoming.ts), in the order they are needed, for the renderer to
+ * make ready while the player reads or waits: the start screen's, then
+ * everything a game can show, the room that was just seated ahead of the
+ * rest, and after each catch what the next one shows.
  */
-import { Resource } from '../resources/Resource';
-import { handOf } from '../resources/seating';
+import { Resource } from '../../resources/Resource';
+import { handOf } from '../../resources/seating';
 import {
   BIG_PROCTOR_SHEET,
   cellOf,
@@ -19,7 +19,8 @@ import {
   STATIONERY_SHEETS,
   STUDENT_SHEETS,
   TIME_BAR_SHEET,
-} from '../resources/sheets';
+} from '../../resources/sheets';
+import type { Room, Upcoming } from '../../resources/upcoming';
 
 const IMG = Resource.IMAGE.GAME_STAGE;
 
@@ -95,17 +96,6 @@ export function everyGamePictures(): string[] {
   ]);
 }
 
-export interface Room {
-  /** Student kind by seat. */
-  readonly seated: readonly number[];
-  /** Stationery kind by seat. */
-  readonly stationery: readonly (number | undefined)[];
-  /** Seats that cheat now. */
-  readonly cheaters: readonly number[];
-  /** The kinds waiting on the bench, next first. */
-  readonly bench: readonly number[];
-}
-
 /**
  * A seated room's pictures, in the order the tutorial and the first catch
  * show them: the cheater's notes, the proctor's search, the drag (and the
@@ -166,6 +156,20 @@ function firstDragPictures(room: Room): (string | undefined)[] {
 export function startScreenPictures(): string[] {
   const S = Resource.IMAGE.START_STAGE;
   return unique([S.BACKGROUND, S.TITLE, S.COVER, S.LOGO, S.HIDDEN_BLOCK, ...allImages(START_BUTTON_SHEET)]);
+}
+
+/** The pictures of what comes next, the most wanted first. */
+export function picturesOf(upcoming: Upcoming): string[] {
+  switch (upcoming.kind) {
+    case 'start screen':
+      return unique([...startScreenPictures(), ...everyGamePictures()]);
+    case 'game':
+      return everyGamePictures();
+    case 'room':
+      return roomPictures(upcoming.room);
+    case 'next catch':
+      return cheaterPictures(upcoming.room);
+  }
 }
 
 function unique(list: readonly (string | undefined)[]): string[] {

@@ -1,4 +1,4 @@
-/** The lists of pictures a game asks to have ready. */
+/** The lists of pictures the renderer makes ready ahead of what the game shows. */
 import { describe, expect, it } from 'vitest';
 import {
   animationImages,
@@ -6,8 +6,8 @@ import {
   everyGamePictures,
   roomPictures,
   startScreenPictures,
-} from '../../../../src/object/pictures';
-import { Resource } from '../../../../src/resources/Resource';
+} from '../../../../../src/platform/render/warmUp';
+import { Resource } from '../../../../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,
   DRAG_SHEETS,
@@ -16,7 +16,7 @@ import {
   PROCTOR_SHEET,
   STATIONERY_SHEETS,
   STUDENT_SHEETS,
-} from '../../../../src/resources/sheets';
+} from '../../../../../src/resources/sheets';
 
 describe("the game's lists of pictures", () => {
   const G = Resource.IMAGE.GAME_STAGE;
