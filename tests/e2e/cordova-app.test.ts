@@ -10,7 +10,7 @@
  * player under the app's asset path; no policy violation, no page error.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -44,7 +44,6 @@ function preparedIsCurrent(): boolean {
   const page = join(PREPARED, 'index.html');
   const built = join(DIST, 'index.html');
   if (!existsSync(page) || !existsSync(built)) return false;
-  if (statSync(page).mtimeMs < statSync(built).mtimeMs) return false;
   return readFileSync(page, 'utf8') === appPage(readFileSync(built, 'utf8'));
 }
 
@@ -53,7 +52,7 @@ let browser: Browser;
 
 beforeAll(() => {
   if (!preparedIsCurrent()) {
-    const r = spawnSync('npm', ['run', 'shell'], { cwd: REPO, stdio: 'inherit' });
+    const r = spawnSync('npm', ['run', 'phone-app'], { cwd: REPO, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('npm run phone-app failed');
   }
   // A copy, so that a build or shell run meanwhile cannot change files under the test.

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { bindPointerInput } from '../../../../src/platform/input';
+import { Stage } from '../../../../src/platform/render/scene';
+
+/** The canvas as pointer routing sees it: an event target drawn at its own size. */
+class FakeCanvas extends EventTarget {
+  readonly style = {};
+  width = 1366;
+  height = 768;
+  clientWidth = 1366;
+  clientHeight = 768;
+  clientLeft = 0;
+  clientTop = 0;
+  getBoundingClientRect() {
+    return { left: 0, top: 0, width: 1366, height: 768 };
+  }
+  setPointerCapture() {}
+}
+
+function pointer(canvas: FakeCanvas, type: string, pointerId: number, x: number, y: number): void {
+  const e = new Event(type, { cancelable: true });
+  Object.assign(e, { pointerId, clientX: x, clientY: y, pointerType: 'touch', button: 0 });
+  canvas.dispatchEvent(e);
+}
+
+/** A scene that writes down the releases it delivers. */
+function scene(name: string, log: string[]): Stage {
+  const s = new Stage();
+  s.on('pressmove', (e) => log.push(`${name}:move:${e.pointerId}`));
+  s.on('pressup', (e) => log.push(`${name}:up:${e.pointerId}`));
+  return s;
+}
+
+describe('pointer input', () => {
+  it('a press stays with the scene it began on; a new press after a lost release ends the old one there first', () => {
+    const log: string[] = [];
+    const a = scene('a', log);
+    const b = scene('b', log);
+    let current = a;
+    const canvas = new FakeCanvas();
+    const stop = bindPointerInput(canvas as unknown as HTMLCanvasElement, { current: () => current });
+    pointer(canvas, 'pointerdown', 1, 10, 10);
+    current = b;
+    pointer(canvas, 'pointermove', 1, 20, 20);
+    // The release of pointer 1 never came; it presses again, now on scene b.
+    pointer(canvas, 'pointerdown', 1, 30, 30);
+    pointer(canvas, 'pointerup', 1, 30, 30);
+    expect(log).toEqual(['a:move:1', 'a:up:1', 'b:up:1']);
+    expect([a.activePointers, b.activePointers]).toEqual([0, 0]);
+    stop();
+  });
+});
