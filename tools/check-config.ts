@@ -21,9 +21,9 @@ import { CONFIG_PATH, MAX_CONFIG_BYTES } from '../src/resources/configFile';
 import { checkConfig, formatReport, reportingSanitizer } from '../src/shell/configCheck';
 import type { LoadedConfig } from '../src/shell/configText';
 import { coveredBy, DIALOG_FONT } from '../src/shell/promotionText';
+import { REPO_ROOT } from './paths';
 import { fontFaces } from './vite/packs';
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The dialog font's style sheets the page loads (src/main.ts). */
 const FONT_SHEETS = ['@fontsource/noto-sans-tc/400.css', '@fontsource/noto-sans-tc/800.css'];
 

@@ -18,8 +18,8 @@ import { fileURLToPath } from 'node:url';
 import { renderUnicodeCompact } from 'uqr';
 import { type PreviewServer, preview } from 'vite';
 import { buildReason, DIST_DIR } from './dist-state';
+import { REPO_ROOT } from './paths';
 
-const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CLASSROOM_PORT = 8080;
 
 /** The computer's addresses on its networks (IPv4, not loopback, not link-local), for a URL each. */

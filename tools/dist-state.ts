@@ -4,7 +4,8 @@
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { isFresh, REPO_ROOT } from './assets/generate';
+import { isFresh } from './assets/generate';
+import { REPO_ROOT } from './paths';
 
 export const DIST_DIR = path.join(REPO_ROOT, 'dist');
 

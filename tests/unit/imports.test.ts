@@ -29,6 +29,7 @@ describe('imports between layers', () => {
     ['src/platform', ['src/object', 'src/shell']],
     ['src/object', ['src/shell']],
     ['src/resources', ['src/object', 'src/shell', 'src/platform/render', 'src/platform/audio']],
+    ['tools', ['tests']],
   ])('%s imports nothing from %j', (dir, forbidden) => {
     const crossings = sources(dir).flatMap((f) =>
       importsOf(f)

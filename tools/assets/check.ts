@@ -20,9 +20,10 @@ import { hashHex } from '../../src/platform/loading/hash';
 import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/loading/packs';
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
+import { REPO_ROOT } from '../paths';
 import { TRIM_INDEX, type TrimIndex } from '../vite/trims';
 import { FONT_FILES, FONT_MAGIC } from './fonts';
-import { expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from './generate';
+import { expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES } from './generate';
 import { decodeImage } from './png';
 import { readWav } from './sounds/wav';
 

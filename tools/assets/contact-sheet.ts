@@ -20,8 +20,8 @@ import {
   type SheetSpec,
   STUDENT_SHEETS,
 } from '../../src/resources/sheets';
+import { REPO_ROOT } from '../paths';
 import { ensureLabelFont, LABEL_FONT } from './fallback';
-import { REPO_ROOT } from './generate';
 import type { Ctx } from './painters/api';
 import { REQUIRED_IMAGES } from './registry';
 import { moodsByRow, roomPicture, TreeImages } from './room-view';

@@ -30,12 +30,12 @@ import { Worker } from 'node:worker_threads';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { ALL_SHEETS } from '../../src/resources/sheets';
+import { REPO_ROOT } from '../paths';
 import { copyFonts, FONT_FILES } from './fonts';
 import { loadRegistry, REQUIRED_IMAGES, type Registry } from './registry';
 import { SOUNDS } from './sounds/index';
 import { type Job, type JobResult, runJob, type WorkerInit } from './worker';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const STAMP_FILE = 'res/.stamp';
 export const CONFIG_TEXT = 'config/config.txt';
 /** Limits the whole tree must keep to. */

@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { REPO_ROOT } from '../assets/generate';
+import { REPO_ROOT } from '../paths';
 import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
 import { type BareFrames, frameRows, type GameRun, rendererRows } from './steps/frames';
 import { type NetworkResult, networkRows } from './steps/latency';

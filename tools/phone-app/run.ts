@@ -17,8 +17,8 @@ import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { REPO_ROOT } from '../assets/generate';
 import { buildReason, DIST_DIR } from '../dist-state';
+import { REPO_ROOT } from '../paths';
 import { mirror } from './mirror';
 import {
   appInfo,

@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { parseTrimTable, TRIMS_ELEMENT } from '../../../src/platform/images/trims';
 import { buildManifest, isSoundEntry } from '../../../src/resources/manifest';
 import { ALL_SHEETS, imageSizeOf } from '../../../src/resources/sheets';
-import { MAX_FILE_BYTES, MAX_TREE_BYTES, REPO_ROOT } from '../../assets/generate';
+import { MAX_FILE_BYTES, MAX_TREE_BYTES } from '../../assets/generate';
+import { REPO_ROOT } from '../../paths';
 import { DIST } from '../../support/server';
 import { KB, kib, MEM, mem, mib, overBy, type Row, ratio, row, verdict } from '../table';
 

@@ -9,9 +9,9 @@ import { encodePack, type PacksIndex } from '../../../../src/platform/loading/pa
 import { parseConfigValues } from '../../../../src/shell/Config';
 import { checkPacks, checkTree, checkTrims } from '../../../../tools/assets/check';
 import { copyFonts, FONT_FILES } from '../../../../tools/assets/fonts';
-import { REPO_ROOT } from '../../../../tools/assets/generate';
 import { encodeJpeg, encodePng } from '../../../../tools/assets/png';
 import { encodeWav } from '../../../../tools/assets/sounds/wav';
+import { REPO_ROOT } from '../../../../tools/paths';
 import type { TrimIndex } from '../../../../tools/vite/trims';
 
 let root: string;
