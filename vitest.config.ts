@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-/** End-to-end files at once: E2E_WORKERS, or a quarter of the cores, rounded (1 to 4). */
+/** End-to-end files at once: E2E_WORKERS, or a quarter of the cores (1 to 4). */
 const E2E_WORKERS =
-  Number(process.env.E2E_WORKERS) || Math.min(4, Math.max(1, Math.round(availableParallelism() / 4)));
+  Number(process.env.E2E_WORKERS) || Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)));
 
 export default defineConfig({
   test: {

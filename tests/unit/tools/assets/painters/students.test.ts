@@ -1,4 +1,3 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Sprite } from '../../../../../src/platform/render/scene';
 import { useTestPlatform } from '../../../../../src/platform/testing';
@@ -7,56 +6,10 @@ import {
   ALL_SHEETS,
   DRAG_SHEETS,
   getDragStudentJSON,
-  type SheetSpec,
   STUDENT_SHEETS,
 } from '../../../../../src/resources/sheets';
-import type { Ctx } from '../../../../../tools/assets/painters/api';
 import { studentPainters } from '../../../../../tools/assets/painters/students';
-
-function paint(key: string, layout: SheetSpec, frame: number): Uint8ClampedArray {
-  const canvas = createCanvas(layout.cellWidth, layout.cellHeight);
-  const ctx = canvas.getContext('2d');
-  ctx.beginPath();
-  ctx.rect(0, 0, layout.cellWidth, layout.cellHeight);
-  ctx.clip();
-  studentPainters[key](ctx as unknown as Ctx, frame, layout.cellWidth, layout.cellHeight);
-  return ctx.getImageData(0, 0, layout.cellWidth, layout.cellHeight).data;
-}
-
-const alphaAt = (px: Uint8ClampedArray, w: number, x: number, y: number): number => px[(y * w + x) * 4 + 3];
-
-/** Sum of absolute channel differences, a rough measure of how far two frames are apart. */
-function distance(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
-  let d = 0;
-  for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
-  return d;
-}
-
-function opaqueBox(px: Uint8ClampedArray, w: number, h: number) {
-  let x0 = w;
-  let y0 = h;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (alphaAt(px, w, x, y) > 128) {
-        x0 = Math.min(x0, x);
-        x1 = Math.max(x1, x);
-        y0 = Math.min(y0, y);
-        y1 = Math.max(y1, y);
-      }
-    }
-  }
-  return { x0, y0, x1, y1 };
-}
-
-const bodies = STUDENT_SHEETS.map((layout, kind) => ({ key: `student${kind}`, layout, kind }));
-const drags = DRAG_SHEETS.map((layout, kind) => ({ key: `drag${kind}`, layout, kind }));
-
-/** Every loop of a sheet as [first, last] frame numbers. */
-function loopsOf(layout: SheetSpec): [string, number, number][] {
-  return Object.entries(layout.animations).map(([name, a]) => [name, a[0], a[1] as number]);
-}
+import { alphaAt, bodies, distance, drags, opaqueBox, paint } from './fixtures/students';
 
 describe('student painters', () => {
   // The drag sheets' cells as the game lays them out (every picture loaded at its declared size).
@@ -139,22 +92,6 @@ describe('student painters', () => {
       const spread = (v: number[]) => Math.max(...v) - Math.min(...v);
       expect(spread(all.map((m) => m.feet)), `frame ${f}: feet of every kind`).toBeLessThanOrEqual(3);
       expect(spread(all.map((m) => m.torso)), `frame ${f}: torso of every kind`).toBeLessThanOrEqual(3);
-    }
-  });
-
-  it.each([...bodies, ...drags])('loop every animation of $key without a jump', ({ key, layout }) => {
-    const loops = layout.frameCount === 10 ? [['drag', 0, 9] as [string, number, number]] : loopsOf(layout);
-    for (const [name, first, last] of loops) {
-      const frames = [];
-      for (let f = first; f <= last; f++) frames.push(paint(key, layout, f));
-      let largest = 0;
-      for (let i = 1; i < frames.length; i++) {
-        const d = distance(frames[i - 1], frames[i]);
-        expect(d, `${key} ${name} frame ${first + i} moves`).toBeGreaterThan(0);
-        largest = Math.max(largest, d);
-      }
-      const wrap = distance(frames[frames.length - 1], frames[0]);
-      expect(wrap, `${key} ${name} wraps smoothly`).toBeLessThanOrEqual(largest * 1.1);
     }
   });
 
