@@ -12,6 +12,7 @@
  *
  * The names here are shared with the worker (src/sw/worker.ts).
  */
+import { base64Bytes } from './base64';
 import type { KeyValueStorage } from './runtime';
 
 export const WORKER_SCRIPT = 'sw.js';
@@ -246,10 +247,7 @@ export function configFromWorker(
   const data = meta?.getAttribute('content');
   if (data === null || data === undefined) return null;
   try {
-    const binary = atob(data);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new TextDecoder('utf-8').decode(bytes);
+    return new TextDecoder('utf-8').decode(base64Bytes(data));
   } catch (e) {
     log(`The offline copy of the configuration is unreadable: ${e instanceof Error ? e.message : String(e)}`);
     return null;

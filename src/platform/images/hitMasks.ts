@@ -9,6 +9,7 @@
  * page from file:/// without file access, which cannot read pixels (the
  * canvas is tainted), counts the whole image rectangle as drawn.
  */
+import { base64Bytes } from '../base64';
 import { decodeMask, locate, type MaskIndex, maskAt, type PictureMask } from './trims';
 
 /** Pixels read back at once while building a mask (a band of rows, 256 KiB of RGBA). */
@@ -256,13 +257,6 @@ function addScript(src: string): Promise<void> {
     };
     document.head.appendChild(script);
   });
-}
-
-function base64Bytes(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 /** Inflates gzip bytes in the page (no fetch: a page opened from a folder can do it too). */
