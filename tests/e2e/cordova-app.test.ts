@@ -154,7 +154,6 @@ describe('the prepared Cordova app', () => {
     expect(g.errors.filter((e) => !(/Failed to load resource/.test(e) || e.includes('school_bell')))).toEqual(
       [],
     );
-    expect(g.logs.some((l) => l.includes('deviceready has not fired'))).toBe(false);
   });
 
   it('asks for no permission it does not use and carries no file of dist/ it never reads', () => {

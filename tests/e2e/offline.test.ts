@@ -714,7 +714,7 @@ describe('too little room for the cache', () => {
       const room =
         /it needs \d+\.\d MB; the browser (lets this site store 1\.0 MB|refused to store more with (0\.\d|1\.0) MB in use)/;
       const lines = first.logs.filter((l) => l.startsWith('The offline cache'));
-      expect(lines).toHaveLength(1);
+      expect(lines, lines.join('\n')).toHaveLength(1);
       expect(lines[0]).toMatch(/^The offline cache could not store the game \(/);
       expect(lines[0]).toMatch(room);
       expect(await controlled(first.page)).toBe(false);

@@ -236,7 +236,7 @@ describe('loading through packs over http', () => {
       expect(looseAsked.sort()).toEqual(c.loose().sort());
       const packLines = g.logs.filter((l) => /^pack |could not|^object URL worker/.test(l));
       const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];
-      expect(packLines).toHaveLength(lines.length);
+      expect(packLines, packLines.join('\n')).toHaveLength(lines.length);
       for (const line of lines) expect(packLines.filter((l) => line.test(l))).toHaveLength(1);
 
       if (!c.answer && !c.other) {
