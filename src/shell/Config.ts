@@ -243,9 +243,15 @@ function shiftNote(blocks: readonly ConfigBlock[]): ConfigNote | null {
   /** The position the first blank block's value would have taken. */
   let first = 0;
   let keptSoFar = 0;
-  for (const b of blocks) {
+  let lastKept = -1;
+  blocks.forEach((b, i) => {
+    if (!b.blank) lastKept = i;
+  });
+  for (const [i, b] of blocks.entries()) {
     if (keptSoFar >= VALUE_NAMES.length) break;
-    if (b.blank && blanks.push(b) === 1) first = keptSoFar;
+    // A blank past the sixth block with no value after it (a trailing heading of notes) moves nothing.
+    const movesSomething = i < VALUE_NAMES.length || i < lastKept;
+    if (b.blank && movesSomething && blanks.push(b) === 1) first = keptSoFar;
     if (!b.blank) keptSoFar++;
   }
   if (blanks.length === 0) return null;

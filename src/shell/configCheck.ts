@@ -157,7 +157,8 @@ async function markupNotes(
       });
     }
   }
-  return text;
+  // Windows line ends leave a "\r" in each line of a value (the sanitiser makes it "\n"): shown as with plain line ends.
+  return text.replace(/[\r\n]/g, '');
 }
 
 const short = (text: string) => (text.length > 120 ? `${text.slice(0, 119)}…` : text);

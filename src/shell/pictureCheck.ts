@@ -97,6 +97,11 @@ export function pictureAddress(src: string, page: URL, sources: readonly string[
       problem: `is on ${where === url.host ? `another host (${where})` : where}: the page's content policy (img-src ${sources.join(' ')}) does not let it load there; put the picture in config/ and write config/${name}`,
     };
   }
+  // The address keeps a "%" that starts no escape as it is; web servers then refuse the request.
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && /%(?![0-9a-f]{2})/i.test(url.pathname))
+    return {
+      problem: `has a "%" that starts no escape, so a web server refuses the address (400 Bad Request): rename the file without "%", or write ${JSON.stringify(path.replace(/%(?![0-9a-f]{2})/gi, '%25'))}`,
+    };
   const fromServerRoot = /^[/\\]/.test(path) && !/^[/\\]{2}/.test(path);
   return { url, fromServerRoot };
 }

@@ -250,6 +250,15 @@ describe('a blank value', () => {
     ]);
   });
 
+  it('does not name a heading left empty after the last value, which moves nothing', () => {
+    const { logs } = logsOf(`${shipped(['30', '50', '', MESSAGE, 'config/promotion.png', '2'])}\n# notes`);
+    expect(logs.filter((l) => l.includes('blank'))).toEqual([
+      expect.stringMatching(
+        /^Config: the value under "# title" \(line 8\) is blank and skipped, so the values/,
+      ),
+    ]);
+  });
+
   it('names a blank title even when a seventh block at the end keeps six values', () => {
     const text = `${shipped(['30', '50', '', MESSAGE, 'config/promotion.png', '2'])}\n# notes\nprinted for the spring term\n`;
     const { c, logs } = logsOf(text);
