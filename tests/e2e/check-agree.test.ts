@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkConfigFile } from '../../tools/check-config';
 import { launch } from '../../tools/support/chromium';
+import { GamePage } from '../../tools/support/driver';
 import { type Answer, contentType, DIST, fileAnswer, type Served, serve } from '../../tools/support/server';
 import { EDITOR_FILES, SHIPPED_TEXT } from '../unit/src/resources/fixtures/editorFiles';
 
@@ -160,5 +161,21 @@ describe('both checks', () => {
       /a server answers with a page of its own/,
     );
     await page.close();
+  });
+
+  it('the game goes on with the copy built into the page when a server answers the file with its page', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 844, height: 390 } });
+    const g = new GamePage(await ctx.newPage());
+    try {
+      await g.page.goto(`${server.url}missing/index.html`);
+      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await g.waitForLog(
+        'could not be read (it is a web page, not the configuration); using the copy built into the page',
+      );
+      // The shipped title, as built in, not a page's markup read as the configuration.
+      expect(await g.page.locator('#promotionModal').innerText()).toContain('誠實應考');
+    } finally {
+      await ctx.close();
+    }
   });
 });
