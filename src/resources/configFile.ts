@@ -90,8 +90,11 @@ function lineOf(bytes: Uint8Array, at: number): number {
   return line;
 }
 
-/** A web page rather than a configuration: what a server sends for a file it does not have. */
-const WEB_PAGE = /^\s*<(?:!doctype\s+html|html[\s>])/i;
+/**
+ * A web page rather than a configuration: what a server sends for a file it
+ * does not have (after comments, a doctype, an html, head or body element).
+ */
+const WEB_PAGE = /^\s*(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html|head|body)[\s>]/i;
 
 /**
  * The configuration's text from the file's bytes. A UTF-8 byte-order mark is
@@ -142,7 +145,7 @@ export function configTextOf(bytes: Uint8Array, maxBytes = MAX_CONFIG_BYTES): Co
       'is not saved as UTF-8: it looks like UTF-16 ("Unicode") without the mark that says so',
       SAVE_AS_UTF8,
     );
-  if (WEB_PAGE.test(text.slice(0, 256)))
+  if (WEB_PAGE.test(text.slice(0, 4096)))
     throw new ConfigRefused('web-page', 'is a web page, not the configuration', WEB_PAGE_ADVICE);
   return { text, cut };
 }

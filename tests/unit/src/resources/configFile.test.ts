@@ -122,6 +122,7 @@ describe('the bytes of a file', () => {
     };
     expect(refused('\n  <!DOCTYPE HTML><html>')).toBe(true);
     expect(refused('<html lang="zh-Hant">')).toBe(true);
+    expect(refused('<!-- 404 -->\n<head><title>Not Found</title></head>')).toBe(true);
     expect(refused('# title\n<html> is not a value\n')).toBe(false);
     expect(refused('<p>message</p>')).toBe(false);
   });
