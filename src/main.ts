@@ -15,7 +15,7 @@ import { takeEarlyConfig } from './platform/loading/earlyRequests';
 import { readTextFile } from './platform/loading/textFile';
 import { setRuntime } from './platform/runtime';
 import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
-import { CONFIG_PATH } from './resources/configFile';
+import { CONFIG_PATH, type ConfigText } from './resources/configFile';
 import { createShell } from './shell/boot';
 import { checkMode } from './shell/checkMode';
 import { startCheckPage } from './shell/checkPage';
@@ -26,8 +26,8 @@ import { ShellUtils } from './shell/ShellUtils';
 
 /** True in built pages, which have the offline cache's worker beside them (set by the build). */
 declare const __OFFLINE_WORKER__: boolean;
-/** The shipped config/config.txt as it was when the page was built, or null (set by the build). */
-declare const __BUILT_IN_CONFIG__: string | null;
+/** The shipped config/config.txt as it was when the page was built, read as every copy is, or null (set by the build). */
+declare const __BUILT_IN_CONFIG__: ConfigText | null;
 
 /** Where the configuration's text comes from, for the game and for the operator's check alike. */
 function configSources(log: (m: string) => void): ConfigSources {
@@ -36,7 +36,10 @@ function configSources(log: (m: string) => void): ConfigSources {
     fromWorker: () => configFromWorker(document, log),
     // Asked for as the script started (over http(s)), else now.
     readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
-    builtIn: typeof __BUILT_IN_CONFIG__ === 'string' ? __BUILT_IN_CONFIG__ : null,
+    builtIn:
+      typeof __BUILT_IN_CONFIG__ === 'object' && typeof __BUILT_IN_CONFIG__?.text === 'string'
+        ? __BUILT_IN_CONFIG__
+        : null,
     openedFromFolder: location.protocol === 'file:' && !ShellUtils.isShell(),
     log,
   };

@@ -12,7 +12,8 @@
  *
  * The names here are shared with the worker (src/sw/worker.ts).
  */
-import { base64Bytes } from './base64';
+import { ConfigRefused, type ConfigText, configTextOf } from '../resources/configFile.ts';
+import { base64Bytes } from './base64.ts';
 import type { KeyValueStorage } from './runtime';
 
 export const WORKER_SCRIPT = 'sw.js';
@@ -236,20 +237,23 @@ function register(
 
 /**
  * The configuration file's text as the worker put it into the page it served
- * (its stored copy), or null when the page came from the network: what the
- * page uses when its own read of the file fails.
+ * (its stored copy, as bytes), or null when the page came from the network:
+ * what the page uses when its own read of the file fails. The bytes are read
+ * as every copy of the file is (configTextOf); a copy that is refused (not
+ * UTF-8, a web page) is logged and not used.
  */
 export function configFromWorker(
   doc: Pick<Document, 'querySelector'>,
   log: (m: string) => void,
-): string | null {
+): ConfigText | null {
   const meta = doc.querySelector(`meta[name="${CONFIG_META}"]`);
   const data = meta?.getAttribute('content');
   if (data === null || data === undefined) return null;
   try {
-    return new TextDecoder('utf-8').decode(base64Bytes(data));
+    return configTextOf(base64Bytes(data));
   } catch (e) {
-    log(`The offline copy of the configuration is unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    const why = e instanceof ConfigRefused ? `it ${e.what}` : e instanceof Error ? e.message : String(e);
+    log(`The offline copy of the configuration is unreadable: ${why}`);
     return null;
   }
 }

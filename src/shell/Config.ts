@@ -2,11 +2,15 @@
  * The game's configuration: six positional values read from "config/config.txt",
  * plus, in the phone shell, the stored game time and passing mark.
  *
- * File format: lines split at "\n" (a "\r" before it stays in the line); a line
- * starting with "#" is a comment; each run of other lines is one value, its
- * lines joined with nothing between them; values that are blank once trimmed
- * are dropped, the rest are kept untrimmed. Positions: game time, passing mark,
- * promotion title, promotion message, promotion image, cheater number.
+ * File format: lines split at "\n" (a "\r" before it stays in the line, as
+ * Windows line ends leave it) and at a "\r" that no "\n" follows (old Mac line
+ * ends); a line starting with "#" is a comment; each run of other lines is one
+ * value, its lines joined with nothing between them; values that are blank
+ * once trimmed are dropped, the rest are kept untrimmed. Positions: game time,
+ * passing mark, promotion title, promotion message, promotion image, cheater
+ * number. The text comes from the file's bytes by configTextOf
+ * (src/resources/configFile.ts), which drops a byte-order mark and decodes
+ * UTF-16: this reading starts from text.
  *
  * Reading gives the values and notes (what is missing, unusable, cut or out of
  * place), worded for the operator: the game logs them, and the operator's
@@ -74,6 +78,9 @@ export interface ConfigBlock {
   readonly blank: boolean;
 }
 
+/** A line end: a line feed, or a carriage return no line feed follows (a "\r" before a "\n" stays in its line). */
+const LINE_END = /\n|\r(?!\n)/;
+
 /**
  * Every block of a configuration text, blank ones included. A heading with
  * nothing at all after it at the end of the file counts as a blank block, as
@@ -93,7 +100,8 @@ export function parseConfigBlocks(text: string): ConfigBlock[] {
     }
     lines = null;
   };
-  text.split('\n').forEach((line, i) => {
+  const all = text.split(LINE_END);
+  all.forEach((line, i) => {
     if (line.startsWith('#')) {
       flush();
       heading = line.replace(/\r$/, '');
@@ -105,8 +113,8 @@ export function parseConfigBlocks(text: string): ConfigBlock[] {
     }
   });
   flush();
-  if (headingWaits && !text.endsWith('\n'))
-    blocks.push({ value: '', heading, line: text.split('\n').length + 1, blank: true });
+  if (headingWaits && !/[\n\r]$/.test(text))
+    blocks.push({ value: '', heading, line: all.length + 1, blank: true });
   return blocks;
 }
 
@@ -139,9 +147,22 @@ export function afterLeadingInteger(text: string): string {
   return m ? text.slice(m[0].length).trimEnd() : text.trimEnd();
 }
 
+/** Full-width digits (０ to ９), which a Chinese or Japanese input method types and which are not read as a number. */
+const FULL_WIDTH_DIGITS = /[\uff10-\uff19]/;
+
+/** The text with its full-width digits as ordinary ones: what the operator meant to type. */
+const halfWidth = (text: string) =>
+  text.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 0x30));
+
+/** Why a text's digits are not read, when they are full-width (the text itself is read as written). */
+function fullWidthHint(text: string): string {
+  if (!FULL_WIDTH_DIGITS.test(text)) return '';
+  return ` (its digits are full-width, as a Chinese or Japanese input method types them: write ${JSON.stringify(halfWidth(text).trim())} with ordinary digits)`;
+}
+
 /** What reading a number gave: the number, or why there is none. */
 function describeMissing(raw: string | undefined): string {
-  return raw === undefined ? 'is missing' : `is not a number (${JSON.stringify(raw)})`;
+  return raw === undefined ? 'is missing' : `is not a number (${JSON.stringify(raw)})${fullWidthHint(raw)}`;
 }
 
 /** How a note names one of the six values: "game time (value 1)". */
@@ -162,7 +183,7 @@ function readNumber(
     notes.push({
       level: 'warning',
       position,
-      text: `${label(position)} ${JSON.stringify(raw)} is read as ${n}: ${JSON.stringify(afterLeadingInteger(raw).trimStart())} after the number is ignored`,
+      text: `${label(position)} ${JSON.stringify(raw)} is read as ${n}: ${JSON.stringify(afterLeadingInteger(raw).trimStart())} after the number is ignored${fullWidthHint(raw)}`,
     });
   }
   return n;
@@ -210,13 +231,30 @@ export function blockName(block: ConfigBlock): string {
 
 /**
  * One note for the blank values that move later ones to other positions:
- * which heading's value is blank and what each later value is read as.
+ * which heading's value is blank and what each later value is read as. Every
+ * blank block before the sixth value the game keeps is named, whatever comes
+ * after it: with a seventh block at the end, six values remain but each after
+ * the blank one is read one place early. An error when a value goes missing;
+ * a warning when six remain (the blank may only part two heading lines).
  */
 function shiftNote(blocks: readonly ConfigBlock[]): ConfigNote | null {
   const kept = blocks.filter((b) => !b.blank);
-  // With all six values there, a blank block is a spacer (between two heading lines, say), not a lost value.
-  const blanks = blocks.filter((b, i) => b.blank && i < VALUE_NAMES.length);
-  if (blanks.length === 0 || kept.length >= VALUE_NAMES.length) return null;
+  const blanks: ConfigBlock[] = [];
+  /** The position the first blank block's value would have taken. */
+  let first = 0;
+  let keptSoFar = 0;
+  let lastKept = -1;
+  blocks.forEach((b, i) => {
+    if (!b.blank) lastKept = i;
+  });
+  for (const [i, b] of blocks.entries()) {
+    if (keptSoFar >= VALUE_NAMES.length) break;
+    // A blank past the sixth block with no value after it (a trailing heading of notes) moves nothing.
+    const movesSomething = i < VALUE_NAMES.length || i < lastKept;
+    if (b.blank && movesSomething && blanks.push(b) === 1) first = keptSoFar;
+    if (!b.blank) keptSoFar++;
+  }
+  if (blanks.length === 0) return null;
   const moved: string[] = [];
   kept.forEach((b, at) => {
     const meant = blocks.indexOf(b);
@@ -233,7 +271,10 @@ function shiftNote(blocks: readonly ConfigBlock[]): ConfigNote | null {
     : 'nothing comes after it';
   let text = `the value${many ? 's' : ''} under ${where} ${many ? 'are' : 'is'} blank and skipped, so ${after}`;
   if (lost.length) text += `; the ${lost.join(', the ')} ${lost.length > 1 ? 'are' : 'is'} missing`;
-  return { level: 'error', position: blocks.indexOf(blanks[0]), text };
+  else
+    text +=
+      '; if a value was meant to be there, write it in (a blank that only parts two heading lines can go)';
+  return { level: lost.length ? 'error' : 'warning', position: first, text };
 }
 
 /** What the game reads of a configuration text (null: no file at all). */

@@ -21,6 +21,7 @@ import {
 } from './configCheck';
 import { type ConfigSources, loadConfigText } from './configText';
 import { ShellDialogs } from './dialogs';
+import { dataUrlBytes, imageSources, pictureAddress, pictureBytesProblem } from './pictureCheck';
 import { coveredBy, DIALOG_FONT } from './promotionText';
 
 /** The screens a preview shows the dialog at: a phone held sideways and upright, a desktop. */
@@ -54,18 +55,56 @@ function fontRanges(doc: Document): string[] | null {
   return ranges.length ? ranges : null;
 }
 
+/** The page's own content policy: its img-src sources, or null when it has none. */
+function pageImageSources(doc: Document): string[] | null {
+  const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy" i]')?.getAttribute('content');
+  return policy ? imageSources(policy) : null;
+}
+
 /** Why a picture cannot be shown, found by loading it as the dialog would; null when it loads. */
-function pictureProblem(doc: Document, src: string): Promise<string | null> {
+function decodeProblem(doc: Document, url: string): Promise<string | null> {
   const img = doc.createElement('img');
   const timeout = new Promise<string>((ok) =>
     setTimeout(() => ok(`did not load within ${PICTURE_WAIT_MS / 1000} s`), PICTURE_WAIT_MS),
   );
-  img.src = src;
+  img.src = url;
   const loaded = img.decode().then(
     () => null,
     () => 'does not load (missing, or not a picture)',
   );
   return Promise.race([loaded, timeout]);
+}
+
+/**
+ * Why a picture path cannot be shown on this page, or null when it can: the
+ * address the browser makes of it and the page's content policy first (as
+ * the command-line check reads them), then the server's answer, judged by its
+ * leading bytes, so that a format this browser happens to show and others do
+ * not (TIFF in Safari) is named. Where the page cannot read the answer (a
+ * page opened from a folder), loading the picture decides.
+ */
+async function pictureProblem(doc: Document, src: string): Promise<string | null> {
+  const address = pictureAddress(src, new URL(doc.baseURI), pageImageSources(doc));
+  if ('problem' in address) return address.problem;
+  const { url } = address;
+  if (url.protocol === 'data:') {
+    const bytes = dataUrlBytes(url);
+    return bytes ? pictureBytesProblem(bytes) : 'is a data: address a browser cannot read';
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') {
+    let answer: Response | null = null;
+    try {
+      answer = await fetch(url.href, { signal: AbortSignal.timeout?.(PICTURE_WAIT_MS) });
+    } catch {
+      // Not readable from here (another host the policy allows, a blocked request): loading decides.
+    }
+    if (answer) {
+      if (!answer.ok) return `is missing (the server answered ${answer.status})`;
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      return pictureBytesProblem(bytes);
+    }
+  }
+  return decodeProblem(doc, url.href);
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(

@@ -9,7 +9,7 @@
  * pictures are handed in.
  */
 
-import { CONFIG_PATH, MAX_CONFIG_BYTES } from '../resources/configFile';
+import { CONFIG_PATH, MAX_CONFIG_BYTES, SAVE_AS_UTF8 } from '../resources/configFile';
 import {
   blockName,
   type ConfigBlock,
@@ -21,6 +21,7 @@ import {
 } from './Config';
 import type { ConfigCopy, LoadedConfig } from './configText';
 import { createSanitizer, lastRemoved } from './dialogs';
+import { browserPath } from './pictureCheck';
 import { textOfMarkup } from './promotionText';
 
 /** One part the sanitiser took out: an element, or an attribute of an element (names in lower case). */
@@ -62,7 +63,11 @@ export interface CheckEnv {
   sanitize(html: string): Sanitized;
   /** Whether the dialog's font has a face for the code point; null when its faces are not known. */
   fontCovers: ((code: number) => boolean) | null;
-  /** Why the picture at a path (relative to the page) cannot be shown, or null when it can. */
+  /**
+   * Why the picture at a path of the file (as written: relative to the page)
+   * cannot be shown, or null when it can; worded to follow the path ("is
+   * missing", "is a TIFF picture, ...").
+   */
   imageProblem(path: string): Promise<string | null>;
 }
 
@@ -152,7 +157,8 @@ async function markupNotes(
       });
     }
   }
-  return text;
+  // Windows line ends leave a "\r" in each line of a value (the sanitiser makes it "\n"): shown as with plain line ends.
+  return text.replace(/[\r\n]/g, '');
 }
 
 const short = (text: string) => (text.length > 120 ? `${text.slice(0, 119)}…` : text);
@@ -196,6 +202,21 @@ function rangeNotes(read: ReturnType<typeof readConfig>, notes: ConfigNote[]): v
 
 function copyNote(loaded: LoadedConfig): ConfigNote | null {
   const why = loaded.why ? ` (${loaded.why})` : '';
+  // A file saved in another encoding is there but unusable: an error, with how to mend it, in one line.
+  if (loaded.refused === 'encoding') {
+    const instead: Record<ConfigCopy, string> = {
+      file: '',
+      'offline-copy': "the game uses the offline cache's stored copy",
+      'built-in': 'the game uses the copy built into the page when it was built',
+      defaults: 'the game runs on its defaults, with an empty promotion dialog',
+      unread: 'the game uses the copy built into the page when it was last built, or its defaults',
+    };
+    return {
+      level: 'error',
+      position: null,
+      text: `${CONFIG_PATH} is not read${why}: ${instead[loaded.copy]}. ${loaded.advice ?? SAVE_AS_UTF8}`,
+    };
+  }
   switch (loaded.copy) {
     case 'file':
       return null;
@@ -212,12 +233,24 @@ function copyNote(loaded: LoadedConfig): ConfigNote | null {
         text: `${CONFIG_PATH} was not read${why}: the game uses the copy built into the page when it was built, so an edit of the file does not show`,
       };
     case 'defaults':
+    case 'unread':
       return {
         level: 'error',
         position: null,
         text: `${CONFIG_PATH} was not read${why} and the page has no copy of its own: the game runs on its defaults, with an empty promotion dialog`,
       };
   }
+}
+
+/** A picture path that starts with "/": read from the top of the server, so it shows only where the game sits there. */
+function serverRootNote(src: string, what: string, position: number | null): ConfigNote | null {
+  const path = browserPath(src);
+  if (!/^[/\\]/.test(path) || /^[/\\]{2}/.test(path)) return null;
+  return {
+    level: 'warning',
+    position,
+    text: `${what} ${JSON.stringify(path)} starts with "/", so it is read from the top of the web server: it shows only when the game is at the top of its server, not in a sub-folder, from a folder or in the phone app; write ${JSON.stringify(path.replace(/^[/\\]+/, ''))}`,
+  };
 }
 
 /** The whole check of one configuration text. */
@@ -232,22 +265,30 @@ export async function checkConfig(loaded: LoadedConfig, env: CheckEnv): Promise<
       position: null,
       text: `${CONFIG_PATH} is longer than ${MAX_CONFIG_BYTES / 1024 / 1024} MiB: only its first ${MAX_CONFIG_BYTES} bytes are read`,
     });
-  notes.push(...read.notes);
-  rangeNotes(read, notes);
+  // With no text at all, the copy's note says it all: no value of it is read.
+  if (loaded.text !== null) {
+    notes.push(...read.notes);
+    rangeNotes(read, notes);
+  }
 
   const kept: ConfigBlock[] = read.blocks.filter((b) => !b.blank);
   const pictures = new Set<string>();
   const texts: (string | undefined)[] = [];
   for (const [i, markup] of [read.promotionTitle, read.promotionMessage].entries())
     texts.push(markup === undefined ? undefined : await markupNotes(markup, i + 2, env, notes, pictures));
-  if (read.promotionImage !== undefined && read.promotionImage.trim() !== '') {
+  const image = read.promotionImage === undefined ? undefined : browserPath(read.promotionImage);
+  if (read.promotionImage !== undefined && image !== '') {
     const problem = await env.imageProblem(read.promotionImage);
     if (problem)
       notes.push({
         level: 'error',
         position: 4,
-        text: `${label(4)} ${JSON.stringify(read.promotionImage)} ${problem}: the dialog shows no picture`,
+        text: `${label(4)} ${JSON.stringify(image)} ${problem}: the dialog shows no picture`,
       });
+    else {
+      const root = serverRootNote(read.promotionImage, label(4), 4);
+      if (root) notes.push(root);
+    }
   }
   for (const src of pictures) {
     const problem = await env.imageProblem(src);
@@ -255,8 +296,12 @@ export async function checkConfig(loaded: LoadedConfig, env: CheckEnv): Promise<
       notes.push({
         level: 'error',
         position: null,
-        text: `the picture ${JSON.stringify(src)} in the promotion texts ${problem}: the dialog shows it as a gap`,
+        text: `the picture ${JSON.stringify(browserPath(src))} in the promotion texts ${problem}: the dialog shows it as a gap`,
       });
+    else {
+      const root = serverRootNote(src, 'the picture', null);
+      if (root) notes.push(root);
+    }
   }
   const ignored = Math.max(0, kept.length - VALUE_NAMES.length);
   if (ignored)
@@ -276,7 +321,7 @@ export async function checkConfig(loaded: LoadedConfig, env: CheckEnv): Promise<
       : `${read.passingMark} points`,
     texts[0] === undefined ? 'no title' : short(JSON.stringify(texts[0])),
     texts[1] === undefined ? 'no message' : short(JSON.stringify(texts[1])),
-    read.promotionImage === undefined ? 'no picture' : read.promotionImage,
+    image === undefined ? 'no picture' : image,
     read.cheatNumber === undefined ? 'none: nobody cheats after the first catch' : String(read.cheatNumber),
   ];
   const values = VALUE_NAMES.map((name, position) => {
@@ -313,6 +358,7 @@ export const COPY_NAMES: Record<ConfigCopy, string> = {
   'offline-copy': "the offline cache's stored copy",
   'built-in': 'the copy built into the page',
   defaults: 'none: the game runs on its defaults',
+  unread: 'none: the game does not read this file',
 };
 
 /** The report as plain text, for the command line. */

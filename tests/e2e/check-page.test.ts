@@ -84,8 +84,8 @@ describe('the check page', () => {
     const found = await problems(g.page);
     for (const finding of [
       /^Error: passing mark \(value 2\) is not a number \("fifty"\)/,
-      /^Error: promotion image \(value 5\) "config\/nope.png" does not load/,
-      /^Error: the picture "config\/gone.png" in the promotion texts does not load/,
+      /^Error: promotion image \(value 5\) "config\/nope.png" is missing \(the server answered 404\)/,
+      /^Error: the picture "config\/gone.png" in the promotion texts is missing \(the server answered 404\)/,
       /^Warning: game time \(value 1\) "3O" is read as 3: "O" after the number is ignored/,
       /^Warning: promotion title \(value 3\): the dialog leaves out (?=.*<script>)(?=.*the onclick attribute of <span>)/,
       /^Warning: promotion message \(value 4\) links to https:\/\/example.org\/more: a tap opens it outside the game/,

@@ -30,11 +30,27 @@ export function fontSources(): Record<string, string> {
   };
 }
 
-/** Copies the font files under `root`; returns each file with its size. */
-export function copyFonts(root: string): { file: string; size: number }[] {
+/**
+ * Copies the font files under `root` where `mayWrite` allows it (else an
+ * existing file that is not the package's own copy goes into `kept`);
+ * returns each file written with its size.
+ */
+export function copyFonts(
+  root: string,
+  mayWrite: (file: string) => boolean = () => true,
+  kept: string[] = [],
+): { file: string; size: number }[] {
   const out: { file: string; size: number }[] = [];
   for (const [file, src] of Object.entries(fontSources())) {
     const target = path.join(root, file);
+    if (!mayWrite(file)) {
+      let same = false;
+      try {
+        same = readFileSync(target).equals(readFileSync(src));
+      } catch {}
+      if (!same) kept.push(file);
+      continue;
+    }
     mkdirSync(path.dirname(target), { recursive: true });
     copyFileSync(src, target);
     out.push({ file, size: readFileSync(target).length });

@@ -1,5 +1,5 @@
 /**
- * npm run assets [-- --if-stale] [--out DIR] [--jobs N] [--only TEXT[,TEXT]]
+ * npm run assets [-- --if-stale] [--out DIR] [--jobs N] [--only TEXT[,TEXT]] [--repaint-all]
  *
  * Writes the whole asset tree (res/ and the pictures under config/) from the
  * catalogue: every sheet image laid out by the grid rule, every plain image,
@@ -10,6 +10,12 @@
  * current sources (a hash of tools/assets/ and src/resources/ kept in
  * res/.stamp). --only renders just the files whose path contains one of the
  * texts (and writes no stamp), for a quick look at one painter's work.
+ *
+ * Files an operator may have put in place are never written over: a file
+ * (the pictures under config/ as under res/) is painted only where it is
+ * missing or is the generator's own unchanged output (its content says so:
+ * see generated.ts). Every other file is left alone and named.
+ * --repaint-all paints all of res/ regardless (never config/).
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -32,6 +38,7 @@ import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { ALL_SHEETS } from '../../src/resources/sheets';
 import { REPO_ROOT } from '../paths';
 import { copyFonts, FONT_FILES } from './fonts';
+import { isOwnOutput } from './generated';
 import { loadRegistry, REQUIRED_IMAGES, type Registry } from './registry';
 import { SOUNDS } from './sounds/index';
 import { type Job, type JobResult, runJob, type WorkerInit } from './worker';
@@ -144,6 +151,8 @@ export interface GenerateOptions {
   readonly only?: (file: string) => boolean;
   readonly log?: (line: string) => void;
   readonly progress?: boolean;
+  /** Paints every file under res/, the ones the generator did not make too (config/ still only where missing). */
+  readonly repaintAll?: boolean;
   /** Painter modules folder, for tests. */
   readonly painterDir?: URL;
 }
@@ -154,6 +163,32 @@ export interface Summary {
   readonly failed: readonly JobResult[];
   readonly seconds: number;
   readonly placeholders: readonly string[];
+  /** Files already in place that the generator did not make, left as they are. */
+  readonly kept: readonly string[];
+}
+
+/**
+ * Whether the generator may write `file` under `root`: where it is missing,
+ * or where the file there is the generator's own unchanged output (a
+ * replaced default under config/, another designer's picture under res/,
+ * are not), or every res/ file with `repaintAll` (never config/).
+ */
+export function mayWrite(root: string, file: string, repaintAll = false): boolean {
+  const target = path.join(root, file);
+  if (!existsSync(target)) return true;
+  if (repaintAll && file.startsWith('res/')) return true;
+  try {
+    return statSync(target).isFile() && isOwnOutput(file, readFileSync(target));
+  } catch {
+    return false;
+  }
+}
+
+/** One line naming the files left alone, the first few by name. */
+export function keptLine(kept: readonly string[]): string {
+  const shown = kept.slice(0, 8).join(', ');
+  const more = kept.length > 8 ? ` and ${kept.length - 8} more` : '';
+  return `assets: left ${kept.length} file${kept.length === 1 ? '' : 's'} alone that the generator did not make (put in place or edited by hand): ${shown}${more}. Delete one to have it made again (npm run assets -- --repaint-all paints all of res/ again).`;
 }
 
 /**
@@ -212,7 +247,9 @@ export async function generate(options: GenerateOptions): Promise<Summary> {
   const log = options.log ?? ((line: string) => console.log(line));
   const registry = await loadRegistry({ painterDir: options.painterDir, log });
   const planned = planJobs(registry);
-  const jobs = options.only ? planned.filter((j) => options.only?.(j.file)) : planned;
+  const chosen = options.only ? planned.filter((j) => options.only?.(j.file)) : planned;
+  const kept: string[] = [];
+  const jobs = chosen.filter((j) => mayWrite(options.root, j.file, options.repaintAll) || !kept.push(j.file));
   // The slowest jobs first, so no core is left with a long one at the end.
   const cost = (j: Job): number =>
     j.kind === 'sound' ? 3 : j.kind === 'image' ? 2 : j.sheet === 'bigProctor' ? 1 : 0;
@@ -249,14 +286,15 @@ export async function generate(options: GenerateOptions): Promise<Summary> {
   const files = results.filter((r) => !r.error).map((r) => ({ file: r.file, size: r.size }));
   const failed = results.filter((r) => r.error);
   if (!options.only) {
-    files.push(...copyFonts(options.root));
+    files.push(...copyFonts(options.root, (file) => mayWrite(options.root, file, options.repaintAll), kept));
     const configSrc = path.join(REPO_ROOT, CONFIG_TEXT);
     const configDst = path.join(options.root, CONFIG_TEXT);
     if (path.resolve(configSrc) !== path.resolve(configDst)) {
-      if (existsSync(configSrc)) {
+      if (!existsSync(configSrc)) log(`assets: ${CONFIG_TEXT} is missing from the repository; not copied`);
+      else if (!existsSync(configDst)) {
         mkdirSync(path.dirname(configDst), { recursive: true });
         copyFileSync(configSrc, configDst);
-      } else log(`assets: ${CONFIG_TEXT} is missing from the repository; not copied`);
+      } else if (!readFileSync(configDst).equals(readFileSync(configSrc))) kept.push(CONFIG_TEXT);
     }
     if (failed.length === 0) {
       mkdirSync(path.join(options.root, 'res'), { recursive: true });
@@ -270,6 +308,7 @@ export async function generate(options: GenerateOptions): Promise<Summary> {
     failed,
     seconds: (performance.now() - started) / 1000,
     placeholders: registry.placeholders,
+    kept: kept.sort(),
   };
 }
 
@@ -313,10 +352,11 @@ interface Args {
   out: string;
   jobs?: number;
   only?: string[];
+  repaintAll: boolean;
 }
 
 export function parseArgs(argv: readonly string[]): Args {
-  const args: Args = { ifStale: false, out: REPO_ROOT };
+  const args: Args = { ifStale: false, out: REPO_ROOT, repaintAll: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = (): string => {
@@ -325,6 +365,7 @@ export function parseArgs(argv: readonly string[]): Args {
       return v;
     };
     if (a === '--if-stale') args.ifStale = true;
+    else if (a === '--repaint-all') args.repaintAll = true;
     else if (a === '--out') args.out = path.resolve(value());
     else if (a === '--jobs') {
       const n = Number(value());
@@ -368,11 +409,13 @@ async function main(): Promise<void> {
   const summary = await generate({
     root: args.out,
     workers: args.jobs,
+    repaintAll: args.repaintAll,
     only: only ? (f) => only.some((o) => f.includes(o)) : undefined,
   });
   console.log(
     `assets: wrote ${summary.files.length} generated files to ${args.out} in ${summary.seconds.toFixed(1)} s`,
   );
+  if (summary.kept.length) console.log(keptLine(summary.kept));
   if (summary.placeholders.length)
     console.log(`assets: ${summary.placeholders.length} pictures are placeholders`);
   for (const line of weightReport(summary)) console.log(line);

@@ -9,6 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { createCanvas } from '@napi-rs/canvas';
 import { ALL_SHEETS, cellOf, imageSizeOf, type SheetSpec } from '../../src/resources/sheets';
 import { fallbackImagePainter, fallbackSheetPainter } from './fallback';
+import { markGenerated } from './generated';
 import type { Ctx, ImagePainter, SheetPainter } from './painters/api';
 import { encodeJpeg, encodePng, type Rgba } from './png';
 import { loadRegistryQuietly, type Registry } from './registry';
@@ -118,7 +119,13 @@ export function paintImage(file: string, painter: ImagePainter): { image: Rgba; 
   }
 }
 
+/** Renders a job: the file's bytes with the generator's mark (see generated.ts), so a later run knows them as its own. */
 export async function renderJob(job: Job, registry: Registry): Promise<Rendered> {
+  const out = await renderUnmarked(job, registry);
+  return { ...out, bytes: markGenerated(job.file, out.bytes) };
+}
+
+async function renderUnmarked(job: Job, registry: Registry): Promise<Rendered> {
   if (job.kind === 'sheet') {
     const layout = ALL_SHEETS[job.sheet];
     const { image, notes } = paintSheetImage(job.sheet, layout, registry.sheets[job.sheet], job.index);

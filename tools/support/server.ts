@@ -84,8 +84,13 @@ export interface Served {
 /** Serves `root` on 127.0.0.1 at a free port. `override` may answer a path itself (fault injection). */
 export async function serve(root = DIST, override?: (path: string) => Answer | undefined): Promise<Served> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const answer = override?.(path) ?? fileAnswer(root, path);
+    let path: string | null = null;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A "%" that starts no escape: refused, as a static host refuses it.
+    }
+    const answer = path === null ? { status: 400 } : (override?.(path) ?? fileAnswer(root, path));
     if (answer === 'hang') return;
     const send = () => {
       // The server may have closed meanwhile.

@@ -1,45 +1,21 @@
 /**
- * Reads a text file packaged with the page (the operator's configuration):
- * asynchronously with a deadline, capped in bytes while it arrives, and
- * saying when the offline cache answered with its stored copy instead of
- * the server. Works over http(s) and from file:/// in a phone shell's web
- * view, where fetch cannot read files.
+ * Reads the operator's configuration file packaged with the page:
+ * asynchronously with a deadline, capped in bytes while it arrives, turned
+ * into text by the one reading of its bytes (configTextOf), and saying when
+ * the offline cache answered with its stored copy instead of the server.
+ * Works over http(s) and from file:/// in a phone shell's web view.
  */
-import { CONFIG_TIMEOUT_MS, MAX_CONFIG_BYTES } from '../../resources/configFile';
+import {
+  CONFIG_TIMEOUT_MS,
+  type ConfigText,
+  configTextOf,
+  MAX_CONFIG_BYTES,
+} from '../../resources/configFile';
 import { OFFLINE_COPY_HEADER } from '../serviceWorker';
 
-export interface TextFile {
-  readonly text: string;
-  /** True when the file was longer than the cap: `text` is its first part. */
-  readonly cut: boolean;
+export interface TextFile extends ConfigText {
   /** Why the offline cache answered with its stored copy (its header), or null for the server's answer. */
   readonly offlineCopy: string | null;
-}
-
-/** UTF-8 bytes of the character starting at code unit `i` (4 for a surrogate pair, which spans two units). */
-function utf8Bytes(text: string, i: number): number {
-  const c = text.charCodeAt(i);
-  if (c < 0x80) return 1;
-  if (c < 0x800) return 2;
-  if (c >= 0xd800 && c <= 0xdbff) {
-    const next = text.charCodeAt(i + 1);
-    if (next >= 0xdc00 && next <= 0xdfff) return 4;
-  }
-  return 3;
-}
-
-/** The longest start of `text` that is at most `maxBytes` in UTF-8, never cut inside a character; null when all of it is. */
-export function cutToBytes(text: string, maxBytes: number): string | null {
-  // Each code unit is 1 to 3 bytes: the common cases need no count.
-  if (text.length * 3 <= maxBytes) return null;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const b = utf8Bytes(text, i);
-    if (bytes + b > maxBytes) return text.slice(0, i);
-    bytes += b;
-    if (b === 4) i++;
-  }
-  return null;
 }
 
 /** Why the offline cache served its copy, from its header: plain text (percent-encoded UTF-8 is decoded), short. */
@@ -56,63 +32,121 @@ function offlineReason(value: string | null): string | null {
   return why === '' ? 'no reason given' : why;
 }
 
+/** How the page asks for the file: fetch over http(s), a request object from file:/// (where fetch cannot read files). */
+export interface TextFileRequests {
+  /** Absent for a page from file:///. */
+  readonly fetch?: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  readonly makeRequest: () => XMLHttpRequest;
+}
+
+/** The page's own: fetch where the page came over http(s). */
+function pageRequests(): TextFileRequests {
+  const overHttp =
+    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) && typeof fetch === 'function';
+  return {
+    fetch: overHttp ? (url, init) => fetch(url, init) : undefined,
+    makeRequest: () => new XMLHttpRequest(),
+  };
+}
+
+/** The first `max` bytes of a body and one more when there is more (so a longer file is known), then the rest is dropped. */
+async function firstBytes(body: ReadableStream<Uint8Array> | null, max: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const reader = body?.getReader();
+  while (reader && size <= max) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  if (reader && size > max) await reader.cancel().catch(() => {});
+  const bytes = new Uint8Array(Math.min(size, max + 1));
+  let at = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, bytes.length - at);
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 /**
- * Reads a text file packaged with the page, asynchronously, giving up after
- * `timeoutMs`, and reading no more than `maxBytes`: a longer file is cut
- * while it arrives (the request is dropped there). Works over http(s) and
- * from file:/// in a phone shell's web view (where fetch cannot read files);
- * a file: answer has status 0. Rejects with the reason when the file cannot
- * be read.
+ * Reads the configuration file, asynchronously, giving up after `timeoutMs`,
+ * and reading no more than `maxBytes`: over http(s) a longer file is cut
+ * while it arrives (the rest is not downloaded). The answer is taken as
+ * bytes, and its text made by `configTextOf`, which drops a byte-order mark,
+ * decodes UTF-16 and refuses other encodings and web pages (a browser's own
+ * decoding would guess instead). From file:/// (a phone shell's web view,
+ * where fetch cannot read files) a request object reads it; a file: answer
+ * has status 0. Rejects with the reason when the file cannot be read, or
+ * with `ConfigRefused` when its bytes are not the configuration.
  */
 export function readTextFile(
   path: string,
   timeoutMs = CONFIG_TIMEOUT_MS,
-  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+  requests: TextFileRequests = pageRequests(),
   maxBytes = MAX_CONFIG_BYTES,
 ): Promise<TextFile> {
   return new Promise<TextFile>((resolve, reject) => {
     let done = false;
+    let drop = () => {};
     const settle = (fn: () => void) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       fn();
     };
-    const xhr = makeRequest();
-    const answer = (text: string, cut: boolean): TextFile => ({
-      text,
-      cut,
-      offlineCopy: offlineReason(xhr.getResponseHeader?.(OFFLINE_COPY_HEADER) ?? null),
-    });
+    const fail = (err: unknown) => settle(() => reject(err instanceof Error ? err : new Error(String(err))));
+    /** The file's text from its bytes, with the offline cache's word on where they came from. */
+    const answer = (bytes: Uint8Array, header: string | null) => {
+      try {
+        const read = configTextOf(bytes, maxBytes);
+        settle(() => resolve({ ...read, offlineCopy: offlineReason(header) }));
+      } catch (err) {
+        fail(err);
+      }
+    };
     // Our own timer rather than xhr.timeout, which some web views ignore for file: requests.
     const timer = setTimeout(() => {
       settle(() => reject(new Error(`no answer within ${timeoutMs} ms`)));
-      xhr.abort();
+      drop();
     }, timeoutMs);
     try {
+      if (requests.fetch) {
+        const controller = new AbortController();
+        drop = () => controller.abort();
+        requests
+          .fetch(path, { signal: controller.signal })
+          .then(async (res) => {
+            if (!res.ok) {
+              await res.body?.cancel().catch(() => {});
+              throw new Error(`status ${res.status}`);
+            }
+            const bytes = await firstBytes(res.body, maxBytes);
+            answer(bytes, res.headers.get(OFFLINE_COPY_HEADER));
+          })
+          // fetch says a network failure with a TypeError.
+          .catch((err: unknown) => fail(err instanceof TypeError ? new Error('the request failed') : err));
+        return;
+      }
+      const xhr = requests.makeRequest();
+      drop = () => xhr.abort();
       xhr.open('GET', path, true);
-      xhr.overrideMimeType('text/plain; charset=utf-8');
-      // The part that has arrived, each time more does: past the cap, the rest is not waited for.
-      xhr.onprogress = () => {
-        if (done || (xhr.status !== 0 && (xhr.status < 200 || xhr.status >= 300))) return;
-        const first = cutToBytes(xhr.responseText, maxBytes);
-        if (first === null) return;
-        settle(() => resolve(answer(first, true)));
-        xhr.abort();
-      };
+      xhr.responseType = 'arraybuffer';
       xhr.onload = () => {
-        const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && xhr.responseText !== '');
+        const bytes = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
+        const ok = (xhr.status >= 200 && xhr.status < 300) || (xhr.status === 0 && bytes.length > 0);
         if (!ok) {
           settle(() => reject(new Error(`status ${xhr.status}`)));
           return;
         }
-        const first = cutToBytes(xhr.responseText, maxBytes);
-        settle(() => resolve(answer(first ?? xhr.responseText, first !== null)));
+        answer(bytes, xhr.getResponseHeader?.(OFFLINE_COPY_HEADER) ?? null);
       };
       xhr.onerror = () => settle(() => reject(new Error('the request failed')));
       xhr.send(null);
     } catch (err) {
-      settle(() => reject(err instanceof Error ? err : new Error(String(err))));
+      fail(err);
     }
   });
 }

@@ -168,7 +168,7 @@ describe('check-config on broken files', () => {
       'an image that is no picture',
       shippedWith({ 4: 'config/broken.png' }),
       'error',
-      /"config\/broken.png" is not a picture a browser can show: the dialog shows no picture/,
+      /"config\/broken.png" is not a picture a browser can show \(PNG, JPEG, GIF, WebP, AVIF or SVG\): save it as PNG or JPEG: the dialog shows no picture/,
     ],
     [
       'a missing picture inside the message',

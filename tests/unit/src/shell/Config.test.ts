@@ -238,11 +238,36 @@ describe('a blank value', () => {
     expect(logs.filter((l) => l.includes('blank'))).toEqual([line]);
   });
 
-  it('says nothing when all six values are there (a blank line between two heading lines is a spacer)', () => {
+  it('reads all six values past a blank line between two heading lines, and says the blank is skipped', () => {
     const text = `# 遊戲時間\n\n# Game time\n${shipped(SIX).replace(/^# game time\n/, '')}`;
     const { c, logs } = logsOf(text);
     expect(c.getGameTime()).toBe(30);
-    expect(logs).toEqual([]);
+    expect(c.getCheatNumber()).toBe(2);
+    expect(logs).toEqual([
+      expect.stringMatching(
+        /^Config: the value under "# 遊戲時間" \(line 2\) is blank and skipped, .*; if a value was meant to be there, write it in/,
+      ),
+    ]);
+  });
+
+  it('does not name a heading left empty after the last value, which moves nothing', () => {
+    const { logs } = logsOf(`${shipped(['30', '50', '', MESSAGE, 'config/promotion.png', '2'])}\n# notes`);
+    expect(logs.filter((l) => l.includes('blank'))).toEqual([
+      expect.stringMatching(
+        /^Config: the value under "# title" \(line 8\) is blank and skipped, so the values/,
+      ),
+    ]);
+  });
+
+  it('names a blank title even when a seventh block at the end keeps six values', () => {
+    const text = `${shipped(['30', '50', '', MESSAGE, 'config/promotion.png', '2'])}\n# notes\nprinted for the spring term\n`;
+    const { c, logs } = logsOf(text);
+    expect(c.getPromotionTitle()).toBe(MESSAGE);
+    expect(logs.filter((l) => l.includes('blank'))).toEqual([
+      expect.stringMatching(
+        /^Config: the value under "# title" \(line 8\) is blank and skipped, so the values after it move up/,
+      ),
+    ]);
   });
 
   it('keeps the positional reading that stored files rely on', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TextFile } from '../../../../src/platform/loading/textFile';
-import { MAX_CONFIG_BYTES } from '../../../../src/resources/configFile';
+import { type ConfigText, configTextOf, MAX_CONFIG_BYTES } from '../../../../src/resources/configFile';
 import { type ConfigSources, loadConfigText } from '../../../../src/shell/configText';
 import { SIX, shipped } from './fixtures/configFiles';
 
@@ -17,24 +17,24 @@ describe('where the configuration text comes from', () => {
     return {
       fromWorker: () => null,
       readFile: async () => file(FILE),
-      builtIn: 'built-in',
+      builtIn: copy('built-in'),
       log: (m) => logs.push(m),
       logs,
       ...over,
     };
   }
   const failing = (why: string) => () => Promise.reject(new Error(why));
+  const copy = (text: string): ConfigText => ({ text, cut: false });
+  /** The file's bytes refused by the one reading, as the page's request rejects with them. */
+  const refusing = (bytes: Uint8Array) => async (): Promise<TextFile> => ({
+    ...configTextOf(bytes),
+    offlineCopy: null,
+  });
+  const PAGE = new TextEncoder().encode('<!doctype html>\n<html lang="zh-Hant"><head><title>game</title>');
 
   it.each([
     ['the file', {}, FILE, 'file', null, []],
-    [
-      'the file before the offline copy',
-      { fromWorker: (): string | null => 'cached' },
-      FILE,
-      'file',
-      null,
-      [],
-    ],
+    ['the file before the offline copy', { fromWorker: () => copy('cached') }, FILE, 'file', null, []],
     [
       "the offline cache's stored copy, which its answer says it is",
       { readFile: async () => file('stored', { offlineCopy: 'the server answered 503' }) },
@@ -47,7 +47,7 @@ describe('where the configuration text comes from', () => {
     ],
     [
       'the offline copy in the page when the file fails',
-      { readFile: failing('status 503'), fromWorker: (): string | null => 'cached' },
+      { readFile: failing('status 503'), fromWorker: () => copy('cached') },
       'cached',
       'offline-copy',
       'status 503',
@@ -70,6 +70,18 @@ describe('where the configuration text comes from', () => {
       [
         expect.stringMatching(
           /cannot be read by a page opened from a folder \(the request failed\); using the copy built into the page: an edit of the file shows only once the folder is served or the page is built again/,
+        ),
+      ],
+    ],
+    [
+      'the built-in copy when a server answers with its page in place of the file',
+      { readFile: refusing(PAGE) },
+      'built-in',
+      'built-in',
+      'it is a web page, not the configuration',
+      [
+        expect.stringMatching(
+          /could not be read \(it is a web page, not the configuration\); using the copy built into the page\. Check that config\/config\.txt is beside the page/,
         ),
       ],
     ],
@@ -97,7 +109,10 @@ describe('where the configuration text comes from', () => {
     ],
     [
       'a stored copy over the cap',
-      { readFile: failing('status 503'), fromWorker: (): string | null => 'é'.repeat(MAX_CONFIG_BYTES) },
+      {
+        readFile: failing('status 503'),
+        fromWorker: () => configTextOf(new TextEncoder().encode('é'.repeat(MAX_CONFIG_BYTES))),
+      },
       'é'.repeat(MAX_CONFIG_BYTES / 2),
     ],
   ])('%s is read to the cap, in bytes, with one line', async (_, over, text) => {

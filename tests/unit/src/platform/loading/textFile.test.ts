@@ -1,106 +1,133 @@
 import { describe, expect, it } from 'vitest';
-import { cutToBytes, readTextFile } from '../../../../../src/platform/loading/textFile';
+import { readTextFile, type TextFileRequests } from '../../../../../src/platform/loading/textFile';
+import { ConfigRefused } from '../../../../../src/resources/configFile';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+type Answer = { status: number; body: Uint8Array; pieces?: number; headers?: Record<string, string> };
+
+/** A server stand-in for fetch: answers as told, its body in pieces; says what was read of it. */
+function server(answer: Answer | 'never' | 'error') {
+  const seen = { pulled: 0, cancelled: false, aborted: false };
+  const requests: TextFileRequests = {
+    makeRequest: () => {
+      throw new Error('over http the page fetches');
+    },
+    fetch: (_url, { signal }) => {
+      signal.addEventListener('abort', () => {
+        seen.aborted = true;
+      });
+      if (answer === 'never') return new Promise(() => {});
+      if (answer === 'error') return Promise.reject(new TypeError('Failed to fetch'));
+      const pieces = answer.pieces ?? 1;
+      const size = Math.ceil(answer.body.length / pieces);
+      let next = 0;
+      // Pulled only when read (no queue ahead), as a network answer arrives.
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (next >= answer.body.length) return controller.close();
+            seen.pulled++;
+            controller.enqueue(answer.body.slice(next, next + size));
+            next += size;
+          },
+          cancel() {
+            seen.cancelled = true;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return Promise.resolve(new Response(body, { status: answer.status, headers: answer.headers }));
+    },
+  };
+  return { requests, seen };
+}
+
+/** A request-object stand-in, as a page from file:/// uses: status 0 and the bytes, or nothing. */
+function fileRequest(body: Uint8Array | null) {
+  const xhr = {
+    status: 0,
+    response: null as ArrayBuffer | null,
+    responseType: '',
+    onload: null as null | (() => void),
+    onerror: null as null | (() => void),
+    open() {},
+    getResponseHeader: () => null,
+    abort() {},
+    send() {
+      setTimeout(() => {
+        if (body === null) return xhr.onerror?.();
+        xhr.response = xhr.responseType === 'arraybuffer' ? body.slice().buffer : null;
+        xhr.onload?.();
+      }, 1);
+    },
+  };
+  return { makeRequest: () => xhr as unknown as XMLHttpRequest };
+}
 
 describe('reading the file', () => {
-  /** A request stand-in that answers as told (in pieces, with headers), or never. */
-  function request(
-    answer:
-      | { status: number; text: string; pieces?: number; headers?: Record<string, string> }
-      | 'never'
-      | 'error',
-  ) {
-    const xhr = {
-      status: 0,
-      responseText: '',
-      aborted: false,
-      onload: null as null | (() => void),
-      onerror: null as null | (() => void),
-      onprogress: null as null | (() => void),
-      open() {},
-      overrideMimeType() {},
-      getResponseHeader(name: string) {
-        if (typeof answer !== 'object') return null;
-        const hit = Object.entries(answer.headers ?? {}).find(
-          ([k]) => k.toLowerCase() === name.toLowerCase(),
-        );
-        return hit ? hit[1] : null;
-      },
-      abort() {
-        xhr.aborted = true;
-      },
-      send() {
-        if (answer === 'never') return;
-        setTimeout(() => {
-          if (answer === 'error') return xhr.onerror?.();
-          xhr.status = answer.status;
-          const pieces = answer.pieces ?? 1;
-          const size = Math.ceil(answer.text.length / pieces);
-          for (let i = 1; i <= pieces && !xhr.aborted; i++) {
-            xhr.responseText = answer.text.slice(0, i * size);
-            xhr.onprogress?.();
-          }
-          if (!xhr.aborted) xhr.onload?.();
-        }, 1);
-      },
-    };
-    return xhr;
-  }
-  const read = (xhr: ReturnType<typeof request>, ms = 50, maxBytes?: number) =>
-    readTextFile('config/config.txt', ms, () => xhr as unknown as XMLHttpRequest, maxBytes);
+  const read = (requests: TextFileRequests, ms = 50, maxBytes?: number) =>
+    readTextFile('config/config.txt', ms, requests, maxBytes);
 
   it.each([
-    ['over http', { status: 200, text: 'a' }, 'a'],
-    ['from file:', { status: 0, text: 'b' }, 'b'],
-  ])('%s', async (_, answer, text) => {
-    expect(await read(request(answer))).toEqual({ text, cut: false, offlineCopy: null });
+    ['over http', server({ status: 200, body: utf8('a') }).requests, 'a'],
+    ['from file:', fileRequest(utf8('b')), 'b'],
+    ['from file:, with a byte-order mark', fileRequest(new Uint8Array([0xef, 0xbb, 0xbf, 0x63])), 'c'],
+  ])('%s', async (_, requests, text) => {
+    expect(await read(requests)).toEqual({ text, cut: false, offlineCopy: null });
   });
 
   it("knows an answer that is the offline cache's stored copy, and why", async () => {
-    const got = await read(
-      request({ status: 200, text: 'c', headers: { 'x-offline-copy': 'no answer within 3 s' } }),
-    );
-    expect(got.offlineCopy).toBe('no answer within 3 s');
+    const { requests } = server({
+      status: 200,
+      body: utf8('c'),
+      headers: { 'x-offline-copy': 'no answer within 3 s' },
+    });
+    expect((await read(requests)).offlineCopy).toBe('no answer within 3 s');
   });
 
   it('stops reading at the cap, in bytes, never inside a character, and drops the rest of the answer', async () => {
-    // 3 bytes a character: 10 characters fit in 31 bytes, and the answer comes in 4 pieces.
-    const xhr = request({ status: 200, text: '字'.repeat(40), pieces: 4 });
-    const got = await read(xhr, 1000, 31);
-    expect(got).toEqual({ text: '字'.repeat(10), cut: true, offlineCopy: null });
-    // Dropped at the second piece, the one that went past the cap: the last two were never waited for.
-    expect(xhr.aborted).toBe(true);
-    expect(xhr.responseText).toHaveLength(20);
+    // 3 bytes a character: 10 characters fit in 31 bytes, and the answer comes in 4 pieces of 30 bytes.
+    const { requests, seen } = server({ status: 200, body: utf8('字'.repeat(40)), pieces: 4 });
+    expect(await read(requests, 1000, 31)).toEqual({ text: '字'.repeat(10), cut: true, offlineCopy: null });
+    // The second piece went past the cap: the last two were never asked for.
+    expect(seen.pulled).toBe(2);
+    expect(seen.cancelled).toBe(true);
   });
 
   it('cuts an answer that arrives whole', async () => {
-    const got = await read(request({ status: 0, text: 'ab'.repeat(20) }), 1000, 5);
+    const got = await read(fileRequest(utf8('ab'.repeat(20))), 1000, 5);
     expect(got).toEqual({ text: 'ababa', cut: true, offlineCopy: null });
   });
 
   it.each([
-    ['a missing file', request({ status: 404, text: '' }), /status 404/, false],
-    ['an empty file: answer (no file access)', request({ status: 0, text: '' }), /status 0/, false],
-    ['a failed request', request('error'), /request failed/, false],
-    ['a server that never answers, which is then dropped', request('never'), /no answer within 50 ms/, true],
+    ['a missing file', server({ status: 404, body: utf8('') }), /status 404/, false],
+    ['a failed request', server('error'), /request failed/, false],
+    ['a server that never answers, which is then dropped', server('never'), /no answer within 50 ms/, true],
     [
       'a long error page, which is not cut as if it were the file',
-      request({ status: 500, text: 'x'.repeat(99) }),
+      server({ status: 500, body: utf8('x'.repeat(99)) }),
       /status 500/,
       false,
     ],
-  ])('%s rejects with the reason', async (_, xhr, reason, aborted) => {
-    await expect(read(xhr, 50, 10)).rejects.toThrow(reason);
-    expect(xhr.aborted).toBe(aborted);
+  ])('%s rejects with the reason', async (_, { requests, seen }, reason, aborted) => {
+    await expect(read(requests, 50, 10)).rejects.toThrow(reason);
+    expect(seen.aborted).toBe(aborted);
   });
 
   it.each([
-    ['abc', 3, null],
-    ['abcd', 3, 'abc'],
-    ['ééé', 5, 'éé'],
-    ['a😀b', 4, 'a'],
-    ['a😀b', 5, 'a😀'],
-    ['字字', 5, '字'],
-  ])('the first %i... of %j that fits in %i bytes', (text, max, first) => {
-    expect(cutToBytes(text, max)).toBe(first);
+    ['an empty file: answer (no file access)', fileRequest(new Uint8Array(0)), /status 0/],
+    ['a refused file: request', fileRequest(null), /request failed/],
+  ])('%s rejects with the reason', async (_, requests, reason) => {
+    await expect(read(requests)).rejects.toThrow(reason);
+  });
+
+  it.each([
+    ['another encoding (Big5 bytes of 誠實)', new Uint8Array([0xb8, 0xdb, 0xb9, 0xea]), 'encoding'],
+    ['a server answering with its page', utf8('<!DOCTYPE html>\n<html><body>game</body></html>'), 'web-page'],
+  ])('refuses %s, as a file that could not be read', async (_, body, kind) => {
+    const err = await read(server({ status: 200, body }).requests).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ConfigRefused);
+    expect((err as ConfigRefused).kind).toBe(kind);
   });
 });
