@@ -16,7 +16,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { launch } from '../../tools/support/chromium';
-import { BUSY_MS, GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import {
+  BUSY_MS,
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  PAGE_VIEWPORT,
+  readState,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { serve, snapshotDist } from '../../tools/support/server';
 
@@ -184,7 +191,7 @@ describe('loading through packs over http', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(c.timeoutMs ? `${served.url}?preload-timeout=${c.timeoutMs}` : served.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const loaded = await g.page.evaluate((paths) => {
         const { page, platform } = (window as GameWindow).honestExam;
         const images = paths.filter((p) => !p.endsWith('.wav'));

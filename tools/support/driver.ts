@@ -202,6 +202,18 @@ export interface PageState {
   thanksY: number | null;
 }
 
+/**
+ * Waits for the end of loading with the promotion dialog open: in a browser
+ * the dialog opens as soon as it is ready, often while loading goes on.
+ */
+export async function loadedWithPromotion(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('load-complete').length > 0, null, {
+    timeout,
+    polling: 50,
+  });
+  await page.waitForSelector('#promotionModal[open]', { timeout });
+}
+
 export async function readState(page: Page): Promise<PageState> {
   return page.evaluate(() => {
     const w = window as GameWindow;
