@@ -284,6 +284,7 @@ export function createShell(env: ShellEnv): Shell {
       const first = !loadMarked;
       if (first) {
         loadMarked = true;
+        page.loaded = true;
         globalThis.performance?.mark?.('load-complete');
         env.loadingView?.done();
       }

@@ -207,7 +207,7 @@ export interface PageState {
  * the dialog opens as soon as it is ready, often while loading goes on.
  */
 export async function loadedWithPromotion(page: Page, timeout = 60_000): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('load-complete').length > 0, null, {
+  await page.waitForFunction(() => !!(window as GameWindow).honestExam?.page.loaded, null, {
     timeout,
     polling: 50,
   });

@@ -163,6 +163,7 @@ beforeEach(() => {
   page.config = null;
   page.manifest = [];
   page.loadProgress = 0;
+  page.loaded = false;
   page.startStage = null;
   page.gameStage = null;
 });
@@ -472,6 +473,7 @@ describe('the promotion dialog during loading (in a browser)', () => {
     h.handlers?.complete();
     await Promise.resolve();
     expect(page.startStage?.loadingText.text).toBe('LOADING..100%');
+    expect(page.loaded).toBe(true);
     expect(h.view).toContain('done');
     // Not opened again, and not filled again while it shows.
     expect(h.dialogs.calls.filter((c) => c === 'openPromotion')).toHaveLength(1);
