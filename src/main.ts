@@ -23,6 +23,7 @@ import { type ConfigSources, loadConfigText } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
+import { setUpSoundSwitch } from './shell/soundSwitch';
 
 /** True in built pages, which have the offline cache's worker beside them (set by the build). */
 declare const __OFFLINE_WORKER__: boolean;
@@ -68,6 +69,12 @@ function start(): void {
   setRuntime(platform.runtime);
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);
+  // The choice kept on the device holds before anything can play.
+  setUpSoundSwitch(document.getElementById('soundSwitch') as HTMLButtonElement | null, {
+    storage: rt.storage,
+    setMuted: (muted) => platform.setSoundMuted(muted),
+    log,
+  });
 
   const dialogs = new ShellDialogs(document, {
     isShell: ShellUtils.isShell,
