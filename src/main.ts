@@ -10,6 +10,7 @@ import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
 import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
+import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
 import { createBrowserPlatform } from './platform/browser';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
 import { readTextFile } from './platform/loading/textFile';
@@ -121,6 +122,10 @@ function start(): void {
   void Promise.all([loaded, offline.controlled]).then(() => {
     // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
     document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
+    // The result's caption, drawn on the canvas too: its glyphs of the web font are fetched only when asked for.
+    document.fonts
+      ?.load(RESULT_CAPTION_FONT, RESULT_CAPTION)
+      .catch(() => log("The result caption's font could not be loaded"));
     shell.init();
   });
 }
