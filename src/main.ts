@@ -22,6 +22,7 @@ import { checkMode } from './shell/checkMode';
 import { startCheckPage } from './shell/checkPage';
 import { type ConfigSources, loadConfigText } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
+import { askFullscreenOnFirstTap } from './shell/fullscreen';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
 import { setUpSoundSwitch } from './shell/soundSwitch';
@@ -74,6 +75,12 @@ function start(): void {
   setUpSoundSwitch(document.getElementById('soundSwitch') as HTMLButtonElement | null, {
     storage: rt.storage,
     setMuted: (muted) => platform.setSoundMuted(muted),
+    log,
+  });
+  askFullscreenOnFirstTap({
+    doc: document,
+    coarsePointer: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
+    isShell: ShellUtils.isShell,
     log,
   });
 
