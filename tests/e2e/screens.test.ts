@@ -398,6 +398,17 @@ describe('playing on a phone', () => {
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       await expectFitted(g.page, area);
+      // The phone turned the other way: the cutout on the right, a status bar above; the switch keeps clear.
+      const cdp = await g.page.context().newCDPSession(g.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { left: 0, right: 48, top: 20, bottom: 0 },
+      });
+      await g.page.waitForFunction(
+        () =>
+          (document.getElementById('soundSwitch') as HTMLElement).getBoundingClientRect().right <= 915 - 48,
+      );
+      const { page: button } = await switchPlace(g.page);
+      expect(button.top).toBeGreaterThanOrEqual(20);
     } finally {
       await g.page.context().close();
     }

@@ -4,7 +4,8 @@
  * rules, the choice kept over a reload and applied before the first sound;
  * and on a page opened from a file (sounds through audio elements) every
  * element silenced, those of sounds started later too. The phone app's
- * native player is muted by the same call (ShellMedia's unit test).
+ * native player is muted by the same call (ShellMedia's unit test and the
+ * prepared app's test).
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
