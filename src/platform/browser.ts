@@ -63,6 +63,8 @@ export interface BrowserPlatform {
   packFontsReady(): Promise<void>;
   /** Pauses the game as a hidden page does (the clock, its timers and tweens, every sound), or resumes it. */
   holdGame(held: boolean): void;
+  /** Silences every sound (music and effects, the page's and the phone app's native player) at once, or not. */
+  setSoundMuted(muted: boolean): void;
 }
 
 /** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
@@ -164,6 +166,7 @@ export function createBrowserPlatform(
     sound,
     soundAvailable: () => sound.init(),
     holdGame: (held) => visibility.hold(held),
+    setSoundMuted: (muted) => soundPlayer.setMuted(muted),
     loadManifest: (entries, handlers) =>
       loadManifest(
         entries,

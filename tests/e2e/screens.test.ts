@@ -9,6 +9,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEXT_BUTTON_SIZE, RESULT_PICTURE_SIZE } from '../../src/object/GameStage';
+import { SCRATCH_WIDTH_DIFF } from '../../src/resources/numbers';
 import { MAX_MEASURES } from '../../src/shell/promotionFit';
 import { launch } from '../../tools/support/chromium';
 import {
@@ -162,6 +164,70 @@ async function tapContinue(g: GamePage): Promise<void> {
   else await g.page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
+/**
+ * The sound switch where it is: its box in page pixels and in canvas pixels,
+ * and what a press in its box would have reached on the scene shown now
+ * (sampled every 4 canvas pixels): the objects there that take presses,
+ * leaving out those over the whole canvas (a card's "tap anywhere", which a
+ * tap beside the switch reaches as well).
+ */
+function switchPlace(page: Page) {
+  return page.evaluate(() => {
+    const button = document.getElementById('soundSwitch') as HTMLElement;
+    const r = button.getBoundingClientRect();
+    const c = (document.getElementById('demoCanvas') as HTMLElement).getBoundingClientRect();
+    const scale = (c.width - 2) / 1366;
+    const canvas = {
+      left: (r.left - c.left - 1) / scale,
+      top: (r.top - c.top - 1) / scale,
+      right: (r.right - c.left - 1) / scale,
+      bottom: (r.bottom - c.top - 1) / scale,
+    };
+    const { page: state } = (window as GameWindow).honestExam;
+    const stage = (state.gameStage ?? state.startStage)?.stage;
+    /** Each pressable object once, with the first point it was found at. */
+    const pressable = new Map<number, string>();
+    for (let y = Math.max(0, canvas.top); stage && y <= Math.min(768, canvas.bottom); y += 4)
+      for (let x = Math.max(0, canvas.left); x <= Math.min(1366, canvas.right); x += 4) {
+        for (let o = stage.hitTest(x, y); o?.parent; o = o.parent) {
+          const b = o as unknown as { width?: number; height?: number };
+          const whole = (b.width ?? 0) >= 1366 && (b.height ?? 0) >= 768;
+          if (o.listenerCount() > 0 && !whole && !pressable.has(o.uid))
+            pressable.set(o.uid, `object ${o.uid} at ${Math.round(x)},${Math.round(y)}`);
+        }
+      }
+    const card = document.querySelector('.turn-card')?.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return {
+      page: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      canvas,
+      pressable: [...pressable.values()],
+      onTop: !!at?.closest('#soundSwitch'),
+      card:
+        card && card.width > 0
+          ? { left: card.left, top: card.top, right: card.right, bottom: card.bottom }
+          : null,
+      name: button.getAttribute('aria-label'),
+    };
+  });
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** The switch on screen, on top, clear of the turn notice's card and of everything pressable shown now. */
+async function expectSwitchClear(page: Page, s: { width: number; height: number }, where: string) {
+  const p = await switchPlace(page);
+  const what = `${s.width} x ${s.height}, ${where}: ${JSON.stringify(p)}`;
+  expectOnScreen(p.page, s, what);
+  expect(p.page.right - p.page.left, what).toBeGreaterThanOrEqual(40);
+  expect(p.onTop, what).toBe(true);
+  expect(p.pressable, what).toEqual([]);
+  if (p.card) expect(overlaps(p.page, p.card), what).toBe(false);
+  return p;
+}
+
 const noticeShown = (page: Page) =>
   page.evaluate(() => {
     const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
@@ -191,9 +257,32 @@ describe.each(SCREENS)('at $width x $height', (s) => {
       expect(d.more).toBe(0);
       expect(d.fit).toMatchObject({ scrolling: [], upright: s.height > s.width });
       await tapContinue(g);
-      await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       const upright = s.height > s.width;
+      // Upright, the start screen waits under the notice; sideways, its button fades in.
+      await waitForState(
+        g.page,
+        (st) => st.screen === 'start' && (upright || st.startButtonAlpha >= 1),
+        'the start screen',
+      );
       expect(await noticeShown(g.page)).toBe(upright);
+      await expectSwitchClear(g.page, s, 'the start screen');
+      if (!upright) {
+        // A game's room with its first card, and where the result's pictures land.
+        await g.page.evaluate(() => (window as GameWindow).honestExam.page.handleClick());
+        await waitForState(g.page, (st) => st.screen === 'game' && st.card === 1, 'the first card');
+        const { canvas } = await expectSwitchClear(g.page, s, 'the room');
+        const d = SCRATCH_WIDTH_DIFF;
+        for (const [what, size] of Object.entries({ RESULT_PICTURE_SIZE, NEXT_BUTTON_SIZE }))
+          expect(
+            overlaps(canvas, {
+              left: 10 + d,
+              top: 180,
+              right: 10 + d + size.width,
+              bottom: 180 + size.height,
+            }),
+            `${name(s)}: the switch over the result's ${what}`,
+          ).toBe(false);
+      }
       if (upright) {
         // Turned sideways: the notice goes, and the canvas fills the turned window.
         await g.page.setViewportSize({ width: s.height, height: s.width });
@@ -309,6 +398,17 @@ describe('playing on a phone', () => {
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       await expectFitted(g.page, area);
+      // The phone turned the other way: the cutout on the right, a status bar above; the switch keeps clear.
+      const cdp = await g.page.context().newCDPSession(g.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { left: 0, right: 48, top: 20, bottom: 0 },
+      });
+      await g.page.waitForFunction(
+        () =>
+          (document.getElementById('soundSwitch') as HTMLElement).getBoundingClientRect().right <= 915 - 48,
+      );
+      const { page: button } = await switchPlace(g.page);
+      expect(button.top).toBeGreaterThanOrEqual(20);
     } finally {
       await g.page.context().close();
     }

@@ -215,8 +215,12 @@ const failed = (path: string): boolean => {
   return store.settled(path) && !store.size(path);
 };
 
-/** One line of text; (x, y) is its top-left corner. `font` is CSS shorthand, e.g. "40px Arial". */
+/**
+ * One line of text; (x, y) is its top-left corner, or the middle of its top
+ * edge with `align` "center". `font` is CSS shorthand, e.g. "40px Arial".
+ */
 export class Text extends Leaf {
+  align: 'left' | 'center' = 'left';
   constructor(
     public text: string,
     public font: string,
@@ -236,12 +240,17 @@ export class Text extends Leaf {
   protected drawnAt(lx: number, ly: number): boolean {
     // An estimate of the glyph box; text never needs pixel-exact presses here.
     const s = this.fontSize;
-    return lx >= 0 && ly >= 0 && lx < this.text.length * s * 0.6 && ly < s * 1.2;
+    const width = this.text.length * s * 0.6;
+    const left = this.align === 'center' ? -width / 2 : 0;
+    return lx >= left && ly >= 0 && lx < left + width && ly < s * 1.2;
   }
 }
 
-/** A filled (and optionally outlined) rectangle from its own origin. */
+/** A filled (and optionally outlined) rectangle from its own origin, its corners rounded by `radius`. */
 export class Shape extends Leaf {
+  radius = 0;
+  /** The outline's width, drawn centred on the edge. */
+  lineWidth = 1;
   constructor(
     public width: number,
     public height: number,
