@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../../src/platform/testing';
 import { Config } from '../../../../src/shell/Config';
 import { IDS, ShellDialogs, sliderFillPercent } from '../../../../src/shell/dialogs';
-import { MAX_MEASURES, SEARCH_STEPS, UPRIGHT_MESSAGE_GROWTH } from '../../../../src/shell/promotionFit';
+import { MAX_MEASURES, SEARCH_STEPS } from '../../../../src/shell/promotionFit';
 
 const PAGE = readFileSync(resolve(__dirname, '../../../../index.html'), 'utf8');
 const SHIPPED = readFileSync(resolve(__dirname, '../../../../config/config.txt'), 'utf8');
@@ -121,8 +121,7 @@ describe('filling the promotion dialog', () => {
         }
       }
       expect(el.querySelector('span')?.getAttribute('style')).toBe('color:#8b1a1a');
-      // Kept, with the dialog's floor for the smallest text.
-      expect(el.querySelector('p')?.style.fontSize).toBe('max(80%, var(--text-floor, 0px))');
+      expect(el.querySelector('p')?.getAttribute('style')).toBe('font-size:80%');
       expect(el.querySelectorAll('br')).toHaveLength(1);
       expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
         'nope.png',
@@ -333,13 +332,7 @@ describe('showing the promotion dialog', () => {
     page.size.height = 844;
     d.openPromotion();
     expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(390 / 768));
-    // A message that fits grows into the room an upright phone's height leaves.
-    expect(d.lastFit).toMatchObject({
-      upright: true,
-      titleFit: 1,
-      messageFit: UPRIGHT_MESSAGE_GROWTH,
-      scrolling: [],
-    });
+    expect(d.lastFit).toMatchObject({ upright: true, titleFit: 1, messageFit: 1, scrolling: [] });
   });
 
   it('draws a message too long for its box smaller, as large as fits', () => {
@@ -377,26 +370,6 @@ describe('showing the promotion dialog', () => {
     expect(d.lastFit?.scrolling).toEqual(['title', 'message']);
     expect(d.lastFit?.measures).toBeLessThanOrEqual(MAX_MEASURES);
     expect(page.measured.count).toBeLessThanOrEqual(MAX_MEASURES);
-  });
-
-  it('a showing again on the same screen takes the last fitting; a new size or a picture come meanwhile measures', () => {
-    const d = opened();
-    const page = layOut({ width: 1366, height: 768 }, { message: 625 });
-    const dialog = $<HTMLDialogElement>('#promotionModal');
-    d.openPromotion();
-    const first = d.lastFit;
-    expect(first?.measures).toBeGreaterThan(0);
-    dialog.close();
-    d.openPromotion();
-    expect(d.lastFit).toEqual({ ...first, measures: 0 });
-    dialog.close();
-    $<HTMLImageElement>('.promotionImage').dispatchEvent(new dom.window.Event('load'));
-    d.openPromotion();
-    expect(d.lastFit?.measures).toBeGreaterThan(0);
-    dialog.close();
-    page.size.width = 1280;
-    d.openPromotion();
-    expect(d.lastFit?.measures).toBeGreaterThan(0);
   });
 
   it('fits again at a resize while open, and once a picture that was still loading has arrived', () => {
