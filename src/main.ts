@@ -132,9 +132,11 @@ function start(): void {
   void Promise.all([loaded, offline.controlled]).then(() => {
     // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
     document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
-    // The result's caption, drawn on the canvas too: its glyphs of the web font are fetched only when asked for.
-    document.fonts
-      ?.load(RESULT_CAPTION_FONT, RESULT_CAPTION)
+    // The result's caption, drawn on the canvas too: its glyphs of the web font are fetched only when
+    // asked for. Asked once the packs' faces are in, so that it takes those and fetches no file twice.
+    void platform
+      .packFontsReady()
+      .then(() => document.fonts?.load(RESULT_CAPTION_FONT, RESULT_CAPTION))
       .catch(() => log("The result caption's font could not be loaded"));
     shell.init();
   });
