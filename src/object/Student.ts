@@ -242,12 +242,23 @@ export class Student {
     this.hintStat?.setMood(GS.HINT.POP);
   }
 
-  /** Makes the student honest: both markers come off. Status, evidence, mood and stationery stay. */
+  /**
+   * Makes the student honest: both markers come off. Status, evidence, mood and stationery stay.
+   * A cheater being dragged who has passed the catch zone is caught already: that drag keeps
+   * `cheat` and `catched` until its release scores it.
+   */
   setNormal(): void {
-    this.cheat = false;
-    this.catched = false;
+    if (!this.holdsCatch()) {
+      this.cheat = false;
+      this.catched = false;
+    }
     this.detach(this.hintStat?.getDisplayObject());
     this.detach(this.hintStudent?.getDisplayObject());
+  }
+
+  /** A drag under way of a cheater that has passed the catch zone. */
+  private holdsCatch(): boolean {
+    return this.status === STATUS.DRAGGING && this.cheat && this.catched;
   }
 
   /** Scores the catch in this student's game. */
