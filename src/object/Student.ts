@@ -73,6 +73,8 @@ export class Student {
    * other's moves and release are ignored until that drag has ended.
    */
   private dragPointer: number | null = null;
+  /** The game made this student honest while it held a catch: it is, once that drag ends. */
+  private honestAfterDrag = false;
   private rulesAttached = false;
 
   private readonly evidenceRule: Listener = () => this.noticeEvidence();
@@ -236,6 +238,7 @@ export class Student {
   /** Makes the student a cheater: both markers back on top, the stationery marker blinking. */
   setCheat(): void {
     this.cheat = true;
+    this.honestAfterDrag = false;
     this.addTo(this.container, this.hintStat?.getDisplayObject() ?? null);
     this.addTo(this.container_body, this.hintStudent?.getDisplayObject() ?? null);
     this.hintStudent?.setMood(GS.HINT.STOP);
@@ -248,7 +251,9 @@ export class Student {
    * `cheat` and `catched` until its release scores it.
    */
   setNormal(): void {
-    if (!this.holdsCatch()) {
+    if (this.holdsCatch()) {
+      this.honestAfterDrag = true;
+    } else {
       this.cheat = false;
       this.catched = false;
     }
@@ -331,6 +336,12 @@ export class Student {
   private onRelease(e: PointerEvt): void {
     if (this.dragPointer !== null && e.pointerId !== this.dragPointer) return;
     this.dragPointer = null;
+    if (e.calledOff) {
+      // A drag called off (the game was held) completes no catch.
+      this.catched = false;
+      if (this.honestAfterDrag) this.cheat = false;
+    }
+    this.honestAfterDrag = false;
     const dragging = this.status === STATUS.DRAGGING;
     if (dragging && !this.cheat && !this.catched) {
       this.status = STATUS.NORMAL;
