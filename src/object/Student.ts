@@ -70,7 +70,9 @@ export class Student {
   /**
    * The pointer that drags this student, while a drag lasts. Our choice for
    * two fingers on one student: the first that moves owns the drag, and the
-   * other's moves and release are ignored until that drag has ended.
+   * other's moves and release are ignored until that drag has ended. A drag
+   * whose release never came ends at a new press on its drag sprite, when the
+   * game is held, or with its scene.
    */
   private dragPointer: number | null = null;
   /** The game made this student honest while it held a catch: it is, once that drag ends. */
@@ -80,6 +82,14 @@ export class Student {
   private readonly evidenceRule: Listener = () => this.noticeEvidence();
   private readonly dragRule: Listener = (e) => this.onDrag(e);
   private readonly releaseRule: Listener = (e) => this.onRelease(e);
+  /**
+   * A new press on the drag sprite: the finger that drags it is gone (its
+   * release never came, and touch ids are new each time), so that drag ends.
+   */
+  private readonly pressAgainRule: Listener = (e) => {
+    if (this.dragPointer !== null && e.pointerId !== this.dragPointer)
+      this.stage.pointerCancel(this.dragPointer, e.stageX, e.stageY);
+  };
 
   constructor(
     readonly stage: Stage,
@@ -317,6 +327,7 @@ export class Student {
       if (item) item.visible = false;
       const drag = new Sprite(getDragStudentJSON(this.id));
       drag.framerate = GS.STUDENT.DRAG.FRAME_RATE;
+      drag.on('mousedown', this.pressAgainRule);
       this.animationDrag = drag;
       this.stage.addChild(drag);
       sound.playSound(Resource.SOUND.STUDENT_CRYING);

@@ -56,6 +56,8 @@ export function bindPointerInput(
     if (!stage) return;
     e.preventDefault();
     if (held?.hidden) return;
+    // Presses their scene has let go of (it was emptied for the next screen) are forgotten here too.
+    for (const [id, s] of presses) if (!s.holds(id)) presses.delete(id);
     try {
       canvas.setPointerCapture(e.pointerId);
     } catch {

@@ -431,6 +431,11 @@ export class Stage extends Container {
     });
   }
 
+  /** Whether a press of this pointer is under way. */
+  holds(pointerId: number): boolean {
+    return this.presses.has(pointerId);
+  }
+
   /** Presses still held, for tests and leak checks. */
   get activePointers(): number {
     return this.presses.size;

@@ -393,6 +393,27 @@ describe('dragging', () => {
     expect(g.game.scoreText.text).toBe('10');
   });
 
+  it('a drag whose release never came ends when a new press lands on the student it carries', () => {
+    const s = g.game.students[7];
+    const from = bodyPoint(s);
+    g.stage.pointerDown(1, from.x, from.y);
+    g.stage.pointerMove(1, ROOM.x, ROOM.y);
+    // Finger 1's release is lost; finger 2 presses the student hanging in the room.
+    const dragSprite = s.animationDrag;
+    g.stage.pointerDown(2, ROOM.x, ROOM.y);
+    expect(g.stage.children).not.toContain(dragSprite);
+    expect([s.isCheat(), s.animationDrag, s.animation?.visible, g.stage.activePointers]).toEqual([
+      true,
+      null,
+      true,
+      1,
+    ]);
+    g.stage.pointerUp(2, ROOM.x, ROOM.y);
+    // Another finger takes it where it sits, and catches it.
+    drag(g.stage, s, [ROOM, ZONE], 3);
+    expect(g.game.scoreText.text).toBe('10');
+  });
+
   it("a cheater held in the catch zone stays caught when another finger's catch makes everyone honest", () => {
     const a = g.game.students[7];
     const b = g.game.students[4];
