@@ -8,7 +8,10 @@
  * past that the box scrolls, and shows that there is more below.
  *
  * Every measurement reads one box's heights, which makes the browser lay the
- * page out: the work of a fitting is bounded whatever the text.
+ * page out: the work of a fitting is bounded whatever the text. A showing on
+ * a screen of the size the last fitting measured, with nothing changed since
+ * (texts, fonts, pictures), takes that fitting as it is and measures nothing:
+ * the browser lays the dialog out once, to draw it.
  */
 
 /** The content's layout sizes, landscape and upright. */
@@ -95,7 +98,7 @@ export interface FitReport {
   upright: boolean;
   titleFit: number;
   messageFit: number;
-  /** Measurements made (each one a layout of the page). */
+  /** Measurements made (each one a layout of the page); 0 for a showing that took the last fitting. */
   measures: number;
   /** Boxes whose text is longer than they hold at the smallest readable size, and so scroll. */
   scrolling: ('title' | 'message')[];
@@ -103,6 +106,8 @@ export interface FitReport {
 
 export class PromotionFitter {
   private report: FitReport | null = null;
+  /** The screen the last fitting measured at, while nothing it depends on has changed since. */
+  private measuredAt: { width: number; height: number } | null = null;
 
   constructor(
     private readonly dialog: HTMLElement,
@@ -118,8 +123,26 @@ export class PromotionFitter {
     return this.report;
   }
 
-  fit(): FitReport {
+  /** Something a fitting depends on has changed (a text, a font, a picture): the next one measures. */
+  invalidate(): void {
+    this.measuredAt = null;
+  }
+
+  /**
+   * Fits the dialog to the screen. A `showing` takes the last fitting when
+   * it was made at this size and nothing has changed since; a refit (a
+   * resize, a font or a picture come late) always measures.
+   */
+  fit(showing = true): FitReport {
     const { width, height } = this.available();
+    const boxes = [this.boxes.title, this.boxes.message];
+    const at = this.measuredAt;
+    if (showing && this.report && at && at.width === width && at.height === height) {
+      for (const box of boxes) if (box) box.scroll.scrollTop = 0;
+      for (const box of boxes) if (box) this.sign(box);
+      this.report = { ...this.report, measures: 0 };
+      return this.report;
+    }
     const scale = width > 0 && height > 0 ? promotionScale(width, height) : { zoom: 1, upright: false };
     this.content.style.setProperty('--promotion-zoom', String(scale.zoom));
     const report: FitReport = {
@@ -149,6 +172,7 @@ export class PromotionFitter {
       this.sign(box);
     }
     this.report = report;
+    this.measuredAt = { width, height };
     return report;
   }
 

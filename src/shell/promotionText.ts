@@ -44,3 +44,49 @@ export function textOfMarkup(markup: string): string {
     .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
     .replace(/&(amp|lt|gt|quot|apos|nbsp);/g, (_, n: string) => NAMED[n] ?? '');
 }
+
+/**
+ * A run of this many characters without a break opportunity gets one (a
+ * zero-width space). Browsers lay out a long unbroken run slowly, and each
+ * layout again: seconds for a 64 Ki-letter word in a script broken by a
+ * dictionary (Thai) or shaped across letters (Arabic). No real word is this
+ * long, so ordinary text is left as it is.
+ */
+export const RUN_LIMIT = 200;
+const ZWSP = '\u200b';
+/** Where a line may break: white space other than the non-breaking kinds, and the zero-width space. */
+const BREAKS = /[\s\u200b]/u;
+const NO_BREAK_SPACES = /[\u00a0\u2007\u202f\ufeff]/u;
+/** A letter or digit that starts a character of its own: not a mark, nor a Hangul vowel or final jamo. */
+const STARTS = /^[\p{L}\p{N}]$/u;
+const JOINS_BEFORE = /[\u1160-\u11ff\ud7b0-\ud7ff]/u;
+/** What a letter ends with: itself, or a mark on it. */
+const ENDS = /^[\p{L}\p{N}\p{M}]$/u;
+
+/**
+ * `text` with a zero-width space wherever a run without a break opportunity
+ * has reached `limit` characters, put only between two letters or digits
+ * (after a letter's marks, never inside a character made of several code
+ * points, nor before punctuation). `run` is the length of the run the text continues (from the
+ * text before it); the result says how long the run at its end is.
+ */
+export function breakLongRuns(text: string, run = 0, limit = RUN_LIMIT): { text: string; run: number } {
+  let out = '';
+  let from = 0;
+  let at = 0;
+  let previous = '';
+  for (const c of text) {
+    if (BREAKS.test(c) && !NO_BREAK_SPACES.test(c)) run = 0;
+    else {
+      if (run >= limit && ENDS.test(previous) && STARTS.test(c) && !JOINS_BEFORE.test(c)) {
+        out += text.slice(from, at) + ZWSP;
+        from = at;
+        run = 0;
+      }
+      run++;
+    }
+    previous = c;
+    at += c.length;
+  }
+  return { text: from === 0 ? text : out + text.slice(from), run };
+}

@@ -59,7 +59,10 @@ beforeAll(async () => {
   server = await serve(DIST, (path) => {
     // The same page under /long/, whose configuration has the long word as its title and message.
     if (path === '/long/config/config.txt') return { status: 200, body: promotion(LONG_WORD, LONG_WORD) };
-    return underFolder(DIST, 'long', path);
+    // Under /thai/, a message of one 64 Ki-letter word in a script that browsers break by a dictionary.
+    if (path === '/thai/config/config.txt')
+      return { status: 200, body: promotion('誠實應考', 'ก'.repeat(65536)) };
+    return underFolder(DIST, 'long', path) ?? underFolder(DIST, 'thai', path);
   });
   browser = await launch();
 });
@@ -355,6 +358,43 @@ describe('odd cases', () => {
       );
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+    } finally {
+      await g.page.context().close();
+    }
+  });
+
+  /**
+   * Only a guard against the stall (seconds a showing); the figure, at most 200 ms, is the
+   * bench's: npx tsx tools/bench/dialog.ts --word 3585.
+   */
+  it('one 64 Ki-letter Thai word as the message: showing the dialog again does not stall the page', async () => {
+    const s = { width: 1366, height: 768, touch: false };
+    const g = await open(s, 'thai/');
+    try {
+      await g.page.evaluate(() => (document.getElementById('promotionModal') as HTMLDialogElement).close());
+      await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+      type TasksWindow = GameWindow & { __tasks: number[] };
+      await g.page.evaluate(() => {
+        const w = window as TasksWindow;
+        w.__tasks = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.__tasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      // The showing in a task of its own, as the tap that leaves a result gives it; its work ends
+      // with the frame that draws it, and the observer reports just after.
+      await g.page.evaluate(
+        () =>
+          new Promise((ok) => {
+            setTimeout(() => {
+              (window as GameWindow).honestExam.page.handleComplete();
+              requestAnimationFrame(() => setTimeout(ok, 100));
+            }, 0);
+          }),
+      );
+      const longest = await g.page.evaluate(() => Math.max(0, ...(window as TasksWindow).__tasks));
+      expect(await g.page.locator('#promotionModal[open]').count()).toBe(1);
+      expect(longest).toBeLessThan(3000);
     } finally {
       await g.page.context().close();
     }

@@ -372,6 +372,26 @@ describe('showing the promotion dialog', () => {
     expect(page.measured.count).toBeLessThanOrEqual(MAX_MEASURES);
   });
 
+  it('a showing again on the same screen takes the last fitting; a new size or a picture come meanwhile measures', () => {
+    const d = opened();
+    const page = layOut({ width: 1366, height: 768 }, { message: 625 });
+    const dialog = $<HTMLDialogElement>('#promotionModal');
+    d.openPromotion();
+    const first = d.lastFit;
+    expect(first?.measures).toBeGreaterThan(0);
+    dialog.close();
+    d.openPromotion();
+    expect(d.lastFit).toEqual({ ...first, measures: 0 });
+    dialog.close();
+    $<HTMLImageElement>('.promotionImage').dispatchEvent(new dom.window.Event('load'));
+    d.openPromotion();
+    expect(d.lastFit?.measures).toBeGreaterThan(0);
+    dialog.close();
+    page.size.width = 1280;
+    d.openPromotion();
+    expect(d.lastFit?.measures).toBeGreaterThan(0);
+  });
+
   it('fits again at a resize while open, and once a picture that was still loading has arrived', () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
