@@ -76,6 +76,43 @@ const URL_REF_ATTRS = [
 /** A `url(#id)` reference not yet pointing at a prefixed name. */
 const URL_REF = new RegExp(`(url\\(\\s*['"]?)#(?!${NAMED_PREFIX})`, 'g');
 
+/** Font-size keywords as lengths that max() can take (absolute ones relative to the 16-pixel medium). */
+const FONT_KEYWORDS: Record<string, string> = {
+  'xx-small': '9px',
+  'x-small': '10px',
+  small: '13px',
+  medium: '16px',
+  large: '18px',
+  'x-large': '24px',
+  'xx-large': '32px',
+  'xxx-large': '48px',
+  smaller: '0.83em',
+  larger: '1.2em',
+};
+/** `<font size>` 1 to 7, as keywords. */
+const FONT_SIZES = ['x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'xxx-large'];
+
+/**
+ * A font size of the operator's markup keeps to a floor: never below the
+ * dialog's smallest text on screen (`--text-floor`, which the style sheet
+ * derives from the fitting's zoom). A value the browser cannot take in
+ * max() (a global keyword, say) stays as it was.
+ */
+function floorFontSize(node: Element): void {
+  const style = (node as HTMLElement).style;
+  if (!style) return;
+  if (node.localName === 'font' && node.hasAttribute('size')) {
+    const asked = (node.getAttribute('size') ?? '').trim();
+    const n = /^[+-]/.test(asked) ? 3 + Number(asked) : Number(asked);
+    node.removeAttribute('size');
+    if (Number.isFinite(n) && !style.fontSize)
+      style.fontSize = FONT_SIZES[Math.min(7, Math.max(1, Math.round(n))) - 1];
+  }
+  const size = style.fontSize;
+  if (!size || size.includes('--text-floor')) return;
+  style.fontSize = `max(${FONT_KEYWORDS[size] ?? size}, var(--text-floor, 0px))`;
+}
+
 /** A link to this document itself: an empty address or a fragment. */
 const isInPage = (href: string): boolean => href === '' || href.startsWith('#');
 /** A fragment reference that points at the name the markup's element has after prefixing. */
@@ -118,6 +155,7 @@ export function createSanitizer(win: Window): (html: string) => string {
       const v = node.getAttribute(name);
       if (v?.includes('url(')) node.setAttribute(name, v.replace(URL_REF, `$1#${NAMED_PREFIX}`));
     }
+    floorFontSize(node);
     // A full-screen video would sit in the top layer too.
     if (node.localName === 'video') node.setAttribute('controlslist', 'nofullscreen');
     // The texts stand inside the dialog's form: their buttons would submit it and close the dialog.

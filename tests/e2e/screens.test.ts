@@ -318,6 +318,91 @@ describe('playing on a phone', () => {
   });
 });
 
+describe('the promotion dialog on a phone', () => {
+  /** Each text of the dialog with its size on screen: its font size times the zooms around it. */
+  const textSizes = (page: Page) =>
+    page.evaluate(() => {
+      const zoomOf = (el: Element | null) => {
+        let z = 1;
+        for (let e = el; e; e = e.parentElement) z *= Number.parseFloat(getComputedStyle(e).zoom) || 1;
+        return z;
+      };
+      const out: [string, number][] = [];
+      const walker = document.createTreeWalker(document.getElementById('promotionModal') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const el = n.parentElement;
+        if (!text || !el || !el.getClientRects().length) continue;
+        out.push([text.slice(0, 24), Number.parseFloat(getComputedStyle(el).fontSize) * zoomOf(el)]);
+      }
+      return out;
+    });
+
+  /** The title's lines as they are drawn. */
+  const titleLines = (page: Page) =>
+    page.evaluate(() => {
+      const lines: { top: number; text: string }[] = [];
+      const walker = document.createTreeWalker(document.querySelector('.promotionTitle') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (let i = 0; i < (n.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(n, i);
+          range.setEnd(n, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          const line = lines.find((l) => Math.abs(l.top - top) < 4);
+          if (line) line.text += n.textContent?.[i];
+          else lines.push({ top, text: n.textContent?.[i] ?? '' });
+        }
+      }
+      return lines.map((l) => l.text);
+    });
+
+  const gaps = (page: Page) =>
+    page.evaluate(() => {
+      const r = (s: string) => (document.querySelector(s) as Element).getBoundingClientRect();
+      const message = document.querySelector('.promotionMessage') as Element;
+      const end = (message.lastElementChild?.lastElementChild ?? message).getBoundingClientRect();
+      return {
+        abovePicture: r('.promotionImage').top - r('.modal-header').bottom,
+        belowText: r('.modal-footer').top - end.bottom,
+      };
+    });
+
+  it.each([
+    { width: 640, height: 360, touch: true },
+    { width: 844, height: 390, touch: true },
+    { width: 390, height: 844, touch: true },
+    { width: 360, height: 640, touch: true },
+  ])(
+    '$width x $height: every text at least 12 px; upright, the title breaks at its comma and the screen is used',
+    async (s) => {
+      const g = await open(s);
+      try {
+        const small = (await textSizes(g.page)).filter(([, px]) => px < 12 - 0.01);
+        expect(small).toEqual([]);
+        if (s.height > s.width) {
+          expect(await titleLines(g.page)).toEqual(['誠實應考，', '真本事才最光榮！']);
+          const room = await gaps(g.page);
+          expect(room.abovePicture, JSON.stringify(room)).toBeLessThan(40);
+          expect(room.belowText, JSON.stringify(room)).toBeLessThan(40);
+        }
+        // The bands beside the canvas take no pinch or pan: the page never zooms.
+        await tapContinue(g);
+        await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+        const band = await g.page.evaluate(() => {
+          const chain: string[] = [];
+          for (let e = document.elementFromPoint(2, innerHeight / 2); e; e = e.parentElement)
+            chain.push(getComputedStyle(e).touchAction);
+          return chain;
+        });
+        expect(band).toContain('none');
+      } finally {
+        await g.page.context().close();
+      }
+    },
+  );
+});
+
 describe('odd cases', () => {
   it('one 64 Ki-letter word as title and message: a bounded fitting, a sign that the message scrolls, the button on screen', async () => {
     const s = { width: 1366, height: 768, touch: false };
