@@ -9,10 +9,12 @@
  * DIR for the browser's performance panel).
  *
  * By default two words are measured, one of letters a to z and one of a
- * Thai letter, which browsers break by a dictionary (the slowest found);
- * with --word N only the letter of code point N, 64 Ki times; with --word
- * random, 64 Ki letters a to z drawn at random. --dist DIR serves another
- * build (a baseline's dist/). Older builds report no measurements (-1).
+ * Thai letter, which browsers break by a dictionary (seconds a layout before
+ * long runs got break opportunities); with --word N only the letter of code
+ * point N, 64 Ki times (1576, an Arabic letter, costs most to shape); with
+ * --word random, 64 Ki letters a to z drawn at random. --dist DIR serves
+ * another build (a baseline's dist/). The measurements are those of the
+ * showing's fitting (0 when it took the last one).
  *
  *   npx tsx tools/bench/dialog.ts [--title] [--word N|random] [--trace DIR] [--dist DIR]
  */
@@ -56,7 +58,7 @@ const SIZES = [
   { width: 844, height: 390, touch: true },
 ];
 
-/** Long tasks of the page from now on, as [start, duration] in ms. */
+/** Long tasks of the page from now on (the browser reports those over 50 ms), as [start, duration] in ms. */
 const OBSERVE = () => {
   const w = window as unknown as { __tasks: number[][] };
   w.__tasks = [];
@@ -202,7 +204,7 @@ async function main() {
         const r = await showAgain(browser, g, traceTo, label);
         const met = r.longest <= DIALOG_TASK_TARGET_MS ? 'met' : 'NOT met';
         console.log(
-          `  ${label}: longest task ${r.longest.toFixed(0)} ms (target ${DIALOG_TASK_TARGET_MS} ms: ${met}); showing to its frame ${r.wall.toFixed(0)} ms, ${r.measures} measurements`,
+          `  ${label}: longest task ${r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'under 50 ms (none reported)'} (target ${DIALOG_TASK_TARGET_MS} ms: ${met}); showing to its frame ${r.wall.toFixed(0)} ms, ${r.measures} measurements`,
         );
         for (const [kind, ms] of r.kinds) console.log(`    ${ms.toFixed(1).padStart(9)} ms  ${kind}`);
         await ctx.close();
