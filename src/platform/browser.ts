@@ -129,10 +129,9 @@ export function createBrowserPlatform(
   const trims = options.trims !== undefined ? options.trims : trimTableOfPage(document);
   const images = new BrowserImageStore({ log, objectUrls, trims });
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
-  bindPointerInput(canvas, { current: () => host.lastStage });
-
-  // The clock and the sound pause while the page is hidden or holds the game (an upright window).
+  // The clock, the sound and pointer input pause while the page is hidden or holds the game (an upright window).
   const visibility = new HeldVisibility(typeof document === 'undefined' ? null : document);
+  bindPointerInput(canvas, { current: () => host.lastStage }, visibility);
   const clock = new RafClock(undefined, visibility);
   const tweens = new ClockTweens();
   tweens.attach(clock);

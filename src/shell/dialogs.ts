@@ -23,7 +23,7 @@ import {
   PromotionFitter,
   TITLE_PX,
 } from './promotionFit';
-import { CONTINUE_LABEL, DIALOG_FONT } from './promotionText';
+import { breakLongRuns, CONTINUE_LABEL, DIALOG_FONT, type Run } from './promotionText';
 
 type Log = (message: string) => void;
 
@@ -76,6 +76,43 @@ const URL_REF_ATTRS = [
 /** A `url(#id)` reference not yet pointing at a prefixed name. */
 const URL_REF = new RegExp(`(url\\(\\s*['"]?)#(?!${NAMED_PREFIX})`, 'g');
 
+/** Font-size keywords as lengths that max() can take (absolute ones relative to the 16-pixel medium). */
+const FONT_KEYWORDS: Record<string, string> = {
+  'xx-small': '9px',
+  'x-small': '10px',
+  small: '13px',
+  medium: '16px',
+  large: '18px',
+  'x-large': '24px',
+  'xx-large': '32px',
+  'xxx-large': '48px',
+  smaller: '0.83em',
+  larger: '1.2em',
+};
+/** `<font size>` 1 to 7, as keywords. */
+const FONT_SIZES = ['x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'xxx-large'];
+
+/**
+ * A font size of the operator's markup keeps to a floor: never below the
+ * dialog's smallest text on screen (`--text-floor`, which the style sheet
+ * derives from the fitting's zoom). A value the browser cannot take in
+ * max() (a global keyword, say) stays as it was.
+ */
+function floorFontSize(node: Element): void {
+  const style = (node as HTMLElement).style;
+  if (!style) return;
+  if (node.localName === 'font' && node.hasAttribute('size')) {
+    const asked = (node.getAttribute('size') ?? '').trim();
+    const n = /^[+-]/.test(asked) ? 3 + Number(asked) : Number(asked);
+    node.removeAttribute('size');
+    if (Number.isFinite(n) && !style.fontSize)
+      style.fontSize = FONT_SIZES[Math.min(7, Math.max(1, Math.round(n))) - 1];
+  }
+  const size = style.fontSize;
+  if (!size || size.includes('--text-floor')) return;
+  style.fontSize = `max(${FONT_KEYWORDS[size] ?? size}, var(--text-floor, 0px))`;
+}
+
 /** A link to this document itself: an empty address or a fragment. */
 const isInPage = (href: string): boolean => href === '' || href.startsWith('#');
 /** A fragment reference that points at the name the markup's element has after prefixing. */
@@ -118,6 +155,7 @@ export function createSanitizer(win: Window): (html: string) => string {
       const v = node.getAttribute(name);
       if (v?.includes('url(')) node.setAttribute(name, v.replace(URL_REF, `$1#${NAMED_PREFIX}`));
     }
+    floorFontSize(node);
     // A full-screen video would sit in the top layer too.
     if (node.localName === 'video') node.setAttribute('controlslist', 'nofullscreen');
     // The texts stand inside the dialog's form: their buttons would submit it and close the dialog.
@@ -302,10 +340,25 @@ export class ShellDialogs {
             message: fitBox(this.el.message, '--message-fit', MESSAGE_PX, MIN_MESSAGE_SCREEN_PX),
           })
         : null;
+    // A picture come late (the main one, or one in the texts; load events do not bubble, but are
+    // seen on the way down): fitted again now if open, at the next showing if not.
+    promotion?.addEventListener(
+      'load',
+      () => {
+        this.fitter?.invalidate();
+        this.refit();
+      },
+      true,
+    );
     // Fitted again after a resize or a turn of the screen, and once late glyphs have come.
-    const refit = () => this.refit();
-    doc.defaultView?.addEventListener('resize', refit);
-    doc.fonts?.addEventListener?.('loadingdone', refit);
+    doc.defaultView?.addEventListener('resize', () => this.refit());
+    doc.fonts?.addEventListener?.('loadingdone', (e) => {
+      // The game's own faces (the score's) change nothing here.
+      const faces = (e as Event & { fontfaces?: readonly FontFace[] }).fontfaces;
+      if (faces && !faces.some((f) => f.family.replace(/"/g, '') === DIALOG_FONT.replace(/"/g, ''))) return;
+      this.fitter?.invalidate();
+      this.refit();
+    });
   }
 
   get promotion(): HTMLDialogElement | null {
@@ -329,8 +382,10 @@ export class ShellDialogs {
     const { image, message, title } = this.el;
     if (image) {
       const src = config.getPromotionImage();
+      const was = image.getAttribute('src');
       if (!src) image.removeAttribute('src');
-      else if (image.getAttribute('src') !== src) image.setAttribute('src', src);
+      else if (was !== src) image.setAttribute('src', src);
+      if ((src || null) !== was) this.fitter?.invalidate();
     }
     if (message) this.fillMarkup(message, config.getPromotionMessage() ?? '');
     if (title) this.fillMarkup(title, config.getPromotionTitle() ?? '');
@@ -362,20 +417,15 @@ export class ShellDialogs {
     }
     // The button takes the keyboard: Enter goes on (the message column is a scroller and would take it).
     this.el.continueButton?.focus({ preventScroll: true });
-    this.fitPromotion();
-    // A picture that was still loading (it failed to be ready in time): fit again once it has come.
-    const image = this.el.image;
-    if (image?.getAttribute('src') && !image.complete) {
-      image.addEventListener('load', () => this.refit(), { once: true });
-    }
+    this.fitPromotion(true);
   }
 
   /**
    * Fits the open dialog to the screen as it is now (every showing, and again
    * after every resize); what it did, or null without the dialog's elements.
    */
-  fitPromotion(): FitReport | null {
-    return this.fitter?.fit() ?? null;
+  fitPromotion(showing = true): FitReport | null {
+    return this.fitter?.fit(showing) ?? null;
   }
 
   /** What the last fitting did (for tests and debugging). */
@@ -385,13 +435,32 @@ export class ShellDialogs {
 
   /** Fits the open dialog again (the browser sends at most one resize a frame, before it draws). */
   private refit(): void {
-    if (this.el.promotion?.open) this.fitPromotion();
+    if (this.el.promotion?.open) this.fitPromotion(false);
   }
 
   private fillMarkup(el: HTMLElement, html: string): void {
     if (this.filledFrom.get(el) === html) return;
     el.innerHTML = this.sanitize(html);
+    this.breakLongRuns(el);
     this.filledFrom.set(el, html);
+    this.fitter?.invalidate();
+  }
+
+  /**
+   * Gives every run of the text without a break opportunity one at least
+   * every RUN_LIMIT characters, across the markup's elements: each layout of
+   * the dialog (a showing, its fitting, a resize) then costs about the same
+   * whatever the text, where one unbroken word of 64 Ki letters took seconds.
+   */
+  private breakLongRuns(root: HTMLElement): void {
+    const walker = this.doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
+    let run: Run | undefined;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n as Text;
+      const broken = breakLongRuns(text.data, run);
+      if (broken.text !== text.data) text.data = broken.text;
+      run = broken.run;
+    }
   }
 
   /** The promotion picture and the pictures inside the texts, decoded. */

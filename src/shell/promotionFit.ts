@@ -8,7 +8,10 @@
  * past that the box scrolls, and shows that there is more below.
  *
  * Every measurement reads one box's heights, which makes the browser lay the
- * page out: the work of a fitting is bounded whatever the text.
+ * page out: the work of a fitting is bounded whatever the text. A showing on
+ * a screen of the size the last fitting measured, with nothing changed since
+ * (texts, fonts, pictures), takes that fitting as it is and measures nothing:
+ * the browser lays the dialog out once, to draw it.
  */
 
 /** The content's layout sizes, landscape and upright. */
@@ -24,6 +27,14 @@ export const MIN_TITLE_SCREEN_PX = 18;
 export const MIN_MESSAGE_SCREEN_PX = 13;
 /** A text is never drawn below this share of its size, however large the screen. */
 export const MIN_FIT = 0.4;
+/**
+ * Upright, a phone's screen is taller than the layout's 768 x 1366 when its
+ * width sets the zoom: the message may grow up to this share of its size to
+ * use that room rather than leave it empty above and below.
+ */
+export const UPRIGHT_MESSAGE_GROWTH = 1.5;
+/** No text of the dialog is drawn smaller than this on screen (CSS pixels), whatever the markup asks. */
+export const MIN_TEXT_SCREEN_PX = 12;
 /** Halvings of the search between a box's two end checks. */
 export const SEARCH_STEPS = 5;
 /** The most measurements one fitting makes: per box (title, message) the search's and one for its sign. */
@@ -49,16 +60,17 @@ export function minimumFit(layoutPx: number, minScreenPx: number, zoom: number):
 }
 
 /**
- * The largest scale in [min, 1] at which `fits` holds, to within
- * (1 - min) / 2^steps: 1 when it fits whole, `min` with `fits: false` when
- * even that is too large. `fits` applies the scale it is given and measures;
- * it is called at most 3 + `steps` times whatever it answers, and the scale
- * returned is the one left applied.
+ * The largest scale in [min, max] at which `fits` holds, to within
+ * (max - min) / 2^steps: `max` when it fits so, `min` with `fits: false`
+ * when even that is too large. `fits` applies the scale it is given and
+ * measures; it is called at most 3 + `steps` times whatever it answers, and
+ * the scale returned is the one left applied.
  */
 export function largestFit(
   fits: (scale: number) => boolean,
   min: number,
   steps = SEARCH_STEPS,
+  max = 1,
 ): { scale: number; fits: boolean; measures: number } {
   let measures = 0;
   let last = Number.NaN;
@@ -67,10 +79,10 @@ export function largestFit(
     last = scale;
     return fits(scale);
   };
-  if (test(1)) return { scale: 1, fits: true, measures };
-  if (min >= 1 || !test(min)) return { scale: min, fits: false, measures };
+  if (test(max)) return { scale: max, fits: true, measures };
+  if (min >= max || !test(min)) return { scale: min, fits: false, measures };
   let lo = min;
-  let hi = 1;
+  let hi = max;
   for (let i = 0; i < steps; i++) {
     const mid = (lo + hi) / 2;
     if (test(mid)) lo = mid;
@@ -78,6 +90,12 @@ export function largestFit(
   }
   if (last !== lo) test(lo);
   return { scale: lo, fits: true, measures };
+}
+
+/** How far a box is scrolled, as a share of how far it can scroll (0 at its top, 1 at its end). */
+function scrolledShare(s: HTMLElement): number {
+  const range = s.scrollHeight - s.clientHeight;
+  return range > 0 ? Math.min(1, s.scrollTop / range) : 0;
 }
 
 /** A box that fits its text: the frame shows the sign of more, the scroller scrolls, the content is sized. */
@@ -95,7 +113,7 @@ export interface FitReport {
   upright: boolean;
   titleFit: number;
   messageFit: number;
-  /** Measurements made (each one a layout of the page). */
+  /** Measurements made (each one a layout of the page); 0 for a showing that took the last fitting. */
   measures: number;
   /** Boxes whose text is longer than they hold at the smallest readable size, and so scroll. */
   scrolling: ('title' | 'message')[];
@@ -103,6 +121,8 @@ export interface FitReport {
 
 export class PromotionFitter {
   private report: FitReport | null = null;
+  /** The screen the last fitting measured at, while nothing it depends on has changed since. */
+  private measuredAt: { width: number; height: number } | null = null;
 
   constructor(
     private readonly dialog: HTMLElement,
@@ -118,10 +138,32 @@ export class PromotionFitter {
     return this.report;
   }
 
-  fit(): FitReport {
+  /** Something a fitting depends on has changed (a text, a font, a picture): the next one measures. */
+  invalidate(): void {
+    this.measuredAt = null;
+  }
+
+  /**
+   * Fits the dialog to the screen. A `showing` starts each text at its top,
+   * and takes the last fitting when it was made at this size and nothing has
+   * changed since; a refit (a resize, a font or a picture come late) always
+   * measures, and keeps the reader's place in each text.
+   */
+  fit(showing = true): FitReport {
     const { width, height } = this.available();
+    const boxes = [this.boxes.title, this.boxes.message];
+    const at = this.measuredAt;
+    if (showing && this.report && at && at.width === width && at.height === height) {
+      for (const box of boxes) if (box) box.scroll.scrollTop = 0;
+      for (const box of boxes) if (box) this.sign(box);
+      this.report = { ...this.report, measures: 0 };
+      return this.report;
+    }
+    const places = boxes.map((box) => (box && !showing ? scrolledShare(box.scroll) : 0));
     const scale = width > 0 && height > 0 ? promotionScale(width, height) : { zoom: 1, upright: false };
     this.content.style.setProperty('--promotion-zoom', String(scale.zoom));
+    // The smallest text the markup may have, in the content's own pixels (the zoom scales them).
+    this.content.style.setProperty('--text-floor-zoomed', `${MIN_TEXT_SCREEN_PX / scale.zoom}px`);
     const report: FitReport = {
       zoom: scale.zoom,
       upright: scale.upright,
@@ -134,21 +176,28 @@ export class PromotionFitter {
     for (const name of ['title', 'message'] as const) {
       const box = this.boxes[name];
       if (!box) continue;
-      box.scroll.scrollTop = 0;
       const found = largestFit(
         (s) => {
           this.content.style.setProperty(box.property, String(s));
           return box.scroll.scrollHeight <= box.scroll.clientHeight + 1;
         },
         minimumFit(box.layoutPx, box.minScreenPx, scale.zoom),
+        SEARCH_STEPS,
+        name === 'message' && scale.upright ? UPRIGHT_MESSAGE_GROWTH : 1,
       );
       report.measures += found.measures + 1;
       if (name === 'title') report.titleFit = found.scale;
       else report.messageFit = found.scale;
       if (!found.fits) report.scrolling.push(name);
-      this.sign(box);
     }
+    boxes.forEach((box, i) => {
+      if (!box) return;
+      const s = box.scroll;
+      s.scrollTop = places[i] > 0 ? places[i] * Math.max(0, s.scrollHeight - s.clientHeight) : 0;
+      this.sign(box);
+    });
     this.report = report;
+    this.measuredAt = { width, height };
     return report;
   }
 

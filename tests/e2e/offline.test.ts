@@ -555,6 +555,52 @@ describe("the operator's files when the server fails or is slow", () => {
     );
   });
 
+  /**
+   * A network that never answers: the configuration's wait for it and the
+   * pictures' run together, so the pictures asked for once the configuration
+   * is in get their stored copies at once rather than waiting 3 s more each.
+   */
+  it('a returning visit on a network that never answers waits for it once, not once per file', async () => {
+    let silent = false;
+    await onSite(
+      () => (silent ? 'hang' : undefined),
+      async (ctx, served) => {
+        const first = await openGame(ctx, served.server.url);
+        await first.page.evaluate(() => navigator.serviceWorker.ready);
+        await first.page.close();
+
+        silent = true;
+        const page = await ctx.newPage();
+        // When the dialog opens, in the page's own time from the navigation's start.
+        await page.addInitScript(() => {
+          new MutationObserver((_, seen) => {
+            if (!document.querySelector('#promotionModal[open]')) return;
+            (window as unknown as { dialogAt: number }).dialogAt = performance.now();
+            seen.disconnect();
+          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+        });
+        const g = await openGame(ctx, served.server.url, page);
+        const shown = await page.evaluate(() => (window as unknown as { dialogAt: number }).dialogAt);
+        const timings = await g.page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const of = (name: string) => entries.find((e) => new URL(e.name).pathname === name);
+          const config = of('/config/config.txt');
+          const pictures = ['/config/promotion.png', '/config/qr.png'].map((p) => of(p));
+          return {
+            configEnd: config?.responseEnd ?? null,
+            pictureWaits: pictures.map((e) => (e ? e.responseEnd - e.startTime : null)),
+          };
+        });
+        console.log(
+          `a returning visit on a silent network: the dialog open ${shown.toFixed(0)} ms after the navigation began`,
+        );
+        expect(timings.configEnd).toBeGreaterThan(2500);
+        // Each of its own would be 3000 ms; a stored copy comes in a moment (a busy machine's moment).
+        for (const wait of timings.pictureWaits) expect(wait).toBeLessThan(1500);
+      },
+    );
+  });
+
   it('a configuration file the server refuses does not keep the cache from storing the game', async () => {
     await onSite(
       (path) => (path === '/config/config.txt' ? { status: 403 } : undefined),

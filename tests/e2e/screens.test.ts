@@ -61,7 +61,10 @@ beforeAll(async () => {
   server = await serve(DIST, (path) => {
     // The same page under /long/, whose configuration has the long word as its title and message.
     if (path === '/long/config/config.txt') return { status: 200, body: promotion(LONG_WORD, LONG_WORD) };
-    return underFolder(DIST, 'long', path);
+    // Under /thai/, a message of one 64 Ki-letter word in a script that browsers break by a dictionary.
+    if (path === '/thai/config/config.txt')
+      return { status: 200, body: promotion('誠實應考', 'ก'.repeat(65536)) };
+    return underFolder(DIST, 'long', path) ?? underFolder(DIST, 'thai', path);
   });
   browser = await launch();
 });
@@ -415,6 +418,91 @@ describe('playing on a phone', () => {
   });
 });
 
+describe('the promotion dialog on a phone', () => {
+  /** Each text of the dialog with its size on screen: its font size times the zooms around it. */
+  const textSizes = (page: Page) =>
+    page.evaluate(() => {
+      const zoomOf = (el: Element | null) => {
+        let z = 1;
+        for (let e = el; e; e = e.parentElement) z *= Number.parseFloat(getComputedStyle(e).zoom) || 1;
+        return z;
+      };
+      const out: [string, number][] = [];
+      const walker = document.createTreeWalker(document.getElementById('promotionModal') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const el = n.parentElement;
+        if (!text || !el || !el.getClientRects().length) continue;
+        out.push([text.slice(0, 24), Number.parseFloat(getComputedStyle(el).fontSize) * zoomOf(el)]);
+      }
+      return out;
+    });
+
+  /** The title's lines as they are drawn. */
+  const titleLines = (page: Page) =>
+    page.evaluate(() => {
+      const lines: { top: number; text: string }[] = [];
+      const walker = document.createTreeWalker(document.querySelector('.promotionTitle') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (let i = 0; i < (n.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(n, i);
+          range.setEnd(n, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          const line = lines.find((l) => Math.abs(l.top - top) < 4);
+          if (line) line.text += n.textContent?.[i];
+          else lines.push({ top, text: n.textContent?.[i] ?? '' });
+        }
+      }
+      return lines.map((l) => l.text);
+    });
+
+  const gaps = (page: Page) =>
+    page.evaluate(() => {
+      const r = (s: string) => (document.querySelector(s) as Element).getBoundingClientRect();
+      const message = document.querySelector('.promotionMessage') as Element;
+      const end = (message.lastElementChild?.lastElementChild ?? message).getBoundingClientRect();
+      return {
+        abovePicture: r('.promotionImage').top - r('.modal-header').bottom,
+        belowText: r('.modal-footer').top - end.bottom,
+      };
+    });
+
+  it.each([
+    { width: 640, height: 360, touch: true },
+    { width: 844, height: 390, touch: true },
+    { width: 390, height: 844, touch: true },
+    { width: 360, height: 640, touch: true },
+  ])(
+    '$width x $height: every text at least 12 px; upright, the title breaks at its comma and the screen is used',
+    async (s) => {
+      const g = await open(s);
+      try {
+        const small = (await textSizes(g.page)).filter(([, px]) => px < 12 - 0.01);
+        expect(small).toEqual([]);
+        if (s.height > s.width) {
+          expect(await titleLines(g.page)).toEqual(['誠實應考，', '真本事才最光榮！']);
+          const room = await gaps(g.page);
+          expect(room.abovePicture, JSON.stringify(room)).toBeLessThan(40);
+          expect(room.belowText, JSON.stringify(room)).toBeLessThan(40);
+        }
+        // The bands beside the canvas take no pinch or pan: the page never zooms.
+        await tapContinue(g);
+        await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+        const band = await g.page.evaluate(() => {
+          const chain: string[] = [];
+          for (let e = document.elementFromPoint(2, innerHeight / 2); e; e = e.parentElement)
+            chain.push(getComputedStyle(e).touchAction);
+          return chain;
+        });
+        expect(band).toContain('none');
+      } finally {
+        await g.page.context().close();
+      }
+    },
+  );
+});
+
 describe('odd cases', () => {
   it('one 64 Ki-letter word as title and message: a bounded fitting, a sign that the message scrolls, the button on screen', async () => {
     const s = { width: 1366, height: 768, touch: false };
@@ -455,6 +543,43 @@ describe('odd cases', () => {
       );
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+    } finally {
+      await g.page.context().close();
+    }
+  });
+
+  /**
+   * Only a guard against the stall (seconds a showing); the figure, at most 200 ms, is the
+   * bench's: npx tsx tools/bench/dialog.ts --word 3585.
+   */
+  it('one 64 Ki-letter Thai word as the message: showing the dialog again does not stall the page', async () => {
+    const s = { width: 1366, height: 768, touch: false };
+    const g = await open(s, 'thai/');
+    try {
+      await g.page.evaluate(() => (document.getElementById('promotionModal') as HTMLDialogElement).close());
+      await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+      type TasksWindow = GameWindow & { __tasks: number[] };
+      await g.page.evaluate(() => {
+        const w = window as TasksWindow;
+        w.__tasks = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.__tasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      // The showing in a task of its own, as the tap that leaves a result gives it; its work ends
+      // with the frame that draws it, and the observer reports just after.
+      await g.page.evaluate(
+        () =>
+          new Promise((ok) => {
+            setTimeout(() => {
+              (window as GameWindow).honestExam.page.handleComplete();
+              requestAnimationFrame(() => setTimeout(ok, 100));
+            }, 0);
+          }),
+      );
+      const longest = await g.page.evaluate(() => Math.max(0, ...(window as TasksWindow).__tasks));
+      expect(await g.page.locator('#promotionModal[open]').count()).toBe(1);
+      expect(longest).toBeLessThan(3000);
     } finally {
       await g.page.context().close();
     }

@@ -35,6 +35,11 @@ export interface PointerEvt {
   readonly target: DisplayObject;
   /** The object whose listener runs now. */
   currentTarget: DisplayObject;
+  /**
+   * On a "pressup" only: the press was called off (the game was held), not
+   * released; what it was doing stops and completes nothing.
+   */
+  readonly calledOff?: boolean;
 }
 
 export type Listener = (e: PointerEvt) => void;
@@ -347,6 +352,9 @@ interface Press {
    * `setNormal` removes, a body torn down by a catch) still ends its press.
    */
   chain: readonly DisplayObject[];
+  /** Where the pointer was last seen, in scene pixels. */
+  x: number;
+  y: number;
 }
 
 /** The root of a scene, drawn on the page's canvas by its host. */
@@ -384,13 +392,16 @@ export class Stage extends Container {
     if (this.presses.has(pointerId)) this.pointerCancel(pointerId, x, y);
     const target = this.hitTest(x, y) ?? this;
     const chain = chainOf(target);
-    this.presses.set(pointerId, { target, chain });
+    this.presses.set(pointerId, { target, chain, x, y });
     deliver(chain, makeEvent('mousedown', pointerId, x, y, target));
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
     const press = this.presses.get(pointerId);
-    if (press) deliver(press.chain, makeEvent('pressmove', pointerId, x, y, press.target));
+    if (!press) return;
+    press.x = x;
+    press.y = y;
+    deliver(press.chain, makeEvent('pressmove', pointerId, x, y, press.target));
   }
 
   pointerUp(pointerId: number, x: number, y: number): void {
@@ -413,6 +424,25 @@ export class Stage extends Container {
     if (!press) return;
     this.presses.delete(pointerId);
     deliver(press.chain, makeEvent('pressup', pointerId, x, y, press.target));
+  }
+
+  /**
+   * Calls off a press where its pointer was last seen: a "pressup" marked
+   * `calledOff`, without a click. For a game held while a finger is down.
+   */
+  callOff(pointerId: number): void {
+    const press = this.presses.get(pointerId);
+    if (!press) return;
+    this.presses.delete(pointerId);
+    deliver(press.chain, {
+      ...makeEvent('pressup', pointerId, press.x, press.y, press.target),
+      calledOff: true,
+    });
+  }
+
+  /** Whether a press of this pointer is under way. */
+  holds(pointerId: number): boolean {
+    return this.presses.has(pointerId);
   }
 
   /** Presses still held, for tests and leak checks. */

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../../src/platform/testing';
 import { Config } from '../../../../src/shell/Config';
 import { IDS, ShellDialogs, sliderFillPercent } from '../../../../src/shell/dialogs';
-import { MAX_MEASURES, SEARCH_STEPS } from '../../../../src/shell/promotionFit';
+import { MAX_MEASURES, SEARCH_STEPS, UPRIGHT_MESSAGE_GROWTH } from '../../../../src/shell/promotionFit';
 
 const PAGE = readFileSync(resolve(__dirname, '../../../../index.html'), 'utf8');
 const SHIPPED = readFileSync(resolve(__dirname, '../../../../config/config.txt'), 'utf8');
@@ -121,7 +121,8 @@ describe('filling the promotion dialog', () => {
         }
       }
       expect(el.querySelector('span')?.getAttribute('style')).toBe('color:#8b1a1a');
-      expect(el.querySelector('p')?.getAttribute('style')).toBe('font-size:80%');
+      // Kept, with the dialog's floor for the smallest text.
+      expect(el.querySelector('p')?.style.fontSize).toBe('max(80%, var(--text-floor, 0px))');
       expect(el.querySelectorAll('br')).toHaveLength(1);
       expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
         'nope.png',
@@ -332,7 +333,13 @@ describe('showing the promotion dialog', () => {
     page.size.height = 844;
     d.openPromotion();
     expect(page.content.style.getPropertyValue('--promotion-zoom')).toBe(String(390 / 768));
-    expect(d.lastFit).toMatchObject({ upright: true, titleFit: 1, messageFit: 1, scrolling: [] });
+    // A message that fits grows into the room an upright phone's height leaves.
+    expect(d.lastFit).toMatchObject({
+      upright: true,
+      titleFit: 1,
+      messageFit: UPRIGHT_MESSAGE_GROWTH,
+      scrolling: [],
+    });
   });
 
   it('draws a message too long for its box smaller, as large as fits', () => {
@@ -372,6 +379,26 @@ describe('showing the promotion dialog', () => {
     expect(page.measured.count).toBeLessThanOrEqual(MAX_MEASURES);
   });
 
+  it('a showing again on the same screen takes the last fitting; a new size or a picture come meanwhile measures', () => {
+    const d = opened();
+    const page = layOut({ width: 1366, height: 768 }, { message: 625 });
+    const dialog = $<HTMLDialogElement>('#promotionModal');
+    d.openPromotion();
+    const first = d.lastFit;
+    expect(first?.measures).toBeGreaterThan(0);
+    dialog.close();
+    d.openPromotion();
+    expect(d.lastFit).toEqual({ ...first, measures: 0 });
+    dialog.close();
+    $<HTMLImageElement>('.promotionImage').dispatchEvent(new dom.window.Event('load'));
+    d.openPromotion();
+    expect(d.lastFit?.measures).toBeGreaterThan(0);
+    dialog.close();
+    page.size.width = 1280;
+    d.openPromotion();
+    expect(d.lastFit?.measures).toBeGreaterThan(0);
+  });
+
   it('fits again at a resize while open, and once a picture that was still loading has arrived', () => {
     polyfillDialogs(dom.window);
     const d = dialogs();
@@ -390,6 +417,39 @@ describe('showing the promotion dialog', () => {
     Object.assign(picture, { complete: true, naturalHeight: 600 });
     img.dispatchEvent(new dom.window.Event('load'));
     expect(d.lastFit).not.toBe(fitted);
+  });
+
+  it('a picture in the texts come after the fit fits again; a refit keeps the reader where they were; one listener for it all', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm <img src="config/qr.png">', image: 'config/promotion.png' }));
+    const main = $<HTMLImageElement>('.promotionImage');
+    setPicture(main, { complete: false, naturalHeight: 0 });
+    const page = layOut({ width: 1366, height: 768 }, { message: 5000 });
+    const dialog = $<HTMLDialogElement>('#promotionModal');
+    // Shown three times while the main picture hangs.
+    for (let i = 0; i < 3; i++) {
+      d.openPromotion();
+      dialog.close();
+    }
+    d.openPromotion();
+    const scroll = $<HTMLElement>('.promotionMessage').parentElement as HTMLElement;
+    scroll.scrollTop = 250;
+    const share = 250 / (scroll.scrollHeight - scroll.clientHeight);
+    // The QR picture inside the message arrives: fitted again, the reader left where they were.
+    const fitted = d.lastFit;
+    $<HTMLImageElement>('.promotionMessage img').dispatchEvent(new dom.window.Event('load'));
+    expect(d.lastFit).not.toBe(fitted);
+    expect(scroll.scrollTop / (scroll.scrollHeight - scroll.clientHeight)).toBeCloseTo(share, 3);
+    // A resize too; what one fitting measures.
+    const atResize = page.measured.count;
+    dom.window.dispatchEvent(new dom.window.Event('resize'));
+    const oneFitting = page.measured.count - atResize;
+    expect(scroll.scrollTop / (scroll.scrollHeight - scroll.clientHeight)).toBeCloseTo(share, 3);
+    // The main picture arrives at last: one fitting, however many showings waited for it.
+    const atLoad = page.measured.count;
+    main.dispatchEvent(new dom.window.Event('load'));
+    expect(page.measured.count - atLoad).toBe(oneFitting);
   });
 
   it('where the browser has no modal dialogs: one log line, and on to the start screen', () => {
