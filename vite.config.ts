@@ -10,6 +10,7 @@
  */
 import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
+import { atlasPages } from './tools/vite/atlas.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
 import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
@@ -32,6 +33,7 @@ export default defineConfig(({ command }) => ({
     builtInConfig(),
     copyAssetTree(),
     trims.plugin,
+    atlasPages(trims.files),
     packAssets(trims.bytesFor),
     objectUrlWorker(),
     offlineWorker(),

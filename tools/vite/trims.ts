@@ -189,7 +189,8 @@ async function encodeExact(img: Rgba): Promise<Uint8Array> {
     .toBuffer();
 }
 
-async function decode(bytes: Uint8Array): Promise<Rgba> {
+/** A PNG's (or any image's) pixels as RGBA. */
+export async function decode(bytes: Uint8Array): Promise<Rgba> {
   const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
@@ -317,6 +318,8 @@ export interface TrimIndex {
 export interface Trims {
   /** The bytes the packs carry for a path: its trimmed copy's, or undefined for the loose file's. */
   bytesFor(path: string): Uint8Array | undefined;
+  /** Every picture as this build trimmed it (filled when the build starts). */
+  files(): readonly TrimmedFile[];
   readonly plugin: Plugin;
 }
 
@@ -364,5 +367,5 @@ export function trimPictures(): Trims {
       writeFileSync(resolve(outDir, MASKS_SCRIPT), masksScript(files));
     },
   };
-  return { plugin, bytesFor: (path) => byPath.get(path)?.bytes ?? undefined };
+  return { plugin, bytesFor: (path) => byPath.get(path)?.bytes ?? undefined, files: () => files };
 }
