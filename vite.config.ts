@@ -20,6 +20,7 @@ import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
 
 const trims = trimPictures();
+const atlas = atlasPages(trims.files);
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -33,8 +34,8 @@ export default defineConfig(({ command }) => ({
     builtInConfig(),
     copyAssetTree(),
     trims.plugin,
-    atlasPages(trims.files),
-    packAssets(trims.bytesFor),
+    atlas,
+    packAssets(trims.bytesFor, atlas.packed),
     objectUrlWorker(),
     offlineWorker(),
     buildSummary(),

@@ -51,11 +51,11 @@ function promotion(title: string, message: string): string {
   return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
 }
 
-/** The page without its packs, which asks for every file on its own. */
-const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
-  /<meta name="honest-exam-packs"[^>]*>/,
-  '',
-);
+/** The page without its packs and atlas pages, which asks for every file on its own. */
+const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8')
+  .replace(/<meta name="honest-exam-packs"[^>]*>/, '')
+  .replace(/<link rel="preload" as="image" href="atlas\/[^"]*"[^>]*>/g, '')
+  .replace(/<template id="honest-exam-atlas">[^<]*<\/template>/, '');
 
 /**
  * Opens the page served with `answer` for the paths it names, and the shipped

@@ -349,7 +349,9 @@ export async function atlasInput(
 }
 
 /** The build step, fed by the trims step's pictures. */
-export function atlasPages(trimmed: () => readonly TrimmedFile[]): Plugin & { built(): BuiltAtlas | null } {
+export function atlasPages(
+  trimmed: () => readonly TrimmedFile[],
+): Plugin & { built(): BuiltAtlas | null; packed(): ReadonlySet<string> } {
   let root = process.cwd();
   let outDir = 'dist';
   let atlas: BuiltAtlas | null = null;
@@ -357,6 +359,7 @@ export function atlasPages(trimmed: () => readonly TrimmedFile[]): Plugin & { bu
     name: 'atlas-pages',
     apply: 'build',
     built: () => atlas,
+    packed: () => new Set(Object.keys(atlas?.table.pictures ?? {})),
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
@@ -395,7 +398,13 @@ export function atlasPages(trimmed: () => readonly TrimmedFile[]): Plugin & { bu
       handler(html) {
         if (!atlas || atlas.pages.length === 0) return html;
         const json = JSON.stringify(atlas.table).replace(/</g, '\\u003c').replace(/&/g, '\\u0026');
-        return html.replace(/<\/body>/i, `    <template id="${ATLAS_ELEMENT}">${json}</template>\n  </body>`);
+        // Asked for while the script loads; the page's image elements then take the answers.
+        const preloads = atlas.pages
+          .map((p) => `    <link rel="preload" as="image" href="${p.file}" />\n`)
+          .join('');
+        return html
+          .replace(/<\/head>/i, `${preloads}  </head>`)
+          .replace(/<\/body>/i, `    <template id="${ATLAS_ELEMENT}">${json}</template>\n  </body>`);
       },
     },
     closeBundle() {
@@ -410,6 +419,15 @@ export function atlasPages(trimmed: () => readonly TrimmedFile[]): Plugin & { bu
 function templateJson(html: string, id: string): unknown {
   const m = new RegExp(`<template id="${id}">([^<]*)</template>`).exec(html);
   return m ? JSON.parse(m[1]) : undefined;
+}
+
+/** The atlas table a built page carries, or undefined where it has none (or an unreadable one). */
+export function atlasOfPage(html: string): AtlasTableJson | undefined {
+  try {
+    return templateJson(html, ATLAS_ELEMENT) as AtlasTableJson | undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

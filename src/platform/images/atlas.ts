@@ -13,7 +13,7 @@
  * page exactly as from its trimmed copy. Pages are named by their content,
  * so a page never draws through another build's table.
  */
-import type { TrimmedPicture, TrimTable } from './trims';
+import type { TrimTable } from './trims';
 
 /** The id of the page's template element holding the atlas table. */
 export const ATLAS_ELEMENT = 'honest-exam-atlas';
@@ -100,18 +100,4 @@ export function atlasTableOfPage(
   } catch {
     return null;
   }
-}
-
-/** A picture's place in an atlas page, as the trims' table would give a trimmed copy of the page's size. */
-export function asTrimmed(t: AtlasTable, path: string): TrimmedPicture | undefined {
-  const a = t.pictures.get(path);
-  if (!a) return undefined;
-  const page = t.pages[a.page];
-  return {
-    width: page.width,
-    height: page.height,
-    fullWidth: a.fullWidth,
-    fullHeight: a.fullHeight,
-    pieces: a.pieces,
-  };
 }
