@@ -258,9 +258,9 @@ describe('loading through packs over http', () => {
       await expect.poll(() => g.page.workers().length, { timeout: BUSY_MS }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
-      // A picture on its own comes as its trimmed copy (trim/<path>).
+      // A picture on its own comes as its trimmed copy (trim/<build>/<path>).
       const looseAsked = requests
-        .map((r) => r.slice(1).replace(/^trim\//, ''))
+        .map((r) => r.slice(1).replace(/^trim\/[0-9a-f]+\//, ''))
         .filter((r) => manifest.includes(r));
       expect(looseAsked.sort()).toEqual(c.loose().sort());
       // Each atlas page asked for once (its preload and its image element share the answer).

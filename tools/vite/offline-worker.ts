@@ -9,14 +9,15 @@ import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
 import { atlasOfPage } from './atlas.ts';
 import { isObjectUrlWorker } from './object-url-worker.ts';
+import { TRIM_INDEX, type TrimIndex } from './trims.ts';
 
 const WORKER_SOURCE = 'src/sw/worker.ts';
 const WORKER_FILE = WORKER_SCRIPT;
 /**
  * Files beside the page that the worker stores at install: the configuration,
  * and the one image the game loads when first needed rather than at preload
- * (the marker's sheet), which a visit that never reached a drag would
- * otherwise leave out of the cache.
+ * (the marker's sheet, as its trimmed copy where there is one), which a
+ * visit that never reached a drag would otherwise leave out of the cache.
  */
 const EXTRA_PAGE_FILES = [CONFIG_PATH, MARKER_IMAGE];
 /** The operator's folder, which the worker asks of the network first. */
@@ -129,7 +130,12 @@ export function offlineWorker(): Plugin {
           if (isObjectUrlWorker(path) && !pageFiles.some((f) => f.path === path))
             pageFiles.push({ path, immutable: true, optional: true });
         }
-        for (const path of EXTRA_PAGE_FILES) {
+        // The marker as the page asks for it: its trimmed copy where the build made one.
+        const trimIndex = resolve(outDir, TRIM_INDEX);
+        const trimmed = existsSync(trimIndex)
+          ? (JSON.parse(readFileSync(trimIndex, 'utf8')) as TrimIndex).pictures
+          : {};
+        for (const path of EXTRA_PAGE_FILES.map((p) => trimmed[p]?.copy ?? p)) {
           if (existsSync(resolve(outDir, path)) && !pageFiles.some((s) => s.path === path))
             pageFiles.push({ path, immutable: false, optional: true });
         }
