@@ -8,6 +8,7 @@ import type { ManifestEntry } from '../resources/manifest';
 import { ShellMedia } from './audio/ShellMedia';
 import { SoundUtils } from './audio/SoundUtils';
 import { HowlerSoundSystem, type SoundSystem } from './audio/sound';
+import { type AtlasTable, atlasTableOfPage } from './images/atlas';
 import { BrowserImageStore } from './images/imageStore';
 import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './images/objectUrls';
 import { type TrimTable, trimTableOfPage } from './images/trims';
@@ -122,12 +123,15 @@ export function createBrowserPlatform(
     isAndroidShell?: () => boolean;
     /** The trimmed pictures' table; by default the page's own (none on the dev server). */
     trims?: TrimTable | null;
+    /** The atlas pages' table; by default the page's own (none on the dev server). */
+    atlas?: AtlasTable | null;
   } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
   const objectUrls = pageObjectUrls(log);
   const trims = options.trims !== undefined ? options.trims : trimTableOfPage(document);
-  const images = new BrowserImageStore({ log, objectUrls, trims });
+  const atlas = options.atlas !== undefined ? options.atlas : atlasTableOfPage(document, trims);
+  const images = new BrowserImageStore({ log, objectUrls, trims, atlas });
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
   // The clock, the sound and pointer input pause while the page is hidden or holds the game (an upright window).
   const visibility = new HeldVisibility(typeof document === 'undefined' ? null : document);
@@ -185,7 +189,11 @@ export function createBrowserPlatform(
             load: (path) => images.loadPicture(path),
             abandon: (path) => images.abandon(path),
             loadBytes: (path, bytes, type) => images.loadBytes(path, bytes, type),
+            loadPage: (page) => images.loadPage(page),
+            abandonPage: (page) => images.abandonPage(page),
           },
+          // The preload list's pictures come from the atlas pages, where the build made them.
+          atlas: atlas?.pages.map((p, i) => ({ file: p.file, paths: atlas.byPage[i] })),
           sound,
           log,
           timeoutMs: options.preloadTimeoutMs,

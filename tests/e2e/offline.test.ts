@@ -22,6 +22,7 @@ import { launch } from '../../tools/support/chromium';
 import { context, GamePage, type GameWindow } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
+import { TRIM_INDEX, type TrimIndex } from '../../tools/vite/trims';
 
 const SHIPPED_TITLE = '誠實應考，真本事才最光榮！';
 /** Files the page fetches again at install, by design: the page itself, the worker and the configuration. */
@@ -181,7 +182,11 @@ describe('the first visit and a visit without the server', () => {
     const packs = await packPaths(g.page);
     expect(packs.length).toBeGreaterThan(0);
     const counts = served.counts;
-    for (const path of [...packs, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
+    // The marker as the page asks for it: its trimmed copy, named by the build.
+    const trims = JSON.parse(readFileSync(resolve(DIST, TRIM_INDEX), 'utf8')) as TrimIndex;
+    const marker = `/${trims.pictures[MARKER_IMAGE]?.copy ?? MARKER_IMAGE}`;
+    expect(marker).toMatch(/^\/trim\/[0-9a-f]{12}\//);
+    for (const path of [...packs, marker]) expect(counts.get(path), path).toBe(1);
     expect(manifest.filter((path) => counts.has(path))).toEqual([]);
 
     // Nothing else either, but the page's own files fetched anew at install and the icon the browser fetches itself.
@@ -203,7 +208,7 @@ describe('the first visit and a visit without the server', () => {
     const script = await g.page.evaluate(
       () => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname,
     );
-    const pageFiles = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
+    const pageFiles = ['/', '/config/config.txt', '/manifest.webmanifest', script, marker];
     for (const path of [...pageFiles, ...packs, ...fonts]) {
       expect(inCache.has(path), path).toBe(true);
     }

@@ -163,3 +163,11 @@ export function configWith(text: string, gameTime: number, passingMark: number):
   lines[values[1]] = String(passingMark);
   return lines.join('\n');
 }
+
+/** A built page without its packs and atlas pages: it asks for every file on its own. */
+export function filesOnlyPage(html: string): string {
+  return html
+    .replace(/<meta name="honest-exam-packs"[^>]*>/, '')
+    .replace(/<link rel="preload" as="image" href="atlas\/[^"]*"[^>]*>/g, '')
+    .replace(/<template id="honest-exam-atlas">[^<]*<\/template>/, '');
+}
