@@ -10,6 +10,7 @@
  */
 import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
+import { atlasPages } from './tools/vite/atlas.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
 import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
@@ -19,6 +20,7 @@ import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
 
 const trims = trimPictures();
+const atlas = atlasPages(trims.files);
 
 export default defineConfig(({ command }) => ({
   base: './',
@@ -33,7 +35,8 @@ export default defineConfig(({ command }) => ({
     builtInConfig(),
     copyAssetTree(),
     trims.plugin,
-    packAssets(trims.bytesFor),
+    atlas,
+    packAssets(trims.bytesFor, atlas.packed),
     objectUrlWorker(),
     offlineWorker(),
     buildSummary(),

@@ -10,6 +10,7 @@ import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
 import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
+import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
 import { createBrowserPlatform } from './platform/browser';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
 import { readTextFile } from './platform/loading/textFile';
@@ -21,9 +22,11 @@ import { checkMode } from './shell/checkMode';
 import { startCheckPage } from './shell/checkPage';
 import { type ConfigSources, loadConfigText } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
+import { askFullscreenOnFirstTap } from './shell/fullscreen';
 import { LoadingNote } from './shell/loadingNote';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
+import { setUpSoundSwitch } from './shell/soundSwitch';
 
 /** True in built pages, which have the offline cache's worker beside them (set by the build). */
 declare const __OFFLINE_WORKER__: boolean;
@@ -72,6 +75,18 @@ function start(): void {
   setRuntime(platform.runtime);
   const rt = platform.runtime;
   const log = (m: string) => rt.log(m);
+  // The choice kept on the device holds before anything can play.
+  setUpSoundSwitch(document.getElementById('soundSwitch') as HTMLButtonElement | null, {
+    storage: rt.storage,
+    setMuted: (muted) => platform.setSoundMuted(muted),
+    log,
+  });
+  askFullscreenOnFirstTap({
+    doc: document,
+    coarsePointer: () => window.matchMedia?.('(pointer: coarse)').matches ?? false,
+    isShell: ShellUtils.isShell,
+    log,
+  });
 
   const loadingView = new LoadingNote(document, log);
   // The page's markup shows the loading text until the canvas has drawn its own.
@@ -127,6 +142,12 @@ function start(): void {
   void Promise.all([loaded, offline.controlled]).then(() => {
     // The score's face is drawn on the canvas: ask for it early so it is ready by the first game.
     document.fonts?.load('60px "Rockwell Extra Bold"').catch(() => log('The score font could not be loaded'));
+    // The result's caption, drawn on the canvas too: its glyphs of the web font are fetched only when
+    // asked for. Asked once the packs' faces are in, so that it takes those and fetches no file twice.
+    void platform
+      .packFontsReady()
+      .then(() => document.fonts?.load(RESULT_CAPTION_FONT, RESULT_CAPTION))
+      .catch(() => log("The result caption's font could not be loaded"));
     shell.init();
   });
 }

@@ -23,6 +23,7 @@ import type { Room } from '../resources/upcoming';
 import { BigOstrel } from './BigOstrel';
 import * as draws from './draws';
 import { Ostrel } from './Ostrel';
+import { ResultScore } from './ResultScore';
 import { CATCH_POINTS, Student } from './Student';
 import { TimeLine } from './TimeLine';
 import { blinkLights, endTutorial, playGuide, playHint, setUpGuides } from './tutorial';
@@ -65,6 +66,7 @@ export class GameStage implements StudentsGame {
   readonly congrat = new Bitmap(IMG.CONGRAT);
   readonly thanksForPlaying = new Bitmap(IMG.THANKS_FOR_PLAYING);
   readonly nextBtn = new Bitmap(IMG.NEXT_BUTTON);
+  readonly resultScore = new ResultScore();
   readonly containerGuide1 = new Container();
   readonly containerGuide2 = new Container();
   readonly containerGuide3 = new Container();
@@ -201,6 +203,9 @@ export class GameStage implements StudentsGame {
     rt.clock.removeListener(this.tickListener);
     rt.log('next tick');
     rt.clock.framerate = NOMINAL_RATE;
+    // Over the dimmed room, beneath the result's pictures.
+    this.resultScore.show(this.getGameScore(), this.passingMark());
+    this.stage.addChild(this.resultScore.container);
 
     if (this.isUserWin()) {
       rt.sound.playSound(SOUND.CONGRATULATIONS);
@@ -231,11 +236,13 @@ export class GameStage implements StudentsGame {
   }
 
   finishTick(e?: TickEvent): void {
+    // A drag under way when time ran out may still end in a catch.
+    this.resultScore.show(this.getGameScore(), this.passingMark());
     this.stage.update(e);
   }
 
   isUserWin(): boolean {
-    const mark = this.hooks.settings()?.getPassingMark();
+    const mark = this.passingMark();
     // Without a passing mark nobody wins.
     if (mark === undefined || Number.isNaN(mark)) return false;
     return this.getGameScore() >= mark;
@@ -350,6 +357,10 @@ export class GameStage implements StudentsGame {
   // ---- helpers ----
 
   private readonly random = (): number => runtime().random();
+
+  private passingMark(): number | undefined {
+    return this.hooks.settings()?.getPassingMark();
+  }
 
   private gameTime(): number {
     return this.hooks.settings()?.getGameTime() ?? DEFAULT_GAME_TIME;

@@ -70,14 +70,26 @@ export class Student {
   /**
    * The pointer that drags this student, while a drag lasts. Our choice for
    * two fingers on one student: the first that moves owns the drag, and the
-   * other's moves and release are ignored until that drag has ended.
+   * other's moves and release are ignored until that drag has ended. A drag
+   * whose release never came ends at a new press on its drag sprite, when the
+   * game is held, or with its scene.
    */
   private dragPointer: number | null = null;
+  /** The game made this student honest while it held a catch: it is, once that drag ends. */
+  private honestAfterDrag = false;
   private rulesAttached = false;
 
   private readonly evidenceRule: Listener = () => this.noticeEvidence();
   private readonly dragRule: Listener = (e) => this.onDrag(e);
   private readonly releaseRule: Listener = (e) => this.onRelease(e);
+  /**
+   * A new press on the drag sprite: the finger that drags it is gone (its
+   * release never came, and touch ids are new each time), so that drag ends.
+   */
+  private readonly pressAgainRule: Listener = (e) => {
+    if (this.dragPointer !== null && e.pointerId !== this.dragPointer)
+      this.stage.pointerCancel(this.dragPointer, e.stageX, e.stageY);
+  };
 
   constructor(
     readonly stage: Stage,
@@ -236,18 +248,32 @@ export class Student {
   /** Makes the student a cheater: both markers back on top, the stationery marker blinking. */
   setCheat(): void {
     this.cheat = true;
+    this.honestAfterDrag = false;
     this.addTo(this.container, this.hintStat?.getDisplayObject() ?? null);
     this.addTo(this.container_body, this.hintStudent?.getDisplayObject() ?? null);
     this.hintStudent?.setMood(GS.HINT.STOP);
     this.hintStat?.setMood(GS.HINT.POP);
   }
 
-  /** Makes the student honest: both markers come off. Status, evidence, mood and stationery stay. */
+  /**
+   * Makes the student honest: both markers come off. Status, evidence, mood and stationery stay.
+   * A cheater being dragged who has passed the catch zone is caught already: that drag keeps
+   * `cheat` and `catched` until its release scores it.
+   */
   setNormal(): void {
-    this.cheat = false;
-    this.catched = false;
+    if (this.holdsCatch()) {
+      this.honestAfterDrag = true;
+    } else {
+      this.cheat = false;
+      this.catched = false;
+    }
     this.detach(this.hintStat?.getDisplayObject());
     this.detach(this.hintStudent?.getDisplayObject());
+  }
+
+  /** A drag under way of a cheater that has passed the catch zone. */
+  private holdsCatch(): boolean {
+    return this.status === STATUS.DRAGGING && this.cheat && this.catched;
   }
 
   /** Scores the catch in this student's game. */
@@ -301,6 +327,7 @@ export class Student {
       if (item) item.visible = false;
       const drag = new Sprite(getDragStudentJSON(this.id));
       drag.framerate = GS.STUDENT.DRAG.FRAME_RATE;
+      drag.on('mousedown', this.pressAgainRule);
       this.animationDrag = drag;
       this.stage.addChild(drag);
       sound.playSound(Resource.SOUND.STUDENT_CRYING);
@@ -320,6 +347,12 @@ export class Student {
   private onRelease(e: PointerEvt): void {
     if (this.dragPointer !== null && e.pointerId !== this.dragPointer) return;
     this.dragPointer = null;
+    if (e.calledOff) {
+      // A drag called off (the game was held) completes no catch.
+      this.catched = false;
+      if (this.honestAfterDrag) this.cheat = false;
+    }
+    this.honestAfterDrag = false;
     const dragging = this.status === STATUS.DRAGGING;
     if (dragging && !this.cheat && !this.catched) {
       this.status = STATUS.NORMAL;

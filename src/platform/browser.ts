@@ -8,6 +8,7 @@ import type { ManifestEntry } from '../resources/manifest';
 import { ShellMedia } from './audio/ShellMedia';
 import { SoundUtils } from './audio/SoundUtils';
 import { HowlerSoundSystem, type SoundSystem } from './audio/sound';
+import { type AtlasTable, atlasTableOfPage } from './images/atlas';
 import { BrowserImageStore } from './images/imageStore';
 import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './images/objectUrls';
 import { type TrimTable, trimTableOfPage } from './images/trims';
@@ -70,6 +71,8 @@ export interface BrowserPlatform {
   packFontsReady(): Promise<void>;
   /** Pauses the game as a hidden page does (the clock, its timers and tweens, every sound), or resumes it. */
   holdGame(held: boolean): void;
+  /** Silences every sound (music and effects, the page's and the phone app's native player) at once, or not. */
+  setSoundMuted(muted: boolean): void;
 }
 
 /** Extra handles for tests and benchmarks; the game uses `BrowserPlatform` only. */
@@ -127,17 +130,19 @@ export function createBrowserPlatform(
     isAndroidShell?: () => boolean;
     /** The trimmed pictures' table; by default the page's own (none on the dev server). */
     trims?: TrimTable | null;
+    /** The atlas pages' table; by default the page's own (none on the dev server). */
+    atlas?: AtlasTable | null;
   } = {},
 ): BrowserPlatformInternals {
   const log = (message: string) => console.log(message);
   const objectUrls = pageObjectUrls(log);
   const trims = options.trims !== undefined ? options.trims : trimTableOfPage(document);
-  const images = new BrowserImageStore({ log, objectUrls, trims });
+  const atlas = options.atlas !== undefined ? options.atlas : atlasTableOfPage(document, trims);
+  const images = new BrowserImageStore({ log, objectUrls, trims, atlas });
   const host = new PixiHost(canvas, images, { log, choice: deviceChoice(options.preference), ...options });
-  bindPointerInput(canvas, { current: () => host.lastStage });
-
-  // The clock and the sound pause while the page is hidden or holds the game (an upright window).
+  // The clock, the sound and pointer input pause while the page is hidden or holds the game (an upright window).
   const visibility = new HeldVisibility(typeof document === 'undefined' ? null : document);
+  bindPointerInput(canvas, { current: () => host.lastStage }, visibility);
   const clock = new RafClock(undefined, visibility);
   const tweens = new ClockTweens();
   tweens.attach(clock);
@@ -171,6 +176,7 @@ export function createBrowserPlatform(
     sound,
     soundAvailable: () => sound.init(),
     holdGame: (held) => visibility.hold(held),
+    setSoundMuted: (muted) => soundPlayer.setMuted(muted),
     loadManifest: (entries, handlers, after) =>
       loadManifest(
         entries,
@@ -190,7 +196,11 @@ export function createBrowserPlatform(
             load: (path) => images.loadPicture(path),
             abandon: (path) => images.abandon(path),
             loadBytes: (path, bytes, type) => images.loadBytes(path, bytes, type),
+            loadPage: (page) => images.loadPage(page),
+            abandonPage: (page) => images.abandonPage(page),
           },
+          // The preload list's pictures come from the atlas pages, where the build made them.
+          atlas: atlas?.pages.map((p, i) => ({ file: p.file, paths: atlas.byPage[i] })),
           sound,
           log,
           timeoutMs: options.preloadTimeoutMs,

@@ -6,8 +6,14 @@
  * and the canvas captures the pointer so that moves and the release arrive
  * wherever the pointer goes. That scene delivers them to the object pressed
  * and the containers it had at the press (scene.ts).
+ *
+ * While the game is held (the page hidden, or the turn-your-phone notice up)
+ * no press is taken, and every press under way is called off the moment the
+ * hold begins: its later moves, mapped against a canvas that may have moved,
+ * reach nothing.
  */
 import type { Stage } from './render/scene';
+import type { VisibilitySource } from './time/clock';
 
 export interface PointerTarget {
   /** The scene that should receive a new press, if any. */
@@ -30,8 +36,12 @@ export function canvasPoint(
   };
 }
 
-/** Starts routing; returns a function that stops it. */
-export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarget): () => void {
+/** Starts routing; `held` says when the game is held. Returns a function that stops it. */
+export function bindPointerInput(
+  canvas: HTMLCanvasElement,
+  target: PointerTarget,
+  held?: VisibilitySource,
+): () => void {
   const presses = new Map<number, Stage>();
   const style = canvas.style as CSSStyleDeclaration & Record<string, string>;
   style.touchAction = 'none';
@@ -45,6 +55,9 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
     const stage = target.current();
     if (!stage) return;
     e.preventDefault();
+    if (held?.hidden) return;
+    // Presses their scene has let go of (it was emptied for the next screen) are forgotten here too.
+    for (const [id, s] of presses) if (!s.holds(id)) presses.delete(id);
     try {
       canvas.setPointerCapture(e.pointerId);
     } catch {
@@ -58,8 +71,8 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
     stage.pointerDown(e.pointerId, p.x, p.y);
   };
 
-  /** Hands a later event of a held press to the scene it began on; `ends` lets the press go. */
-  const held =
+  /** Hands a later event of a press under way to the scene it began on; `ends` lets the press go. */
+  const later =
     (deliver: (stage: Stage, id: number, x: number, y: number) => void, ends: boolean) =>
     (e: PointerEvent) => {
       const stage = presses.get(e.pointerId);
@@ -68,10 +81,26 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
       const p = canvasPoint(canvas, e.clientX, e.clientY);
       deliver(stage, e.pointerId, p.x, p.y);
     };
-  const move = held((s, id, x, y) => s.pointerMove(id, x, y), false);
-  const up = held((s, id, x, y) => s.pointerUp(id, x, y), true);
+  const move = later((s, id, x, y) => s.pointerMove(id, x, y), false);
+  const up = later((s, id, x, y) => s.pointerUp(id, x, y), true);
   /** The system took the pointer (a gesture, an alert, capture lost without a release). */
-  const cancel = held((s, id, x, y) => s.pointerCancel(id, x, y), true);
+  const cancel = later((s, id, x, y) => s.pointerCancel(id, x, y), true);
+
+  /** The game is held: every press under way is called off on its scene, and its pointer let go. */
+  const holdChanged = () => {
+    if (!held?.hidden) return;
+    const calledOff = [...presses];
+    presses.clear();
+    for (const [id, stage] of calledOff) {
+      stage.callOff(id);
+      try {
+        canvas.releasePointerCapture?.(id);
+      } catch {
+        // Not captured any more.
+      }
+    }
+  };
+  held?.addEventListener('visibilitychange', holdChanged);
 
   const menu = (e: Event) => e.preventDefault();
 
@@ -87,6 +116,7 @@ export function bindPointerInput(canvas: HTMLCanvasElement, target: PointerTarge
   for (const [type, fn] of listeners) canvas.addEventListener(type, fn, { passive: false });
   return () => {
     for (const [type, fn] of listeners) canvas.removeEventListener(type, fn);
+    held?.removeEventListener('visibilitychange', holdChanged);
     presses.clear();
   };
 }

@@ -23,7 +23,7 @@ import {
   PromotionFitter,
   TITLE_PX,
 } from './promotionFit';
-import { breakLongRuns, CONTINUE_LABEL, DIALOG_FONT } from './promotionText';
+import { breakLongRuns, CONTINUE_LABEL, DIALOG_FONT, type Run } from './promotionText';
 
 type Log = (message: string) => void;
 
@@ -454,7 +454,7 @@ export class ShellDialogs {
    */
   private breakLongRuns(root: HTMLElement): void {
     const walker = this.doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */);
-    let run = 0;
+    let run: Run | undefined;
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n as Text;
       const broken = breakLongRuns(text.data, run);

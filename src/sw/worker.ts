@@ -32,7 +32,10 @@
  * without a build: its files are asked of the network first, and the stored
  * copy answers only when the network fails, answers an error or is slower
  * than 3 s. Such an answer carries the header X-Offline-Copy saying why, and
- * a late answer from the network still replaces the stored copy.
+ * a late answer from the network still replaces the stored copy. The waits
+ * of one page run together: once the network has left a request of that page
+ * unanswered, the page's later requests wait only for what is left of that
+ * 3 s, until the network answers one again.
  *
  * A cache that no longer holds the whole build (the browser or the visitor
  * deleted it during a visit) is filled again as soon as the worker notices:
@@ -79,6 +82,8 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  /** The page that asked ("" for a navigation). */
+  readonly clientId: string;
   respondWith(r: Response | Promise<Response>): void;
 }
 interface MessageEventLike extends ExtendableEvent {
@@ -360,7 +365,7 @@ sw.addEventListener('fetch', (event) => {
     event.respondWith(pageWithConfig(req, event));
     return;
   }
-  if (url.startsWith(OPERATOR)) event.respondWith(networkFirst(url, req, event));
+  if (url.startsWith(OPERATOR)) event.respondWith(networkFirst(url, req, event, event.clientId));
   else if (req.headers.has('range')) event.respondWith(ranged(url, req, event));
   else event.respondWith(cacheFirst(url, req, event));
 });
@@ -477,12 +482,38 @@ async function cacheFirst(key: string, req: Request, event: ExtendableEvent): Pr
 }
 
 /**
- * The operator's files: the network's answer when it is whole and comes in
- * time, else the stored copy marked with why (the network's own answer when
- * there is none). Whenever a whole answer comes, even too late to be used, it
- * replaces the stored copy.
+ * For each page, when its wait for the network ends: set by the first of its
+ * requests for the operator's files, shared by those that follow, and cleared
+ * whenever the network answers one of them. A returning visit on a network that
+ * never answers thus waits 3 s once (the configuration, then its pictures),
+ * not 3 s for each in turn.
  */
-async function networkFirst(key: string, req: Request, event: ExtendableEvent): Promise<Response> {
+const waitsEnd = new Map<string, number>();
+
+/** How long a request of `page` for the operator's files waits for the network (ms). */
+function waitFor(page: string): number {
+  const now = Date.now();
+  // Pages long gone are forgotten.
+  for (const [id, end] of waitsEnd) if (end < now - LATE_ANSWER_MS) waitsEnd.delete(id);
+  if (!page) return NETWORK_TIMEOUT_MS;
+  const end = waitsEnd.get(page) ?? now + NETWORK_TIMEOUT_MS;
+  waitsEnd.set(page, end);
+  return Math.max(0, end - now);
+}
+
+/**
+ * The operator's files: the network's answer when it is whole and comes in
+ * time (the page's shared wait, see `waitsEnd`), else the stored copy marked
+ * with why (the network's own answer when there is none). Whenever a whole
+ * answer comes, even too late to be used, it replaces the stored copy.
+ */
+async function networkFirst(
+  key: string,
+  req: Request,
+  event: ExtendableEvent,
+  page: string,
+): Promise<Response> {
+  const wait = waitFor(page);
   const cache = await caches.open(CACHE);
   let stored: () => void = () => {};
   event.waitUntil(
@@ -495,6 +526,8 @@ async function networkFirst(key: string, req: Request, event: ExtendableEvent): 
   const answer = fetch(req, { cache: 'no-cache', signal: request.signal }).then(
     (res) => {
       clearTimeout(dropAt);
+      // The network answers (in time or late): this page's next request waits for it afresh.
+      waitsEnd.delete(page);
       if (!storable(res)) stored();
       else
         cache
@@ -516,7 +549,7 @@ async function networkFirst(key: string, req: Request, event: ExtendableEvent): 
   answer.catch(() => {});
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), NETWORK_TIMEOUT_MS);
+    timer = setTimeout(() => resolve('late'), wait);
   });
   let res: Response | 'late' | null = null;
   let why: string;

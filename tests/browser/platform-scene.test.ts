@@ -108,7 +108,7 @@ async function drawnTrimmed(page: Page) {
   ]);
   await play(page, 'trimmed', 'a');
   const copy = await page.evaluate(() =>
-    performance.getEntriesByType('resource').some((e) => e.name.endsWith('/trim/img/sheet.png')),
+    performance.getEntriesByType('resource').some((e) => /\/trim\/[^/]+\/img\/sheet\.png$/.test(e.name)),
   );
   return { size, a, b, copy };
 }

@@ -7,7 +7,8 @@
  * shell from page set-up on (a stored game time applies, no promotion
  * dialog); the corner gesture opens the settings; a released slider is stored
  * and used by the next game; a sound the page cannot play reaches the native
- * player under the app's asset path; no policy violation, no page error.
+ * player under the app's asset path, silent once the sound switch is pressed;
+ * no policy violation, no page error.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -128,6 +129,10 @@ describe('the prepared Cordova app', () => {
     await g.page.click('#settingModal button:has-text("Close")');
     await waitForState(g.page, (s) => s.screen === 'start', 'the start screen again');
 
+    // The sound switch silences the native player too: from the first play of the start sound on.
+    await g.page.locator('#soundSwitch').tap();
+    expect(await g.page.locator('#soundSwitch').getAttribute('aria-pressed')).toBe('true');
+
     // The next game lasts 45 s; its start sound goes to the native player under the app's asset path.
     await g.tap(...START_BUTTON);
     const game = await g.waitFor((v) => v.game > 0, 'the game to start');
@@ -142,7 +147,8 @@ describe('the prepared Cordova app', () => {
     const player = created?.args[0];
     expect(
       record.calls.filter((c) => c.service === 'Media' && c.args[0] === player).map((c) => c.action),
-    ).toEqual(['create', 'startPlayingAudio', 'pausePlayingAudio', 'startPlayingAudio']);
+    ).toEqual(['create', 'startPlayingAudio', 'pausePlayingAudio', 'startPlayingAudio', 'setVolume']);
+    expect(record.calls.find((c) => c.action === 'setVolume' && c.args[0] === player)?.args[1]).toBe(0);
     expect(record.calls.find((c) => c.action === 'startPlayingAudio' && c.args[0] === player)?.args[1]).toBe(
       `/android_asset/www/${UNPLAYABLE}`,
     );

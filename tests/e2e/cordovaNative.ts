@@ -144,6 +144,15 @@ export function installNativeSide(options: { appId: string; playMs: number }): v
         send(callbackId, '');
         return;
       }
+      case 'Media.setVolume':
+        // The Android player takes a volume once it has opened its file, and says so otherwise.
+        if ((players.get(id)?.state ?? NONE) === NONE)
+          status(id, 9, {
+            code: 0,
+            message: 'AudioPlayer Error: Cannot set volume until the audio file is initialized.',
+          });
+        send(callbackId, '');
+        return;
       case 'Media.release': {
         const p = players.get(id);
         if (p?.timer) clearTimeout(p.timer);

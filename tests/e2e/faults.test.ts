@@ -22,7 +22,7 @@ import {
   waitForState,
 } from '../../tools/support/driver';
 import { startAndCatch, startGame } from '../../tools/support/player';
-import { configWith, type Served, serve, snapshotDist } from '../../tools/support/server';
+import { configWith, filesOnlyPage, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const GAME_TIME = 6;
 const dist = snapshotDist();
@@ -60,10 +60,10 @@ interface Case {
   filesOnly?: boolean;
 }
 
-/** Files gone from the tree: gone as their trimmed copies under trim/ too. */
+/** Files gone from the tree: gone as their trimmed copies under trim/<build>/ too. */
 const missing = (files: readonly string[]) => {
-  const set = new Set(files.flatMap((f) => [`/${f}`, `/trim/${f}`]));
-  return (path: string) => (set.has(path) ? { status: 404 } : undefined);
+  const set = new Set(files.map((f) => `/${f}`));
+  return (path: string) => (set.has(path.replace(/^\/trim\/[0-9a-f]+\//, '/')) ? { status: 404 } : undefined);
 };
 
 const CASES: Case[] = [
@@ -147,10 +147,7 @@ const linesNaming = (g: GamePage, text: string) => g.logs.filter((l) => l.includ
 
 describe('the page with broken input', () => {
   it.each(CASES)('$name: still loads and goes on to the $until', async (c) => {
-    const page = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
-      /<meta name="honest-exam-packs"[^>]*>/,
-      '',
-    );
+    const page = filesOnlyPage(readFileSync(resolve(dist.dir, 'index.html'), 'utf8'));
     const served: Served = await serve(dist.dir, (path) => {
       if (c.filesOnly && (path === '/' || path === '/index.html'))
         return { status: 200, body: page, type: 'text/html; charset=utf-8' };

@@ -33,7 +33,9 @@ let plain: Browser;
 beforeAll(async () => {
   dist = snapshotDist();
   // The served page reads the pixels themselves: the truth the build's masks must match.
-  server = await serve(dist.dir, (path) => (path === '/trim/masks.js' ? { status: 404 } : undefined));
+  server = await serve(dist.dir, (path) =>
+    /^\/trim\/[0-9a-f]+\/masks\.js$/.test(path) ? { status: 404 } : undefined,
+  );
   served = await launch();
   // A desktop browser as it comes: no file access (see double-click.test.ts).
   plain = await launchBare();

@@ -23,7 +23,7 @@ import {
   waitForState,
 } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
-import { type Answer, configWith, serve, snapshotDist } from '../../tools/support/server';
+import { type Answer, configWith, filesOnlyPage, serve, snapshotDist } from '../../tools/support/server';
 
 const dist = snapshotDist();
 const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
@@ -53,11 +53,8 @@ function promotion(title: string, message: string): string {
   return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
 }
 
-/** The page without its packs, which asks for every file on its own. */
-const FILES_ONLY = readFileSync(resolve(dist.dir, 'index.html'), 'utf8').replace(
-  /<meta name="honest-exam-packs"[^>]*>/,
-  '',
-);
+/** The page without its packs and atlas pages, which asks for every file on its own. */
+const FILES_ONLY = filesOnlyPage(readFileSync(resolve(dist.dir, 'index.html'), 'utf8'));
 
 /**
  * Opens the page served with `answer` for the paths it names, and the shipped

@@ -22,6 +22,7 @@ import { launch } from '../../tools/support/chromium';
 import { context, GamePage, type GameWindow, loadedWithPromotion } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
+import { TRIM_INDEX, type TrimIndex } from '../../tools/vite/trims';
 
 const SHIPPED_TITLE = '誠實應考，真本事才最光榮！';
 /** Files the page fetches again at install, by design: the page itself, the worker and the configuration. */
@@ -181,7 +182,11 @@ describe('the first visit and a visit without the server', () => {
     const packs = await packPaths(g.page);
     expect(packs.length).toBeGreaterThan(0);
     const counts = served.counts;
-    for (const path of [...packs, `/${MARKER_IMAGE}`]) expect(counts.get(path), path).toBe(1);
+    // The marker as the page asks for it: its trimmed copy, named by the build.
+    const trims = JSON.parse(readFileSync(resolve(DIST, TRIM_INDEX), 'utf8')) as TrimIndex;
+    const marker = `/${trims.pictures[MARKER_IMAGE]?.copy ?? MARKER_IMAGE}`;
+    expect(marker).toMatch(/^\/trim\/[0-9a-f]{12}\//);
+    for (const path of [...packs, marker]) expect(counts.get(path), path).toBe(1);
     expect(manifest.filter((path) => counts.has(path))).toEqual([]);
 
     // Nothing else either, but the page's own files fetched anew at install and the icon the browser fetches itself.
@@ -203,7 +208,7 @@ describe('the first visit and a visit without the server', () => {
     const script = await g.page.evaluate(
       () => new URL((document.querySelector('script[src]') as HTMLScriptElement).src).pathname,
     );
-    const pageFiles = ['/', '/config/config.txt', '/manifest.webmanifest', script, `/${MARKER_IMAGE}`];
+    const pageFiles = ['/', '/config/config.txt', '/manifest.webmanifest', script, marker];
     for (const path of [...pageFiles, ...packs, ...fonts]) {
       expect(inCache.has(path), path).toBe(true);
     }
@@ -551,6 +556,52 @@ describe("the operator's files when the server fails or is slow", () => {
         failing = true;
         expect(await readConfig(g.page)).toEqual({ copy, text: shipped });
         await expect.poll(() => storedConfig(g.page), { timeout: 30_000 }).toBe(storedAfter);
+      },
+    );
+  });
+
+  /**
+   * A network that never answers: the configuration's wait for it and the
+   * pictures' run together, so the pictures asked for once the configuration
+   * is in get their stored copies at once rather than waiting 3 s more each.
+   */
+  it('a returning visit on a network that never answers waits for it once, not once per file', async () => {
+    let silent = false;
+    await onSite(
+      () => (silent ? 'hang' : undefined),
+      async (ctx, served) => {
+        const first = await openGame(ctx, served.server.url);
+        await first.page.evaluate(() => navigator.serviceWorker.ready);
+        await first.page.close();
+
+        silent = true;
+        const page = await ctx.newPage();
+        // When the dialog opens, in the page's own time from the navigation's start.
+        await page.addInitScript(() => {
+          new MutationObserver((_, seen) => {
+            if (!document.querySelector('#promotionModal[open]')) return;
+            (window as unknown as { dialogAt: number }).dialogAt = performance.now();
+            seen.disconnect();
+          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+        });
+        const g = await openGame(ctx, served.server.url, page);
+        const shown = await page.evaluate(() => (window as unknown as { dialogAt: number }).dialogAt);
+        const timings = await g.page.evaluate(() => {
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const of = (name: string) => entries.find((e) => new URL(e.name).pathname === name);
+          const config = of('/config/config.txt');
+          const pictures = ['/config/promotion.png', '/config/qr.png'].map((p) => of(p));
+          return {
+            configEnd: config?.responseEnd ?? null,
+            pictureWaits: pictures.map((e) => (e ? e.responseEnd - e.startTime : null)),
+          };
+        });
+        console.log(
+          `a returning visit on a silent network: the dialog open ${shown.toFixed(0)} ms after the navigation began`,
+        );
+        expect(timings.configEnd).toBeGreaterThan(2500);
+        // Each of its own would be 3000 ms; a stored copy comes in a moment (a busy machine's moment).
+        for (const wait of timings.pictureWaits) expect(wait).toBeLessThan(1500);
       },
     );
   });

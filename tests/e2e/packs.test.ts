@@ -1,6 +1,8 @@
 /**
- * Loading through the asset packs on the built page: over http the page asks
- * for the packs and none of the loose files they hold, counts every file
+ * Loading through the asset packs and the atlas pages on the built page: over
+ * http the page asks for the packs and the pages, each once, and none of the
+ * loose files they hold (a missing page brings in just its pictures' own
+ * files, with one log line), counts every file
  * once up to 100 % and plays; a pack that is missing, cut short or holds a
  * file that does not match brings in just the loose files it could not
  * give, with one log line; the dialog font's faces inside the first pack
@@ -13,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ATLAS_ELEMENT, type AtlasTableJson } from '../../src/platform/images/atlas';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { launch } from '../../tools/support/chromium';
@@ -30,11 +33,15 @@ import { serve, snapshotDist } from '../../tools/support/server';
 let browser: Browser;
 let dist: ReturnType<typeof snapshotDist>;
 let index: PacksIndex;
+/** The atlas pages' table of the built page. */
+let atlas: AtlasTableJson;
 const manifest = buildManifest().map((e) => (isSoundEntry(e) ? e.src : e));
 
 beforeAll(async () => {
   dist = snapshotDist();
   index = JSON.parse(readFileSync(resolve(dist.dir, 'packs/index.json'), 'utf8'));
+  const html = readFileSync(resolve(dist.dir, 'index.html'), 'utf8');
+  atlas = JSON.parse(new RegExp(`<template id="${ATLAS_ELEMENT}">([^<]*)</template>`).exec(html)?.[1] ?? '');
   browser = await launch();
 });
 
@@ -44,6 +51,9 @@ afterAll(async () => {
 });
 
 const pagePacks = () => index.packs;
+/** The pictures atlas page `n` holds. */
+const onAtlasPage = (n: number) =>
+  Object.entries(atlas.pictures).flatMap(([path, v]) => (v[0] === n ? [path] : []));
 
 interface Case {
   name: string;
@@ -77,6 +87,8 @@ const dataStartOf = (n: number) => {
   return p.size - p.entries.reduce((a, e) => a + e.length, 0);
 };
 const STALL_MS = 10_000;
+/** The entries of the second pack that arrive whole before it starts to trickle. */
+const FIRST_FILES = 6;
 const wrongPack = (n: number) =>
   new RegExp(
     `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
@@ -88,7 +100,7 @@ const CASES: Case[] = [
   {
     name: 'a missing pack',
     answer: (n) => (n === SECOND ? { status: 404 } : undefined),
-    loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
+    loose: () => filesOf(SECOND),
     log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
   },
   {
@@ -115,7 +127,7 @@ const CASES: Case[] = [
   {
     name: 'a pack that never answers',
     answer: (n) => (n === SECOND ? 'hang' : undefined),
-    loose: () => pagePacks()[SECOND].entries.map((e) => e.path),
+    loose: () => filesOf(SECOND),
     log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
@@ -131,11 +143,15 @@ const CASES: Case[] = [
     name: 'a pack that trickles a byte every 2 s after its first files',
     answer: (n, bytes) => {
       if (n !== SECOND) return undefined;
-      const e = pagePacks()[SECOND].entries[5];
+      const e = pagePacks()[SECOND].entries[FIRST_FILES - 1];
       const first = dataStartOf(SECOND) + e.offset + e.length + 10;
       return { status: 200, body: bytes, drip: { first, chunk: 1, everyMs: 2000 } };
     },
-    loose: () => filesOf(SECOND).slice(6),
+    loose: () =>
+      pagePacks()
+        [SECOND].entries.slice(FIRST_FILES)
+        .filter((e) => !e.font)
+        .map((e) => e.path),
     log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
     timeoutMs: STALL_MS,
   },
@@ -160,13 +176,20 @@ const CASES: Case[] = [
     answer: (n, bytes) => {
       if (n !== SECOND) return undefined;
       const p = pagePacks()[SECOND];
-      const e = p.entries[3];
+      const e = filesOf(SECOND)[0];
+      const at = p.entries.find((x) => x.path === e);
       const copy = Buffer.from(bytes);
-      copy[p.size - p.entries.reduce((a, x) => a + x.length, 0) + e.offset + 40] ^= 0xff;
+      if (at) copy[p.size - p.entries.reduce((a, x) => a + x.length, 0) + at.offset + 40] ^= 0xff;
       return { status: 200, body: copy };
     },
-    loose: () => [pagePacks()[SECOND].entries[3].path],
+    loose: () => [filesOf(SECOND)[0]],
     log: /^pack packs\/1-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
+  },
+  {
+    name: 'an atlas page missing',
+    other: (path) => (path === `/${atlas.pages[0][0]}` ? { status: 404 } : undefined),
+    loose: () => onAtlasPage(0),
+    log: /^atlas page atlas\/[0-9a-f]{8}-\d+x\d+\.(webp|png) did not load \(image failed to load: .+\): its \d+ pictures load on their own$/,
   },
   {
     name: 'the object URL worker missing',
@@ -197,7 +220,8 @@ describe('loading through packs over http', () => {
         const images = paths.filter((p) => !p.endsWith('.wav'));
         const schemes: Record<string, number> = {};
         for (const p of images) {
-          const scheme = /^([a-z]+):/.exec(platform.images.element(p)?.src ?? '')?.[1] ?? 'none';
+          const src = platform.images.element(p)?.src ?? '';
+          const scheme = src.includes('/atlas/') ? 'atlas' : (/^([a-z]+):/.exec(src)?.[1] ?? 'none');
           schemes[scheme] = (schemes[scheme] ?? 0) + 1;
         }
         return {
@@ -226,22 +250,29 @@ describe('loading through packs over http', () => {
       else expect(facesAsked).toEqual([]);
       expect(loaded.progress).toBe(manifest.length);
       expect(loaded.imagesInStore).toBe(loaded.images);
-      // Pack pictures come from object URLs (a data: URL's text would stay with each image), and
-      // the worker that made them is gone once loading is over.
-      const looseImages = c.loose().filter((p) => !p.endsWith('.wav')).length;
+      // The atlas pages' pictures come from their pages; pack pictures from object URLs (a data:
+      // URL's text would stay with each image), and the worker that made them is gone once loading
+      // is over.
+      const looseImages = c.loose().filter((p) => manifest.includes(p) && !p.endsWith('.wav'));
+      const fromAtlas = manifest.filter((p) => p in atlas.pictures && !looseImages.includes(p)).length;
+      const fromPacks = loaded.images - fromAtlas - looseImages.length;
+      expect(fromAtlas).toBeGreaterThan(700);
       expect(loaded.schemes).toEqual({
-        blob: loaded.images - looseImages,
-        ...(looseImages ? { http: looseImages } : {}),
+        atlas: fromAtlas,
+        ...(fromPacks ? { blob: fromPacks } : {}),
+        ...(looseImages.length ? { http: looseImages.length } : {}),
       });
       await expect.poll(() => g.page.workers().length, { timeout: BUSY_MS }).toBe(0);
 
       for (const p of pagePacks()) expect(requests.filter((r) => r === `/${p.file}`)).toHaveLength(1);
-      // A picture on its own comes as its trimmed copy (trim/<path>).
+      // A picture on its own comes as its trimmed copy (trim/<build>/<path>).
       const looseAsked = requests
-        .map((r) => r.slice(1).replace(/^trim\//, ''))
+        .map((r) => r.slice(1).replace(/^trim\/[0-9a-f]+\//, ''))
         .filter((r) => manifest.includes(r));
       expect(looseAsked.sort()).toEqual(c.loose().sort());
-      const packLines = g.logs.filter((l) => /^pack |could not|^object URL worker/.test(l));
+      // Each atlas page asked for once (its preload and its image element share the answer).
+      for (const [file] of atlas.pages) expect(requests.filter((r) => r === `/${file}`)).toHaveLength(1);
+      const packLines = g.logs.filter((l) => /^pack |^atlas page |could not|^object URL worker/.test(l));
       const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];
       expect(packLines, packLines.join('\n')).toHaveLength(lines.length);
       for (const line of lines) expect(packLines.filter((l) => line.test(l))).toHaveLength(1);

@@ -9,6 +9,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEXT_BUTTON_SIZE, RESULT_PICTURE_SIZE } from '../../src/object/GameStage';
+import { SCRATCH_WIDTH_DIFF } from '../../src/resources/numbers';
 import { MAX_MEASURES } from '../../src/shell/promotionFit';
 import { launch } from '../../tools/support/chromium';
 import {
@@ -60,7 +62,10 @@ beforeAll(async () => {
   server = await serve(DIST, (path) => {
     // The same page under /long/, whose configuration has the long word as its title and message.
     if (path === '/long/config/config.txt') return { status: 200, body: promotion(LONG_WORD, LONG_WORD) };
-    return underFolder(DIST, 'long', path);
+    // Under /thai/, a message of one 64 Ki-letter word in a script that browsers break by a dictionary.
+    if (path === '/thai/config/config.txt')
+      return { status: 200, body: promotion('誠實應考', 'ก'.repeat(65536)) };
+    return underFolder(DIST, 'long', path) ?? underFolder(DIST, 'thai', path);
   });
   browser = await launch();
 });
@@ -163,6 +168,70 @@ async function tapContinue(g: GamePage): Promise<void> {
   else await g.page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
+/**
+ * The sound switch where it is: its box in page pixels and in canvas pixels,
+ * and what a press in its box would have reached on the scene shown now
+ * (sampled every 4 canvas pixels): the objects there that take presses,
+ * leaving out those over the whole canvas (a card's "tap anywhere", which a
+ * tap beside the switch reaches as well).
+ */
+function switchPlace(page: Page) {
+  return page.evaluate(() => {
+    const button = document.getElementById('soundSwitch') as HTMLElement;
+    const r = button.getBoundingClientRect();
+    const c = (document.getElementById('demoCanvas') as HTMLElement).getBoundingClientRect();
+    const scale = (c.width - 2) / 1366;
+    const canvas = {
+      left: (r.left - c.left - 1) / scale,
+      top: (r.top - c.top - 1) / scale,
+      right: (r.right - c.left - 1) / scale,
+      bottom: (r.bottom - c.top - 1) / scale,
+    };
+    const { page: state } = (window as GameWindow).honestExam;
+    const stage = (state.gameStage ?? state.startStage)?.stage;
+    /** Each pressable object once, with the first point it was found at. */
+    const pressable = new Map<number, string>();
+    for (let y = Math.max(0, canvas.top); stage && y <= Math.min(768, canvas.bottom); y += 4)
+      for (let x = Math.max(0, canvas.left); x <= Math.min(1366, canvas.right); x += 4) {
+        for (let o = stage.hitTest(x, y); o?.parent; o = o.parent) {
+          const b = o as unknown as { width?: number; height?: number };
+          const whole = (b.width ?? 0) >= 1366 && (b.height ?? 0) >= 768;
+          if (o.listenerCount() > 0 && !whole && !pressable.has(o.uid))
+            pressable.set(o.uid, `object ${o.uid} at ${Math.round(x)},${Math.round(y)}`);
+        }
+      }
+    const card = document.querySelector('.turn-card')?.getBoundingClientRect();
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return {
+      page: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      canvas,
+      pressable: [...pressable.values()],
+      onTop: !!at?.closest('#soundSwitch'),
+      card:
+        card && card.width > 0
+          ? { left: card.left, top: card.top, right: card.right, bottom: card.bottom }
+          : null,
+      name: button.getAttribute('aria-label'),
+    };
+  });
+}
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** The switch on screen, on top, clear of the turn notice's card and of everything pressable shown now. */
+async function expectSwitchClear(page: Page, s: { width: number; height: number }, where: string) {
+  const p = await switchPlace(page);
+  const what = `${s.width} x ${s.height}, ${where}: ${JSON.stringify(p)}`;
+  expectOnScreen(p.page, s, what);
+  expect(p.page.right - p.page.left, what).toBeGreaterThanOrEqual(40);
+  expect(p.onTop, what).toBe(true);
+  expect(p.pressable, what).toEqual([]);
+  if (p.card) expect(overlaps(p.page, p.card), what).toBe(false);
+  return p;
+}
+
 const noticeShown = (page: Page) =>
   page.evaluate(() => {
     const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
@@ -192,9 +261,32 @@ describe.each(SCREENS)('at $width x $height', (s) => {
       expect(d.more).toBe(0);
       expect(d.fit).toMatchObject({ scrolling: [], upright: s.height > s.width });
       await tapContinue(g);
-      await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       const upright = s.height > s.width;
+      // Upright, the start screen waits under the notice; sideways, its button fades in.
+      await waitForState(
+        g.page,
+        (st) => st.screen === 'start' && (upright || st.startButtonAlpha >= 1),
+        'the start screen',
+      );
       expect(await noticeShown(g.page)).toBe(upright);
+      await expectSwitchClear(g.page, s, 'the start screen');
+      if (!upright) {
+        // A game's room with its first card, and where the result's pictures land.
+        await g.page.evaluate(() => (window as GameWindow).honestExam.page.handleClick());
+        await waitForState(g.page, (st) => st.screen === 'game' && st.card === 1, 'the first card');
+        const { canvas } = await expectSwitchClear(g.page, s, 'the room');
+        const d = SCRATCH_WIDTH_DIFF;
+        for (const [what, size] of Object.entries({ RESULT_PICTURE_SIZE, NEXT_BUTTON_SIZE }))
+          expect(
+            overlaps(canvas, {
+              left: 10 + d,
+              top: 180,
+              right: 10 + d + size.width,
+              bottom: 180 + size.height,
+            }),
+            `${name(s)}: the switch over the result's ${what}`,
+          ).toBe(false);
+      }
       if (upright) {
         // Turned sideways: the notice goes, and the canvas fills the turned window.
         await g.page.setViewportSize({ width: s.height, height: s.width });
@@ -310,10 +402,106 @@ describe('playing on a phone', () => {
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
       await expectFitted(g.page, area);
+      // The phone turned the other way: the cutout on the right, a status bar above; the switch keeps clear.
+      const cdp = await g.page.context().newCDPSession(g.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { left: 0, right: 48, top: 20, bottom: 0 },
+      });
+      await g.page.waitForFunction(
+        () =>
+          (document.getElementById('soundSwitch') as HTMLElement).getBoundingClientRect().right <= 915 - 48,
+      );
+      const { page: button } = await switchPlace(g.page);
+      expect(button.top).toBeGreaterThanOrEqual(20);
     } finally {
       await g.page.context().close();
     }
   });
+});
+
+describe('the promotion dialog on a phone', () => {
+  /** Each text of the dialog with its size on screen: its font size times the zooms around it. */
+  const textSizes = (page: Page) =>
+    page.evaluate(() => {
+      const zoomOf = (el: Element | null) => {
+        let z = 1;
+        for (let e = el; e; e = e.parentElement) z *= Number.parseFloat(getComputedStyle(e).zoom) || 1;
+        return z;
+      };
+      const out: [string, number][] = [];
+      const walker = document.createTreeWalker(document.getElementById('promotionModal') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const el = n.parentElement;
+        if (!text || !el || !el.getClientRects().length) continue;
+        out.push([text.slice(0, 24), Number.parseFloat(getComputedStyle(el).fontSize) * zoomOf(el)]);
+      }
+      return out;
+    });
+
+  /** The title's lines as they are drawn. */
+  const titleLines = (page: Page) =>
+    page.evaluate(() => {
+      const lines: { top: number; text: string }[] = [];
+      const walker = document.createTreeWalker(document.querySelector('.promotionTitle') as Node, 4);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (let i = 0; i < (n.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(n, i);
+          range.setEnd(n, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          const line = lines.find((l) => Math.abs(l.top - top) < 4);
+          if (line) line.text += n.textContent?.[i];
+          else lines.push({ top, text: n.textContent?.[i] ?? '' });
+        }
+      }
+      return lines.map((l) => l.text);
+    });
+
+  const gaps = (page: Page) =>
+    page.evaluate(() => {
+      const r = (s: string) => (document.querySelector(s) as Element).getBoundingClientRect();
+      const message = document.querySelector('.promotionMessage') as Element;
+      const end = (message.lastElementChild?.lastElementChild ?? message).getBoundingClientRect();
+      return {
+        abovePicture: r('.promotionImage').top - r('.modal-header').bottom,
+        belowText: r('.modal-footer').top - end.bottom,
+      };
+    });
+
+  it.each([
+    { width: 640, height: 360, touch: true },
+    { width: 844, height: 390, touch: true },
+    { width: 390, height: 844, touch: true },
+    { width: 360, height: 640, touch: true },
+  ])(
+    '$width x $height: every text at least 12 px; upright, the title breaks at its comma and the screen is used',
+    async (s) => {
+      const g = await open(s);
+      try {
+        const small = (await textSizes(g.page)).filter(([, px]) => px < 12 - 0.01);
+        expect(small).toEqual([]);
+        if (s.height > s.width) {
+          expect(await titleLines(g.page)).toEqual(['誠實應考，', '真本事才最光榮！']);
+          const room = await gaps(g.page);
+          expect(room.abovePicture, JSON.stringify(room)).toBeLessThan(40);
+          expect(room.belowText, JSON.stringify(room)).toBeLessThan(40);
+        }
+        // The bands beside the canvas take no pinch or pan: the page never zooms.
+        await tapContinue(g);
+        await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+        const band = await g.page.evaluate(() => {
+          const chain: string[] = [];
+          for (let e = document.elementFromPoint(2, innerHeight / 2); e; e = e.parentElement)
+            chain.push(getComputedStyle(e).touchAction);
+          return chain;
+        });
+        expect(band).toContain('none');
+      } finally {
+        await g.page.context().close();
+      }
+    },
+  );
 });
 
 describe('odd cases', () => {
@@ -356,6 +544,43 @@ describe('odd cases', () => {
       );
       await tapContinue(g);
       await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+    } finally {
+      await g.page.context().close();
+    }
+  });
+
+  /**
+   * Only a guard against the stall (seconds a showing); the figure, at most 200 ms, is the
+   * bench's: npx tsx tools/bench/dialog.ts --word 3585.
+   */
+  it('one 64 Ki-letter Thai word as the message: showing the dialog again does not stall the page', async () => {
+    const s = { width: 1366, height: 768, touch: false };
+    const g = await open(s, 'thai/');
+    try {
+      await g.page.evaluate(() => (document.getElementById('promotionModal') as HTMLDialogElement).close());
+      await waitForState(g.page, (st) => st.screen === 'start', 'the start screen');
+      type TasksWindow = GameWindow & { __tasks: number[] };
+      await g.page.evaluate(() => {
+        const w = window as TasksWindow;
+        w.__tasks = [];
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.__tasks.push(e.duration);
+        }).observe({ type: 'longtask' });
+      });
+      // The showing in a task of its own, as the tap that leaves a result gives it; its work ends
+      // with the frame that draws it, and the observer reports just after.
+      await g.page.evaluate(
+        () =>
+          new Promise((ok) => {
+            setTimeout(() => {
+              (window as GameWindow).honestExam.page.handleComplete();
+              requestAnimationFrame(() => setTimeout(ok, 100));
+            }, 0);
+          }),
+      );
+      const longest = await g.page.evaluate(() => Math.max(0, ...(window as TasksWindow).__tasks));
+      expect(await g.page.locator('#promotionModal[open]').count()).toBe(1);
+      expect(longest).toBeLessThan(3000);
     } finally {
       await g.page.context().close();
     }

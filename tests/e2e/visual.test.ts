@@ -1,6 +1,8 @@
 /**
  * Key screens compared with reference pictures: the promotion dialog, the
- * start screen, the room after the tutorial, the lose card and the win card,
+ * start screen, the room after the tutorial, the lose card and the win card
+ * with the score against the passing mark (the sound switch in the corner
+ * of each but the dialog),
  * and the room on a phone held sideways (844 x 390, by touch).
  * The page runs on Playwright's clock, stepped by hand, with a fixed seed, so
  * the same build draws the same pictures; a small tolerance absorbs the
@@ -164,7 +166,7 @@ describe('key screens look as they should', () => {
     await check(g.page, 'room');
     // Time up, the thank-you card down and away, the next button landed (5.6 s after the end).
     await run(g, GAME_TIME * 1000 + 3000);
-    expect((await readState(g.page)).nextButtonY).toBe(180);
+    expect(await readState(g.page)).toMatchObject({ nextButtonY: 180, resultScore: '10 / 50' });
     await check(g.page, 'lose');
     await g.page.context().close();
   });
@@ -183,7 +185,7 @@ describe('key screens look as they should', () => {
     await toStartScreen(g);
     await toFirstCatch(g);
     await run(g, GAME_TIME * 1000);
-    expect((await readState(g.page)).congratY).toBe(180);
+    expect(await readState(g.page)).toMatchObject({ congratY: 180, resultScore: '10 / 10' });
     await check(g.page, 'win');
     await g.page.context().close();
   });

@@ -10,7 +10,9 @@
  * replaced after the build without rebuilding is named here (the page would
  * keep showing the packed copy). Likewise the trimmed copies of its pictures
  * (dist/trim/, which the page loads in place of the loose files): each must
- * be the one the build cut from the loose file beside it. Prints what is
+ * be the one the build cut from the loose file beside it; and every cell
+ * drawn from its atlas pages (dist/atlas/) must be the loose picture's
+ * cell, pixel for pixel. Prints what is
  * wrong and exits 1, or one OK line.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -21,6 +23,7 @@ import { PACKS_INDEX, type PacksIndex, packIndexOf } from '../../src/platform/lo
 import { Resource } from '../../src/resources/Resource';
 import { ALL_SHEETS, imageSizeOf } from '../../src/resources/sheets';
 import { REPO_ROOT } from '../paths';
+import { checkBuiltAtlas } from '../vite/atlas';
 import { TRIM_INDEX, type TrimIndex } from '../vite/trims';
 import { FONT_FILES, FONT_MAGIC } from './fonts';
 import { expectedFiles, MAX_FILE_BYTES, MAX_TREE_BYTES } from './generate';
@@ -205,7 +208,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const report = await checkTree(root);
-  const problems = [...report.problems, ...checkPacks(root), ...checkTrims(root)];
+  const problems = [
+    ...report.problems,
+    ...checkPacks(root),
+    ...checkTrims(root),
+    ...(await checkBuiltAtlas(root)),
+  ];
   if (problems.length) {
     console.error(`check-assets: ${problems.length} problems in ${root}:`);
     for (const p of problems) console.error(`  - ${p}`);

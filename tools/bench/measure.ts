@@ -223,7 +223,7 @@ export async function pageMetrics(cdp: CDPSession, gc = false): Promise<PageMetr
  */
 export const FRAME_RECORDER = `(() => {
   const raf = window.requestAnimationFrame.bind(window);
-  const rec = { on: false, list: [], uploadMs: 0, uploads: 0, images: 0, imagesAgain: 0, idle: 0, idleMs: 0, inFrame: false };
+  const rec = { on: false, list: [], uploadMs: 0, uploads: 0, images: 0, imagesAgain: 0, idle: 0, idleMs: 0, inFrame: false, draws: 0 };
   const seen = new WeakSet();
   Object.defineProperty(window, '__benchFrames', { value: rec });
   for (const gl of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
@@ -256,6 +256,18 @@ export const FRAME_RECORDER = `(() => {
       };
     }
   }
+  // Draw calls inside recorded frames (WebGL).
+  for (const gl of [globalThis.WebGLRenderingContext, globalThis.WebGL2RenderingContext]) {
+    if (!gl) continue;
+    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+      const original = gl.prototype[name];
+      if (!original) continue;
+      gl.prototype[name] = function (...args) {
+        if (rec.on && rec.inFrame) rec.draws++;
+        return original.apply(this, args);
+      };
+    }
+  }
   window.requestAnimationFrame = (cb) =>
     raf((t) => {
       const start = performance.now();
@@ -281,6 +293,7 @@ export async function recordFrames(page: Page, on: boolean): Promise<void> {
       rec.imagesAgain = 0;
       rec.idle = 0;
       rec.idleMs = 0;
+      rec.draws = 0;
     }
     rec.on = v;
   }, on);
@@ -293,13 +306,40 @@ export async function recordFrames(page: Page, on: boolean): Promise<void> {
  */
 export async function readImageUploads(
   page: Page,
-): Promise<{ images: number; again: number; idle: number; idleMs: number }> {
+): Promise<{ images: number; again: number; idle: number; idleMs: number; draws: number }> {
   return page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: installed by the frame recorder
     const rec = (window as any).__benchFrames;
-    return { images: rec.images, again: rec.imagesAgain, idle: rec.idle, idleMs: rec.idleMs };
+    return {
+      images: rec.images,
+      again: rec.imagesAgain,
+      idle: rec.idle,
+      idleMs: rec.idleMs,
+      draws: rec.draws,
+    };
   });
 }
+
+/**
+ * Counts the image elements a page makes (new Image() and
+ * createElement("img")), from its first script on: __benchImageElements.
+ */
+export const IMAGE_COUNTER = `(() => {
+  let made = 0;
+  const Original = window.Image;
+  function Counted(...args) {
+    made++;
+    return new Original(...args);
+  }
+  Counted.prototype = Original.prototype;
+  window.Image = Counted;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, options) {
+    if (String(tag).toLowerCase() === 'img') made++;
+    return create.call(this, tag, options);
+  };
+  Object.defineProperty(window, '__benchImageElements', { get: () => made });
+})();`;
 
 /** One frame callback: timestamp, work ms, of which texture upload ms, and the upload count. */
 export type FrameRecord = readonly [number, number, number, number];

@@ -31,11 +31,18 @@ export interface BenchServerOptions {
   data?: () => unknown;
 }
 
-/** The bytes a visit loads through the packs (the loose files' when the build has none): the floor page's one file. */
+/**
+ * The bytes a visit loads through the packs and the atlas pages (the loose
+ * files' when the build has no packs): the floor page's one file.
+ */
 export function floorBytes(): number {
-  const dir = resolve(DIST, 'packs');
-  const packs = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bin')) : [];
-  if (packs.length) return packs.reduce((a, f) => a + statSync(resolve(dir, f)).size, 0);
+  const sizes = (sub: string, ext: RegExp) => {
+    const dir = resolve(DIST, sub);
+    const files = existsSync(dir) ? readdirSync(dir).filter((f) => ext.test(f)) : [];
+    return { count: files.length, bytes: files.reduce((a, f) => a + statSync(resolve(dir, f)).size, 0) };
+  };
+  const packs = sizes('packs', /\.bin$/);
+  if (packs.count) return packs.bytes + sizes('atlas', /\.(webp|png)$/).bytes;
   const { images, sounds } = preloadFiles();
   return [...images, ...sounds].reduce(
     (a, f) => a + (existsSync(resolve(DIST, f)) ? statSync(resolve(DIST, f)).size : 0),

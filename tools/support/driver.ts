@@ -200,6 +200,8 @@ export interface PageState {
   nextButtonY: number | null;
   congratY: number | null;
   thanksY: number | null;
+  /** The result's score against the passing mark ("30 / 50"), null while it is not shown. */
+  resultScore: string | null;
 }
 
 /**
@@ -258,6 +260,10 @@ export async function readState(page: Page): Promise<PageState> {
       nextButtonY: g?.nextBtn.parent ? g.nextBtn.y : null,
       congratY: g?.congrat.parent ? g.congrat.y : null,
       thanksY: g?.thanksForPlaying.parent ? g.thanksForPlaying.y : null,
+      resultScore:
+        g?.resultScore.container.parent && g.resultScore.container.visible
+          ? g.resultScore.figures.text
+          : null,
     };
   });
 }

@@ -16,22 +16,34 @@ export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
   '.txt': 'text/plain; charset=utf-8',
 };
 
 /** The content type a static host would send for a file. */
 export function contentType(path: string): string {
   return (
-    TYPES[extname(path === '/' || path.endsWith('/') ? 'index.html' : path)] ?? 'application/octet-stream'
+    TYPES[extname(path === '/' || path.endsWith('/') ? 'index.html' : path).toLowerCase()] ??
+    'application/octet-stream'
   );
 }
 
@@ -150,4 +162,12 @@ export function configWith(text: string, gameTime: number, passingMark: number):
   lines[values[0]] = String(gameTime);
   lines[values[1]] = String(passingMark);
   return lines.join('\n');
+}
+
+/** A built page without its packs and atlas pages: it asks for every file on its own. */
+export function filesOnlyPage(html: string): string {
+  return html
+    .replace(/<meta name="honest-exam-packs"[^>]*>/, '')
+    .replace(/<link rel="preload" as="image" href="atlas\/[^"]*"[^>]*>/g, '')
+    .replace(/<template id="honest-exam-atlas">[^<]*<\/template>/, '');
 }

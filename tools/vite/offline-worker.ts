@@ -7,15 +7,17 @@ import { PACKS_INDEX, type PacksIndex } from '../../src/platform/loading/packs.t
 import { CONFIG_META, WORKER_SCRIPT } from '../../src/platform/serviceWorker.ts';
 import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
+import { atlasOfPage } from './atlas.ts';
 import { isObjectUrlWorker } from './object-url-worker.ts';
+import { TRIM_INDEX, type TrimIndex } from './trims.ts';
 
 const WORKER_SOURCE = 'src/sw/worker.ts';
 const WORKER_FILE = WORKER_SCRIPT;
 /**
  * Files beside the page that the worker stores at install: the configuration,
  * and the one image the game loads when first needed rather than at preload
- * (the marker's sheet), which a visit that never reached a drag would
- * otherwise leave out of the cache.
+ * (the marker's sheet, as its trimmed copy where there is one), which a
+ * visit that never reached a drag would otherwise leave out of the cache.
  */
 const EXTRA_PAGE_FILES = [CONFIG_PATH, MARKER_IMAGE];
 /** The operator's folder, which the worker asks of the network first. */
@@ -105,11 +107,22 @@ export function offlineWorker(): Plugin {
               entries: p.entries.map((e) => e.path),
             }))
           : [];
+        // The atlas pages are stored as the packs are: checked against the build, and where the server
+        // lacks one, the pictures it holds one by one.
+        const html = readFileSync(resolve(outDir, 'index.html'), 'utf8');
+        const atlas = atlasOfPage(html);
+        packs.push(
+          ...(atlas?.pages ?? []).map(([file], n) => ({
+            path: file,
+            entries: Object.entries(atlas?.pictures ?? {}).flatMap(([path, v]) => (v[0] === n ? [path] : [])),
+          })),
+        );
         hash.update(readFileSync(resolve(root, WORKER_SOURCE)));
         // The page and what it links (script, style sheet, icon, manifest); names the bundle emitted carry a hash.
         const pageFiles: PageFile[] = [{ path: './', immutable: false, optional: false }];
-        for (const path of pageLinks(readFileSync(resolve(outDir, 'index.html'), 'utf8'))) {
-          if (pageFiles.some((f) => f.path === path) || !existsSync(resolve(outDir, path))) continue;
+        for (const path of pageLinks(html)) {
+          if (pageFiles.some((f) => f.path === path) || packs.some((p) => p.path === path)) continue;
+          if (!existsSync(resolve(outDir, path))) continue;
           pageFiles.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
         }
         // The object URL worker: the page starts it with the packs' requests, before the cache takes the page.
@@ -117,7 +130,12 @@ export function offlineWorker(): Plugin {
           if (isObjectUrlWorker(path) && !pageFiles.some((f) => f.path === path))
             pageFiles.push({ path, immutable: true, optional: true });
         }
-        for (const path of EXTRA_PAGE_FILES) {
+        // The marker as the page asks for it: its trimmed copy where the build made one.
+        const trimIndex = resolve(outDir, TRIM_INDEX);
+        const trimmed = existsSync(trimIndex)
+          ? (JSON.parse(readFileSync(trimIndex, 'utf8')) as TrimIndex).pictures
+          : {};
+        for (const path of EXTRA_PAGE_FILES.map((p) => trimmed[p]?.copy ?? p)) {
           if (existsSync(resolve(outDir, path)) && !pageFiles.some((s) => s.path === path))
             pageFiles.push({ path, immutable: false, optional: true });
         }

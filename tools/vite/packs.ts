@@ -14,7 +14,8 @@
  *
  * Files of the list that are missing from the tree are left out (the page
  * then asks for them one by one, as it does for everything without packs).
- * A picture the build trimmed (trims.ts) is packed as its trimmed copy.
+ * A picture the build trimmed (trims.ts) is packed as its trimmed copy; one
+ * on an atlas page (atlas.ts) is not packed at all: the page brings it.
  *
  * The first pack starts with the faces of the dialogs' web font that the
  * shipped configuration's promotion texts need (its title, its message and
@@ -66,9 +67,10 @@ export function buildPacks(
   count = PACK_COUNT,
   leading: readonly PackFile[] = [],
   bytesFor: PackBytes = () => undefined,
+  leaveOut: ReadonlySet<string> = new Set(),
 ): BuiltPack[] {
   const files: PackFile[] = [...leading];
-  const seen = new Set<string>(leading.map((f) => f.path));
+  const seen = new Set<string>([...leading.map((f) => f.path), ...leaveOut]);
   for (const entry of buildManifest()) {
     const path = isSoundEntry(entry) ? entry.src : entry;
     const full = resolve(root, path);
@@ -103,7 +105,11 @@ export function buildPacks(
   });
 }
 
-export function packAssets(bytesFor?: PackBytes): Plugin {
+/** The packs step; `leaveOut` names the files other files bring (the atlas pages' pictures). */
+export function packAssets(
+  bytesFor?: PackBytes,
+  leaveOut: () => ReadonlySet<string> = () => new Set(),
+): Plugin {
   let root = process.cwd();
   let outDir = 'dist';
   let packs: BuiltPack[] = [];
@@ -119,7 +125,7 @@ export function packAssets(bytesFor?: PackBytes): Plugin {
       handler(html, ctx) {
         // The style sheet's font files are known once the bundle is: the packs are made here.
         const faces = ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : [];
-        packs = buildPacks(root, PACK_COUNT, faces, bytesFor);
+        packs = buildPacks(root, PACK_COUNT, faces, bytesFor, leaveOut());
         if (packs.length === 0) {
           console.log('pack-assets: the asset tree is missing: the page loads file by file');
           return html;

@@ -16,6 +16,7 @@ const KINDS: { one: string; many: string; test: (path: string) => boolean }[] = 
   { one: 'style sheet', many: 'style sheets', test: (p) => p.startsWith('assets/') && p.endsWith('.css') },
   { one: 'font file', many: 'font files', test: (p) => /\.(woff2?|ttf|otf)$/.test(p) },
   { one: 'pack file', many: 'pack files', test: (p) => p.startsWith('packs/') },
+  { one: 'atlas page', many: 'atlas pages', test: (p) => p.startsWith('atlas/') },
   { one: 'file in res/', many: 'files in res/', test: (p) => p.startsWith('res/') },
   { one: 'file in config/', many: 'files in config/', test: (p) => p.startsWith('config/') },
   { one: 'picture', many: 'pictures', test: (p) => /\.(png|jpe?g|webp|svg)$/.test(p) },

@@ -12,10 +12,11 @@
  * edge). A picture that trimming would not shrink, and every JPEG (opaque),
  * ships as it is.
  *
- * Written under dist/: the copies at trim/<path> (for pages that load file
- * by file: the phone shell, a page opened from a folder, the packs' loose
- * fallback), the table in the page (JSON in a template element), trim/index.json
- * with the hashes the asset checker compares, and trim/masks.js: exact
+ * Written under dist/: the copies at trim/<build>/<path> (for pages that load
+ * file by file: the phone shell, a page opened from a folder, the packs' and
+ * the atlas pages' loose fallback), the table in the page (JSON in a template
+ * element), trim/index.json with the hashes the asset checker compares, and
+ * trim/<build>/masks.js: exact
  * hit-test masks of every picture, for a page opened from a folder, which
  * cannot read pixels back. The packs take the copies' bytes in place of the
  * loose files' (packs.ts asks `bytesFor`).
@@ -45,7 +46,8 @@ import { encodePng, fitsPalette, type Rgba } from '../assets/png.ts';
 /** Where the copies go, relative to the page. */
 export const TRIM_DIR = 'trim';
 export const TRIM_INDEX = `${TRIM_DIR}/index.json`;
-export const MASKS_SCRIPT = `${TRIM_DIR}/masks.js`;
+/** The masks script's name within a build's folder of copies. */
+export const MASKS_FILE = 'masks.js';
 /** The global the masks script sets: { pictures, data } (see MaskIndex; data is base64 of the gzipped runs). */
 export const MASKS_GLOBAL = '__honestExamMasks';
 /** Transparent pixels kept around each piece. */
@@ -189,7 +191,8 @@ async function encodeExact(img: Rgba): Promise<Uint8Array> {
     .toBuffer();
 }
 
-async function decode(bytes: Uint8Array): Promise<Rgba> {
+/** A PNG's (or any image's) pixels as RGBA. */
+export async function decode(bytes: Uint8Array): Promise<Rgba> {
   const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
@@ -284,6 +287,19 @@ export async function trimTree(root: string, cacheDir: string | null): Promise<T
   return out;
 }
 
+/**
+ * The folder of this build's copies and masks: trim/ and a hash of every
+ * copy and of the masks, so that a page only ever loads its own build's
+ * (a page still loading when a newer build's files arrive at the server, or
+ * in the offline cache, keeps to its own names).
+ */
+export function buildDir(files: readonly TrimmedFile[]): string {
+  const h = createHash('sha256');
+  for (const f of files) h.update(`${f.path}\0${f.bytes ? hashHex(f.bytes) : '-'}\0`);
+  h.update(masksScript(files));
+  return `${TRIM_DIR}/${h.digest('hex').slice(0, 12)}`;
+}
+
 /** The page's table: every trimmed picture with its copy's size, the catalogue's and its pieces. */
 export function pageTable(files: readonly TrimmedFile[]): TrimTableJson {
   const pictures: Record<string, number[]> = {};
@@ -291,7 +307,8 @@ export function pageTable(files: readonly TrimmedFile[]): TrimTableJson {
     if (!f.plan) continue;
     pictures[f.path] = [f.plan.width, f.plan.height, f.fullWidth, f.fullHeight, ...f.plan.pieces];
   }
-  return { dir: TRIM_DIR, masks: MASKS_SCRIPT, pictures };
+  const dir = buildDir(files);
+  return { dir, masks: `${dir}/${MASKS_FILE}`, pictures };
 }
 
 /** The masks script: every picture's rectangles and runs, the runs gzipped as base64. */
@@ -317,6 +334,8 @@ export interface TrimIndex {
 export interface Trims {
   /** The bytes the packs carry for a path: its trimmed copy's, or undefined for the loose file's. */
   bytesFor(path: string): Uint8Array | undefined;
+  /** Every picture as this build trimmed it (filled when the build starts). */
+  files(): readonly TrimmedFile[];
   readonly plugin: Plugin;
 }
 
@@ -351,18 +370,19 @@ export function trimPictures(): Trims {
     closeBundle() {
       if (files.length === 0) return;
       const index: TrimIndex = { pictures: {} };
+      const table = pageTable(files);
       for (const f of files) {
-        const copy = f.bytes ? `${TRIM_DIR}/${f.path}` : null;
+        const copy = f.bytes ? `${table.dir}/${f.path}` : null;
         if (copy && f.bytes) {
           mkdirSync(dirname(resolve(outDir, copy)), { recursive: true });
           writeFileSync(resolve(outDir, copy), f.bytes);
         }
         index.pictures[f.path] = { source: f.source, copy, hash: f.bytes ? hashHex(f.bytes) : null };
       }
-      mkdirSync(resolve(outDir, TRIM_DIR), { recursive: true });
+      mkdirSync(resolve(outDir, table.dir), { recursive: true });
       writeFileSync(resolve(outDir, TRIM_INDEX), `${JSON.stringify(index)}\n`);
-      writeFileSync(resolve(outDir, MASKS_SCRIPT), masksScript(files));
+      writeFileSync(resolve(outDir, table.masks ?? ''), masksScript(files));
     },
   };
-  return { plugin, bytesFor: (path) => byPath.get(path)?.bytes ?? undefined };
+  return { plugin, bytesFor: (path) => byPath.get(path)?.bytes ?? undefined, files: () => files };
 }

@@ -16,6 +16,8 @@ export interface NativePlayer {
   pause(): void;
   stop(): void;
   release(): void;
+  /** 0 (silent) to 1. */
+  setVolume?(volume: number): void;
 }
 
 /**
@@ -57,6 +59,7 @@ interface Slot {
 
 export class ShellMedia {
   private readonly players = new Map<string, Slot>();
+  private muted = false;
 
   constructor(
     private readonly log: (message: string) => void,
@@ -92,8 +95,28 @@ export class ShellMedia {
       player.play();
       player.pause();
       player.play();
+      // The native player exists once it plays: silenced at once, it is never heard.
+      if (this.muted) player.setVolume?.(0);
     } catch (e) {
       this.log(`playAudio(): ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Silences every native player at once, and those that start later; or
+   * gives them their full volume again. A player made while silent plays on
+   * unheard, so a loop is heard again where it is when the sound comes back.
+   */
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    for (const slot of this.players.values()) {
+      if (!slot.player) continue;
+      try {
+        slot.player.setVolume?.(muted ? 0 : 1);
+      } catch (e) {
+        this.log(`setVolume(): ${errorText(e)}`);
+      }
     }
   }
 

@@ -53,6 +53,12 @@ export class SoundUtils implements SoundPlayer {
     if (this.shellMedia.hasPlayer(entry.id)) this.shellMedia.stopAudio(entry);
   }
 
+  /** Silences every sound at once, the page's and the native player's, or lets them be heard again. */
+  setMuted(muted: boolean): void {
+    this.system.setMuted?.(muted);
+    this.shellMedia.setMuted(muted);
+  }
+
   private play(entry: SoundEntry, loop: boolean): void {
     const inst = this.system.play(entry.id, { interrupt: 'any', loop, volume: 1, pan: 0 });
     this.sound.set(entry.id, inst);

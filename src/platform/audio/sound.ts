@@ -51,6 +51,8 @@ export interface SoundSystem {
    * paused before the failure was reported.
    */
   onLateFailure?(fn: (instance: SoundInstance) => void): void;
+  /** Silences every sound, playing or still to come, at once; or lets them be heard again. */
+  setMuted?(muted: boolean): void;
 }
 
 /** What this module uses of a Howl. */
@@ -79,6 +81,8 @@ export interface HowlerLike {
   _html5AudioPool?: unknown[];
   /** True once the first tap has unlocked audio. */
   _audioUnlocked?: boolean;
+  /** Silences everything (Web Audio's master gain, every audio element), those made later too. */
+  mute?(muted: boolean): unknown;
 }
 
 export interface HowlSettings {
@@ -138,6 +142,7 @@ export class HowlerSoundSystem implements SoundSystem {
   private readonly tickets = new Map<string, object>();
   /** Sounds made to play through audio elements. */
   private html5Sounds = 0;
+  private muted = false;
 
   constructor(
     private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
@@ -305,6 +310,17 @@ export class HowlerSoundSystem implements SoundSystem {
 
   onLateFailure(fn: (instance: SoundInstance) => void): void {
     this.lateFailureListeners.push(fn);
+  }
+
+  /**
+   * Howler's own mute: the master gain of Web Audio and every audio element
+   * at once, the ones made for later plays included. Sounds go on playing
+   * unheard, so the music is where it would be when the sound comes back.
+   */
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    if (!this.howler.noAudio) this.howler.mute?.(muted);
   }
 
   pause(instance: SoundInstance): void {

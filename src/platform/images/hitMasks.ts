@@ -27,6 +27,11 @@ export interface MaskedPictures {
   size(path: string): { width: number; height: number } | undefined;
   pieces(path: string): readonly number[] | null;
   element(path: string): HTMLImageElement | undefined;
+  /**
+   * What the mask read from a picture's element is kept under: pictures
+   * drawn from one element (an atlas page) share one; by default the path.
+   */
+  maskKey?(path: string): string;
 }
 
 export interface HitMaskOptions {
@@ -138,22 +143,27 @@ export class HitMasks {
     return this.masks.size;
   }
 
+  private keyOf(path: string): string {
+    return this.pictures.maskKey?.(path) ?? path;
+  }
+
   private maskOf(path: string): Mask | undefined {
-    const cached = this.masks.get(path);
+    const key = this.keyOf(path);
+    const cached = this.masks.get(key);
     if (cached) {
       // Most recently used last.
-      this.masks.delete(path);
-      this.masks.set(path, cached);
+      this.masks.delete(key);
+      this.masks.set(key, cached);
       return cached;
     }
     const img = this.pictures.element(path);
     if (!img) return undefined;
     // Not made ahead: read from the element now (its decoded pixels then stay in the browser's cache).
-    return this.keepMask(path, this.readMask(img, img.naturalWidth, img.naturalHeight));
+    return this.keepMask(key, this.readMask(img, img.naturalWidth, img.naturalHeight));
   }
 
-  private keepMask(path: string, mask: Mask): Mask {
-    this.masks.set(path, mask);
+  private keepMask(key: string, mask: Mask): Mask {
+    this.masks.set(key, mask);
     while (this.masks.size > this.maskCacheSize) {
       const oldest = this.masks.keys().next().value as string;
       this.masks.delete(oldest);
@@ -170,9 +180,10 @@ export class HitMasks {
   warmMask(path: string): void {
     // The build's masks, asked for, serve (and should they fail, the first test reads the pixels).
     if (this.buildMasks && this.masksScript) return;
-    if (this.masks.has(path) || this.warming.has(path) || typeof createImageBitmap !== 'function') return;
+    const key = this.keyOf(path);
+    if (this.masks.has(key) || this.warming.has(key) || typeof createImageBitmap !== 'function') return;
     if (!this.pictures.element(path)) return;
-    this.warming.add(path);
+    this.warming.add(key);
     this.warmQueue.push(path);
     this.warmNext();
   }
@@ -183,12 +194,13 @@ export class HitMasks {
     const path = this.warmQueue.shift();
     if (path === undefined) return;
     const img = this.pictures.element(path);
+    const key = this.keyOf(path);
     const done = () => {
-      this.warming.delete(path);
+      this.warming.delete(key);
       this.warmBusy = false;
       this.warmNext();
     };
-    if (!img || this.masks.has(path)) {
+    if (!img || this.masks.has(key)) {
       done();
       return;
     }
@@ -196,8 +208,8 @@ export class HitMasks {
     createImageBitmap(img).then(
       (bitmap) =>
         whenIdle(() => {
-          if (!this.masks.has(path) && this.pictures.element(path) === img)
-            this.keepMask(path, this.readMask(bitmap, bitmap.width, bitmap.height));
+          if (!this.masks.has(key) && this.pictures.element(path) === img)
+            this.keepMask(key, this.readMask(bitmap, bitmap.width, bitmap.height));
           bitmap.close();
           done();
         }),

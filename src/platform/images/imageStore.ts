@@ -9,10 +9,16 @@
  * and tells the renderer where each piece lies (`pieces`). A copy that does
  * not load gives way to the loose file, used whole.
  *
+ * With the build's atlas (atlas.ts), the preload list's pictures come from a
+ * few large pages: a page loads as one element, and every picture it holds
+ * is loaded from then on, drawn and hit-tested through its pieces in the
+ * page. A picture whose page fails loads on its own as above.
+ *
  * Pixel hit tests go by the pictures' masks (hitMasks.ts).
  */
 
 import type { ImageStore } from '../runtime';
+import type { AtlasPicture, AtlasTable } from './atlas';
 import { HitMasks } from './hitMasks';
 import type { ObjectUrls } from './objectUrls';
 import { piecesOf, type TrimTable } from './trims';
@@ -41,6 +47,8 @@ export interface ImageStoreOptions {
   objectUrls?: ObjectUrls | null;
   /** The build's table of trimmed pictures (none: every picture is used whole). */
   trims?: TrimTable | null;
+  /** The build's atlas pages (none: every picture loads on its own). */
+  atlas?: AtlasTable | null;
   /** Loads a classic script (the build's masks); by default a script element added to the page. */
   loadScript?: (src: string) => Promise<void>;
 }
@@ -51,6 +59,12 @@ export class BrowserImageStore implements ImageStore {
   private readonly log: (message: string) => void;
   private readonly objectUrls: ObjectUrls | null;
   private readonly trims: TrimTable | null;
+  private readonly atlas: AtlasTable | null;
+  /** Pictures drawn from an atlas page: the page's element and the picture's place in it. */
+  private readonly fromPage = new Map<
+    string,
+    { img: HTMLImageElement; picture: AtlasPicture; key: string }
+  >();
   private readonly hits: HitMasks;
   /** How each loaded element maps onto its picture: null for one used whole. */
   private readonly geometry = new WeakMap<HTMLImageElement, readonly number[] | null>();
@@ -60,6 +74,7 @@ export class BrowserImageStore implements ImageStore {
     this.log = options.log ?? ((m) => console.log(m));
     this.objectUrls = options.objectUrls ?? null;
     this.trims = options.trims ?? null;
+    this.atlas = options.atlas ?? null;
     this.hits = new HitMasks(this, { ...options, log: this.log, masks: this.trims?.masks });
   }
 
@@ -85,12 +100,60 @@ export class BrowserImageStore implements ImageStore {
   }
 
   /**
+   * Loads atlas page `page` (its place in the table): once it has loaded,
+   * every picture on it not already known is loaded too, drawn from it.
+   * Rejects when the page does not load or is not the size the table says.
+   */
+  loadPage(page: number): Promise<void> {
+    const t = this.atlas;
+    const p = t?.pages[page];
+    if (!t || !p) return Promise.reject(new Error(`no atlas page ${page}`));
+    const key = pageKey(p.file);
+    return this.start(key, p.file, null).then((img) => {
+      if (img.naturalWidth !== p.width || img.naturalHeight !== p.height) {
+        this.entries.delete(key);
+        throw new Error(
+          `${p.file} is ${img.naturalWidth}x${img.naturalHeight}, not the page the table names`,
+        );
+      }
+      for (const path of t.byPage[page]) {
+        const picture = t.pictures.get(path);
+        if (!picture || this.entries.has(path)) continue;
+        const done = Promise.resolve(img);
+        this.entries.set(path, { state: 'loaded', img, done, abandoned: false, stop: () => {} });
+        this.fromPage.set(path, { img, picture, key });
+      }
+    });
+  }
+
+  /** The preloader gave up waiting for atlas page `page`: as `abandon` for a picture. */
+  abandonPage(page: number): void {
+    const p = this.atlas?.pages[page];
+    if (p) this.abandon(pageKey(p.file));
+  }
+
+  /** What a picture's mask read from its element is kept under: its page's for one drawn from a page. */
+  maskKey(path: string): string {
+    const a = this.fromPage.get(path);
+    return a && this.element(path) === a.img ? a.key : path;
+  }
+
+  /** The picture's place in its atlas page, when it is drawn from one. */
+  private pagePicture(path: string): AtlasPicture | undefined {
+    const a = this.fromPage.get(path);
+    return a && this.element(path) === a.img ? a.picture : undefined;
+  }
+
+  /**
    * Where each piece of a loaded picture lies in its element (trims.ts): the
-   * pieces for a trimmed copy, null for a picture used whole or not loaded.
+   * pieces for a trimmed copy or a picture drawn from an atlas page, null for
+   * a picture used whole or not loaded.
    */
   pieces(path: string): readonly number[] | null {
     const img = this.element(path);
     if (!img) return null;
+    const fromPage = this.pagePicture(path);
+    if (fromPage) return fromPage.pieces;
     let p = this.geometry.get(img);
     if (p === undefined) {
       p = piecesOf(this.trims?.pictures.get(path), img.naturalWidth, img.naturalHeight);
@@ -220,7 +283,8 @@ export class BrowserImageStore implements ImageStore {
   size(path: string): { width: number; height: number } | undefined {
     const e = this.entries.get(path);
     if (e?.state !== 'loaded') return undefined;
-    const picture = this.pieces(path) ? this.trims?.pictures.get(path) : undefined;
+    const picture =
+      this.pagePicture(path) ?? (this.pieces(path) ? this.trims?.pictures.get(path) : undefined);
     if (picture) return { width: picture.fullWidth, height: picture.fullHeight };
     return { width: e.img.naturalWidth, height: e.img.naturalHeight };
   }
@@ -255,6 +319,9 @@ export class BrowserImageStore implements ImageStore {
     return this.hits.count;
   }
 }
+
+/** The store's key for an atlas page's element (never a picture's path). */
+const pageKey = (file: string) => `atlas page ${file}`;
 
 const B64 = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 const PAD = 61;

@@ -26,10 +26,11 @@ export const pathOf = (e: ManifestEntry) => (isSound(e) ? e.src : String(e));
 export const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Where an entry stands: not yet placed, promised by a pack, its bytes handed
- * over from the pack, queued or loading as a loose file, settled.
+ * Where an entry stands: not yet placed, on an atlas page being loaded,
+ * promised by a pack, its bytes handed over from the pack, queued or loading
+ * as a loose file, settled.
  */
-export type State = 'open' | 'pack' | 'bytes' | 'loose' | 'done';
+export type State = 'open' | 'atlas' | 'pack' | 'bytes' | 'loose' | 'done';
 
 /** The count: each entry settles once; `fileLoad` for each that loaded, `complete` after the last. */
 export class Tally {
@@ -70,7 +71,11 @@ export class Tally {
 }
 
 /** Races a load against the time limit (then `giveUp`); never rejects synchronously. */
-function timed(start: () => Promise<unknown>, timeoutMs: number, giveUp: () => void): Promise<unknown> {
+export function timed(
+  start: () => Promise<unknown>,
+  timeoutMs: number,
+  giveUp: () => void,
+): Promise<unknown> {
   let load: Promise<unknown>;
   try {
     load = start();

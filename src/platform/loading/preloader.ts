@@ -4,6 +4,10 @@
  * settled. Events arrive one at a time, each from its own load callback,
  * never during the `loadManifest` call itself.
  *
+ * Where the build packed the pictures into atlas pages (atlasLoading.ts),
+ * each page loads as one image, all at once: an entry on a page settles when
+ * its page has loaded; the entries of a page that fails load as loose files.
+ *
  * Where the page has packs (over http(s)), they are fetched all at once and
  * streamed (packLoading.ts): each entry is handed to the image store or the
  * sound system as soon as its bytes have arrived and match the index's hash.
@@ -22,6 +26,7 @@
  */
 
 import type { ManifestEntry } from '../../resources/manifest';
+import { loadAtlas } from './atlasLoading';
 import { loadPacks } from './packLoading';
 import type { PackFont } from './packs';
 import { Loads, Tally } from './preloadLoads';
@@ -63,7 +68,13 @@ export interface PreloadServices {
     abandon?(path: string): void;
     /** Loads an image from bytes already at hand, stored under `path`. */
     loadBytes?(path: string, bytes: Uint8Array, type: string): Promise<unknown>;
+    /** Loads atlas page `page` (see `atlas`): resolves once every picture on it is loaded. */
+    loadPage?(page: number): Promise<unknown>;
+    /** As `abandon`, for an atlas page. */
+    abandonPage?(page: number): void;
   };
+  /** The build's atlas pages: each page's file and the image paths it holds. */
+  atlas?: readonly { readonly file: string; readonly paths: readonly string[] }[];
   sound: {
     register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
     /** As `images.abandon`, for a sound being registered. */
@@ -108,11 +119,12 @@ export function loadManifest(
     services.timeoutMs ?? 30_000,
     Math.max(1, services.concurrency ?? 8),
   );
+  loadAtlas(tally, loads, services);
   const packs = services.packs;
   const canUseBytes = !!services.images.loadBytes && !!services.sound.urlFor;
   if (!packs || packs.files.length === 0 || !canUseBytes || typeof AbortController === 'undefined') {
     services.fonts?.settled();
-    loads.loose(entries.map((_, i) => i));
+    loads.loose(entries.flatMap((_, i) => (tally.state[i] === 'open' ? [i] : [])));
     return;
   }
   loadPacks(packs, tally, loads, services);

@@ -300,23 +300,26 @@ export class PixiHost implements StageHost {
   }
 
   private syncText(o: Text, node: PixiText, m: Mirror): void {
-    const key = `${o.font}\u0000${o.color}\u0000${o.text}`;
+    const key = `${o.font}\u0000${o.color}\u0000${o.text}\u0000${o.align}`;
     if (m.key === key) return;
     m.key = key;
     this.changed = true;
     const f = parseFont(o.font);
     node.style = { ...f, fill: this.colour(o.color) };
     node.text = o.text;
+    node.anchor.set(o.align === 'center' ? 0.5 : 0, 0);
   }
 
   private syncShape(o: Shape, node: Graphics, m: Mirror): void {
-    const key = `${o.width}\u0000${o.height}\u0000${o.fill}\u0000${o.stroke ?? ''}`;
+    const key = [o.width, o.height, o.fill, o.stroke ?? '', o.radius, o.lineWidth].join('\u0000');
     if (m.key === key) return;
     m.key = key;
     this.changed = true;
     node.clear();
-    node.rect(0, 0, o.width, o.height).fill(this.colour(o.fill));
-    if (o.stroke) node.stroke({ width: 1, color: this.colour(o.stroke) });
+    if (o.radius > 0) node.roundRect(0, 0, o.width, o.height, o.radius);
+    else node.rect(0, 0, o.width, o.height);
+    node.fill(this.colour(o.fill));
+    if (o.stroke) node.stroke({ width: o.lineWidth, color: this.colour(o.stroke) });
   }
 
   /**

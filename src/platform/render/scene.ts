@@ -35,6 +35,11 @@ export interface PointerEvt {
   readonly target: DisplayObject;
   /** The object whose listener runs now. */
   currentTarget: DisplayObject;
+  /**
+   * On a "pressup" only: the press was called off (the game was held), not
+   * released; what it was doing stops and completes nothing.
+   */
+  readonly calledOff?: boolean;
 }
 
 export type Listener = (e: PointerEvt) => void;
@@ -215,8 +220,12 @@ const failed = (path: string): boolean => {
   return store.settled(path) && !store.size(path);
 };
 
-/** One line of text; (x, y) is its top-left corner. `font` is CSS shorthand, e.g. "40px Arial". */
+/**
+ * One line of text; (x, y) is its top-left corner, or the middle of its top
+ * edge with `align` "center". `font` is CSS shorthand, e.g. "40px Arial".
+ */
 export class Text extends Leaf {
+  align: 'left' | 'center' = 'left';
   constructor(
     public text: string,
     public font: string,
@@ -236,12 +245,17 @@ export class Text extends Leaf {
   protected drawnAt(lx: number, ly: number): boolean {
     // An estimate of the glyph box; text never needs pixel-exact presses here.
     const s = this.fontSize;
-    return lx >= 0 && ly >= 0 && lx < this.text.length * s * 0.6 && ly < s * 1.2;
+    const width = this.text.length * s * 0.6;
+    const left = this.align === 'center' ? -width / 2 : 0;
+    return lx >= left && ly >= 0 && lx < left + width && ly < s * 1.2;
   }
 }
 
-/** A filled (and optionally outlined) rectangle from its own origin. */
+/** A filled (and optionally outlined) rectangle from its own origin, its corners rounded by `radius`. */
 export class Shape extends Leaf {
+  radius = 0;
+  /** The outline's width, drawn centred on the edge. */
+  lineWidth = 1;
   constructor(
     public width: number,
     public height: number,
@@ -338,6 +352,9 @@ interface Press {
    * `setNormal` removes, a body torn down by a catch) still ends its press.
    */
   chain: readonly DisplayObject[];
+  /** Where the pointer was last seen, in scene pixels. */
+  x: number;
+  y: number;
 }
 
 /** The root of a scene, drawn on the page's canvas by its host. */
@@ -375,13 +392,16 @@ export class Stage extends Container {
     if (this.presses.has(pointerId)) this.pointerCancel(pointerId, x, y);
     const target = this.hitTest(x, y) ?? this;
     const chain = chainOf(target);
-    this.presses.set(pointerId, { target, chain });
+    this.presses.set(pointerId, { target, chain, x, y });
     deliver(chain, makeEvent('mousedown', pointerId, x, y, target));
   }
 
   pointerMove(pointerId: number, x: number, y: number): void {
     const press = this.presses.get(pointerId);
-    if (press) deliver(press.chain, makeEvent('pressmove', pointerId, x, y, press.target));
+    if (!press) return;
+    press.x = x;
+    press.y = y;
+    deliver(press.chain, makeEvent('pressmove', pointerId, x, y, press.target));
   }
 
   pointerUp(pointerId: number, x: number, y: number): void {
@@ -404,6 +424,25 @@ export class Stage extends Container {
     if (!press) return;
     this.presses.delete(pointerId);
     deliver(press.chain, makeEvent('pressup', pointerId, x, y, press.target));
+  }
+
+  /**
+   * Calls off a press where its pointer was last seen: a "pressup" marked
+   * `calledOff`, without a click. For a game held while a finger is down.
+   */
+  callOff(pointerId: number): void {
+    const press = this.presses.get(pointerId);
+    if (!press) return;
+    this.presses.delete(pointerId);
+    deliver(press.chain, {
+      ...makeEvent('pressup', pointerId, press.x, press.y, press.target),
+      calledOff: true,
+    });
+  }
+
+  /** Whether a press of this pointer is under way. */
+  holds(pointerId: number): boolean {
+    return this.presses.has(pointerId);
   }
 
   /** Presses still held, for tests and leak checks. */

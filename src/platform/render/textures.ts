@@ -1,8 +1,9 @@
 /**
  * The textures of the game's pictures. Images stay `HTMLImageElement`s,
  * never decoded by us into the page's own memory: one texture source per
- * loaded element, and one sub-texture per rectangle of it (a sheet's cell,
- * a whole picture), made once and kept.
+ * loaded element (an atlas page's serves every picture on it), and one
+ * sub-texture per picture and rectangle of it (a sheet's cell, a whole
+ * picture), made once and kept.
  *
  * A trimmed picture (images/trims.ts) is drawn from its pieces: each
  * rectangle's texture takes its part of the copy with the rectangle's size
@@ -25,11 +26,17 @@ export interface ImageElements {
 
 export class PictureTextures {
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
-  /** Sub-textures by source, then by rectangle (x, y, width and height packed into one number). */
-  private readonly textures = new Map<ImageSource, Map<number, Texture | null>>();
+  /**
+   * Sub-textures by source, then by picture (an atlas page's source holds
+   * many), then by rectangle (x, y, width and height packed into one number).
+   */
+  private readonly textures = new Map<ImageSource, Map<string, Map<number, Texture | null>>>();
   private made = 0;
-  /** A picture's extent in the catalogue's geometry, by element. */
-  private readonly extents = new WeakMap<HTMLImageElement, { width: number; height: number } | null>();
+  /** A picture's extent in the catalogue's geometry, by path, with the element it was measured on. */
+  private readonly extents = new Map<
+    string,
+    { img: HTMLImageElement; size: { width: number; height: number } | null }
+  >();
 
   constructor(
     private readonly images: ImageElements,
@@ -66,10 +73,15 @@ export class PictureTextures {
    */
   texture(path: string, img: HTMLImageElement, r: Rect): Texture | null {
     const source = this.sourceOf(path, img);
-    let bySource = this.textures.get(source);
+    let byPicture = this.textures.get(source);
+    if (!byPicture) {
+      byPicture = new Map();
+      this.textures.set(source, byPicture);
+    }
+    let bySource = byPicture.get(path);
     if (!bySource) {
       bySource = new Map();
-      this.textures.set(source, bySource);
+      byPicture.set(path, bySource);
     }
     // Exact for rectangles within 8192 pixels: each field takes 13 bits of the 52 a double holds exactly.
     const key = (((r.x & 8191) * 8192 + (r.y & 8191)) * 8192 + (r.width & 8191)) * 8192 + (r.height & 8191);
@@ -102,8 +114,8 @@ export class PictureTextures {
 
   /** A picture's size in the catalogue's geometry: the element's, or for a trimmed copy the picture it was cut from. */
   sizeOf(path: string, img: HTMLImageElement): { width: number; height: number } | null {
-    const known = this.extents.get(img);
-    if (known !== undefined) return known;
+    const known = this.extents.get(path);
+    if (known?.img === img) return known.size;
     const pieces = this.images.pieces?.(path) ?? null;
     let size: { width: number; height: number } | null = {
       width: img.naturalWidth,
@@ -119,7 +131,7 @@ export class PictureTextures {
       }
       size = width > 0 && height > 0 ? { width, height } : null;
     }
-    this.extents.set(img, size);
+    this.extents.set(path, { img, size });
     return size;
   }
 }

@@ -58,7 +58,7 @@ export interface GameRun {
   blankRenderer: number;
   drawList: DrawList;
   recordedMs: number;
-  imageUploads: { images: number; again: number; idle: number; idleMs: number };
+  imageUploads: { images: number; again: number; idle: number; idleMs: number; draws: number };
   /** The renderer's own note of each picture it uploaded inside a frame of the game, and why. */
   framePictures: string[];
   /** "auto" (the device's choice), "webgl" or "canvas" (forced through the address). */
@@ -307,6 +307,13 @@ export function rendererRows(runs: readonly GameRun[]): Row[] {
         verdict(G.peakGpu < GPU_TARGET, overBy(G.peakGpu, GPU_TARGET, mem)),
       ),
       texturesRow(name, G),
+      row(
+        `${name}: draw calls per frame`,
+        drawnWith(G) === 'WebGL' ? (G.imageUploads.draws / Math.max(1, f.frames)).toFixed(1) : 'n/a',
+        drawnWith(G) === 'WebGL'
+          ? `${G.imageUploads.draws} over ${f.frames} frames`
+          : 'Canvas: no WebGL draw calls',
+      ),
     );
   }
   return out;
@@ -329,7 +336,7 @@ function texturesRow(name: string, G: GameRun): Row {
   const over = t.peakBytes - t.budgetBytes;
   return row(
     label,
-    `${mem(t.peakBytes)} / ${mem(t.residentBytes)}, ${t.evicted} let go`,
+    `${mem(t.peakBytes)} / ${mem(t.residentBytes)}, ${t.resident} textures, ${t.evicted} let go`,
     `budget ${mem(t.budgetBytes)}${gpu ? '' : ' (a count only: Canvas holds no textures)'}`,
     '',
     gpu ? 'peak within the budget, none let go' : 'within the budget at the end',

@@ -287,7 +287,7 @@ export function networkRows(r: NetworkResult): Row[] {
           `loading, cold, ${proto}, +${delay} ms per request, packs${n}`,
           ms(c.packs),
           delay === 0
-            ? `${ms(c.floor)} one file of the packs' bytes`
+            ? `${ms(c.floor)} the packs' and atlas pages' bytes as one file`
             : `${ms(base)} ours at +0; floor ${ms(c.floor)}`,
           delay === 0 ? x(c.packs, c.floor) : x(c.packs, base),
           target,

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { GamePage } from '../../support/driver';
 import type { Served } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
-import { median, pageMetrics } from '../measure';
+import { IMAGE_COUNTER, median, pageMetrics } from '../measure';
 import { withLatency } from '../servers';
 import { ms, type Row, ratio, row, verdict } from '../table';
 
@@ -18,9 +18,13 @@ export const LATENCY_MS = 150;
 export interface LoadTimes {
   /** The load-complete mark, ms from navigation. */
   ms: number;
-  /** The first request for a file under res/ or packs/, and the last response of one. */
+  /** The first request for a file under res/, trim/, atlas/ or packs/, and the last response of one. */
   firstAsset: number;
   lastAsset: number;
+  /** Image elements the page made, requests it made, and of those pictures, until the mark. */
+  imageElements: number;
+  requests: number;
+  pictureRequests: number;
 }
 
 export async function loadMark(page: Page, timeout = 180_000): Promise<LoadTimes> {
@@ -31,11 +35,19 @@ export async function loadMark(page: Page, timeout = 180_000): Promise<LoadTimes
   return page.evaluate(() => {
     const assets = performance
       .getEntriesByType('resource')
-      .filter((e) => /\/(res|packs)\//.test(new URL(e.name).pathname)) as PerformanceResourceTiming[];
+      .filter((e) =>
+        /\/(res|packs|trim|atlas)\//.test(new URL(e.name).pathname),
+      ) as PerformanceResourceTiming[];
+    const mark = performance.getEntriesByName('load-complete')[0].startTime;
+    const requests = performance.getEntriesByType('resource').filter((e) => e.startTime <= mark);
     return {
-      ms: performance.getEntriesByName('load-complete')[0].startTime,
+      ms: mark,
       firstAsset: Math.min(...assets.map((e) => e.startTime)),
       lastAsset: Math.max(...assets.map((e) => e.responseEnd)),
+      // biome-ignore lint/suspicious/noExplicitAny: set by the image counter
+      imageElements: (window as any).__benchImageElements ?? -1,
+      requests: requests.length,
+      pictureRequests: requests.filter((e) => /\.(png|jpe?g|webp)$/.test(new URL(e.name).pathname)).length,
     };
   });
 }
@@ -50,7 +62,7 @@ export interface LoadRun extends LoadTimes {
 
 /** One cold load of the game (`bare` false) or of the bare page, in a fresh context. */
 async function loadOnce(browser: Browser, url: string, bare: boolean): Promise<LoadRun> {
-  const ctx = await benchContext(browser, { serviceWorkers: 'block' });
+  const ctx = await benchContext(browser, { serviceWorkers: 'block' }, IMAGE_COUNTER);
   try {
     const g = new GamePage(await benchPage(ctx));
     const cdp = await ctx.newCDPSession(g.page);
@@ -185,6 +197,17 @@ export function loadingRows(L: Loading): Row[] {
       '',
       '',
       L.cold.failed.some((n) => n !== 0) ? `failed files: ${L.cold.failed.join(', ')}` : '',
+    ),
+    row(
+      'loading, cold: image elements / requests (pictures) until loaded',
+      `${median(L.cold.runs.map((r) => r.ours.imageElements))} / ${median(L.cold.runs.map((r) => r.ours.requests))} (${median(L.cold.runs.map((r) => r.ours.pictureRequests))})`,
+      `${median(L.cold.runs.map((r) => r.bare.imageElements))} / ${median(L.cold.runs.map((r) => r.bare.requests))} (${median(L.cold.runs.map((r) => r.bare.pictureRequests))}) bare page`,
+      '',
+      '<= 40 image elements',
+      verdict(
+        median(L.cold.runs.map((r) => r.ours.imageElements)) <= 40,
+        `${median(L.cold.runs.map((r) => r.ours.imageElements))} image elements`,
+      ),
     ),
     L.warm === null
       ? row('loading, warm (service worker)', 'n/a', 'no worker registered')

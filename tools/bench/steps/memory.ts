@@ -35,6 +35,8 @@ export interface TextureFigures {
   residentBytes: number;
   peakBytes: number;
   budgetBytes: number;
+  /** Textures held now. */
+  resident: number;
   evicted: number;
   prepared: number;
   uploadsInFrames: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameStage } from '../../../../src/object/GameStage';
+import { RESULT_SCORE_BOX } from '../../../../src/object/ResultScore';
 import type { Bitmap, Sprite } from '../../../../src/platform/render/scene';
 import { sequence } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
@@ -351,6 +352,27 @@ describe('the result', () => {
     expect(g.rt.sound.played(win ? 'congratulations' : 'thanks_for_playing')).toBe(1);
   });
 
+  it.each([
+    [30, 50, '30 / 50'],
+    [60, 50, '60 / 50'],
+    [0, 0, '0 / 0'],
+    [40, undefined, '40 / –'],
+  ])(
+    'the result shows the score %i against the passing mark %s as "%s", beneath the pictures and clear of them',
+    (score, mark, text) => {
+      const g = ended(score, mark);
+      const plate = g.game.resultScore;
+      expect([plate.container.visible, plate.figures.text]).toEqual([true, text]);
+      const kids = g.stage.children;
+      const picture = g.game.isUserWin() ? g.game.congrat : g.game.thanksForPlaying;
+      expect(kids.indexOf(plate.container)).toBeGreaterThan(kids.indexOf(g.game.blackOverlay));
+      expect(kids.indexOf(plate.container)).toBeLessThan(kids.indexOf(picture));
+      // The pictures land at y 180; the plate ends above that, and nothing on it takes presses.
+      expect(RESULT_SCORE_BOX.y + RESULT_SCORE_BOX.height).toBeLessThanOrEqual(180);
+      expect(plate.container.children.every((c) => c.listenerCount() === 0)).toBe(true);
+    },
+  );
+
   it('the win picture falls to y 180 in 1.6 s and a click on it leads to the next game', () => {
     const g = ended(50, 50);
     const { congrat } = g.game;
@@ -421,6 +443,10 @@ describe('the result', () => {
     g.stage.pointerUp(3, ZONE.x, ZONE.y);
     expect(g.game.scoreText.text).toBe('20');
     expect(g.rt.logs.at(-1)).toBe('lose the game');
+    // The result's score follows at the next tick.
+    expect(g.game.resultScore.figures.text).toBe('10 / 50');
+    ticks(g, 1);
+    expect(g.game.resultScore.figures.text).toBe('20 / 50');
   });
 });
 

@@ -392,6 +392,48 @@ describe('dragging', () => {
     expect([a.isNormal(), a.id, b.id]).toEqual([true, 9, b.id]);
     expect(g.game.scoreText.text).toBe('10');
   });
+
+  it('a drag whose release never came ends when a new press lands on the student it carries', () => {
+    const s = g.game.students[7];
+    const from = bodyPoint(s);
+    g.stage.pointerDown(1, from.x, from.y);
+    g.stage.pointerMove(1, ROOM.x, ROOM.y);
+    // Finger 1's release is lost; finger 2 presses the student hanging in the room.
+    const dragSprite = s.animationDrag;
+    g.stage.pointerDown(2, ROOM.x, ROOM.y);
+    expect(g.stage.children).not.toContain(dragSprite);
+    expect([s.isCheat(), s.animationDrag, s.animation?.visible, g.stage.activePointers]).toEqual([
+      true,
+      null,
+      true,
+      1,
+    ]);
+    g.stage.pointerUp(2, ROOM.x, ROOM.y);
+    // Another finger takes it where it sits, and catches it.
+    drag(g.stage, s, [ROOM, ZONE], 3);
+    expect(g.game.scoreText.text).toBe('10');
+  });
+
+  it("a cheater held in the catch zone stays caught when another finger's catch makes everyone honest", () => {
+    const a = g.game.students[7];
+    const b = g.game.students[4];
+    makeCheater(b);
+    const pa = bodyPoint(a);
+    g.stage.pointerDown(1, pa.x, pa.y);
+    g.stage.pointerMove(1, ROOM.x, ROOM.y);
+    g.stage.pointerMove(1, ZONE.x, ZONE.y);
+    expect(a.catched).toBe(true);
+    catchStudent(g.stage, b, 2);
+    g.rt.random = () => 0.3; // the next cheater drawn at seat 3
+    g.rt.step(1000 / 60);
+    // The tick made everyone honest, the held catch included: it still counts as a catch.
+    expect([g.game.studentCheatId.includes(7), a.isDragging(), a.catched]).toEqual([false, true, true]);
+    g.stage.pointerUp(1, ZONE.x, ZONE.y);
+    expect([a.isNormal(), a.id, a.catched, g.game.scoreText.text]).toEqual([true, 10, false, '20']);
+    // The next tick makes the seat's new student honest, as after any catch.
+    g.rt.step(1000 / 60);
+    expect(a.cheat).toBe(false);
+  });
 });
 
 describe('evidence', () => {

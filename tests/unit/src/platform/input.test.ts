@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bindPointerInput } from '../../../../src/platform/input';
 import { Stage } from '../../../../src/platform/render/scene';
+import { HeldVisibility } from '../../../../src/platform/time/visibility';
+import { bodyPoint, ROOM, skipTutorialScreens, startGame, ZONE } from '../object/fixtures/game';
 
 /** The canvas as pointer routing sees it: an event target drawn at its own size. */
 class FakeCanvas extends EventTarget {
@@ -15,6 +17,7 @@ class FakeCanvas extends EventTarget {
     return { left: 0, top: 0, width: 1366, height: 768 };
   }
   setPointerCapture() {}
+  releasePointerCapture() {}
 }
 
 function pointer(canvas: FakeCanvas, type: string, pointerId: number, x: number, y: number): void {
@@ -49,4 +52,37 @@ describe('pointer input', () => {
     expect([a.activePointers, b.activePointers]).toEqual([0, 0]);
     stop();
   });
+
+  it.each([
+    ['a drag in the room', [ROOM]],
+    ['a drag already past the catch zone', [ROOM, ZONE]],
+  ])(
+    '%s when the game is held is called off: it scores nothing, and presses wait till the game goes on',
+    (_, path) => {
+      const g = startGame();
+      skipTutorialScreens(g);
+      const held = new HeldVisibility(null);
+      const canvas = new FakeCanvas();
+      const stop = bindPointerInput(canvas as unknown as HTMLCanvasElement, { current: () => g.stage }, held);
+      const s = g.game.students[7];
+      const from = bodyPoint(s);
+      pointer(canvas, 'pointerdown', 1, from.x, from.y);
+      for (const p of path) pointer(canvas, 'pointermove', 1, p.x, p.y);
+      expect(s.isDragging()).toBe(true);
+      held.hold(true);
+      expect([s.isCheat(), s.animationDrag, g.stage.activePointers]).toEqual([true, null, 0]);
+      // The finger goes on over the proctor and lets go there; a new press comes while the notice is up.
+      pointer(canvas, 'pointermove', 1, ZONE.x, ZONE.y);
+      pointer(canvas, 'pointerup', 1, ZONE.x, ZONE.y);
+      pointer(canvas, 'pointerdown', 2, from.x, from.y);
+      expect([g.stage.activePointers, g.game.scoreText.text]).toEqual([0, '00']);
+      pointer(canvas, 'pointerup', 2, from.x, from.y);
+      held.hold(false);
+      pointer(canvas, 'pointerdown', 3, from.x, from.y);
+      for (const p of [ROOM, ZONE]) pointer(canvas, 'pointermove', 3, p.x, p.y);
+      pointer(canvas, 'pointerup', 3, ZONE.x, ZONE.y);
+      expect(g.game.scoreText.text).toBe('10');
+      stop();
+    },
+  );
 });

@@ -419,6 +419,39 @@ describe('showing the promotion dialog', () => {
     expect(d.lastFit).not.toBe(fitted);
   });
 
+  it('a picture in the texts come after the fit fits again; a refit keeps the reader where they were; one listener for it all', () => {
+    polyfillDialogs(dom.window);
+    const d = dialogs();
+    d.fillPromotion(configWith({ message: 'm <img src="config/qr.png">', image: 'config/promotion.png' }));
+    const main = $<HTMLImageElement>('.promotionImage');
+    setPicture(main, { complete: false, naturalHeight: 0 });
+    const page = layOut({ width: 1366, height: 768 }, { message: 5000 });
+    const dialog = $<HTMLDialogElement>('#promotionModal');
+    // Shown three times while the main picture hangs.
+    for (let i = 0; i < 3; i++) {
+      d.openPromotion();
+      dialog.close();
+    }
+    d.openPromotion();
+    const scroll = $<HTMLElement>('.promotionMessage').parentElement as HTMLElement;
+    scroll.scrollTop = 250;
+    const share = 250 / (scroll.scrollHeight - scroll.clientHeight);
+    // The QR picture inside the message arrives: fitted again, the reader left where they were.
+    const fitted = d.lastFit;
+    $<HTMLImageElement>('.promotionMessage img').dispatchEvent(new dom.window.Event('load'));
+    expect(d.lastFit).not.toBe(fitted);
+    expect(scroll.scrollTop / (scroll.scrollHeight - scroll.clientHeight)).toBeCloseTo(share, 3);
+    // A resize too; what one fitting measures.
+    const atResize = page.measured.count;
+    dom.window.dispatchEvent(new dom.window.Event('resize'));
+    const oneFitting = page.measured.count - atResize;
+    expect(scroll.scrollTop / (scroll.scrollHeight - scroll.clientHeight)).toBeCloseTo(share, 3);
+    // The main picture arrives at last: one fitting, however many showings waited for it.
+    const atLoad = page.measured.count;
+    main.dispatchEvent(new dom.window.Event('load'));
+    expect(page.measured.count - atLoad).toBe(oneFitting);
+  });
+
   it('where the browser has no modal dialogs: one log line, and on to the start screen', () => {
     const proto = dom.window.HTMLDialogElement.prototype as Partial<HTMLDialogElement>;
     delete proto.showModal;

@@ -14,7 +14,8 @@ import {
   type Rect,
 } from '../../../../src/platform/images/trims';
 import type { Rgba } from '../../../../tools/assets/png';
-import { cutPicture, drawnBox, maskRects, planTrim, trimFile } from '../../../../tools/vite/trims';
+import { encodePng } from '../../../../tools/assets/png';
+import { cutPicture, drawnBox, maskRects, pageTable, planTrim, trimFile } from '../../../../tools/vite/trims';
 
 /** A picture of `w` x `h` with opaque rectangles of distinct colours (and one half-transparent pixel). */
 function picture(w: number, h: number, rects: Rect[]): Rgba {
@@ -189,5 +190,19 @@ describe('masks as runs', () => {
       { x: 9, y: 9, width: 1, height: 1 },
     ]);
     expect(maskRects(picture(5, 5, []), null)).toEqual([]);
+  });
+});
+
+describe("the build's names for its copies and masks", () => {
+  // A page still loading when another build's files reach the server must keep to its own.
+  it('puts them in a folder named by what they hold: another picture, another folder', async () => {
+    const sparse = (x: number) => picture(60, 40, [{ x, y: 5, width: 6, height: 4 }]);
+    const build = async (x: number) =>
+      pageTable([await trimFile('res/img/a.png', (await encodePng(sparse(x))).bytes)]);
+    const [a, again, b] = [await build(3), await build(3), await build(20)];
+    expect(a.dir).toMatch(/^trim\/[0-9a-f]{12}$/);
+    expect(a.masks).toBe(`${a.dir}/masks.js`);
+    expect(again.dir).toBe(a.dir);
+    expect(b.dir).not.toBe(a.dir);
   });
 });

@@ -52,7 +52,13 @@ function plugin() {
   const exec = (success: Callback, _fail: Callback, service: string, action: string, args: unknown[]) => {
     if (service !== 'Media') throw new Error(`unexpected service ${service}`);
     const id = String(args[0] ?? '');
-    sent.push(action === 'messageChannel' ? action : `${action} ${id}`);
+    sent.push(
+      action === 'messageChannel'
+        ? action
+        : action === 'setVolume'
+          ? `${action} ${id} ${args[1]}`
+          : `${action} ${id}`,
+    );
     const now = state.get(id) ?? MEDIA_STATE.NONE;
     if (action === 'messageChannel') channel = success;
     else if (action === 'create') srcOf.set(id, String(args[1]));
@@ -125,6 +131,45 @@ function rig() {
 }
 
 describe('ShellMedia over the media plugin', () => {
+  it('muted: every player silent at once, those made later from their first play, all heard again after', () => {
+    const { native, media, ids } = rig();
+    media.playAudio(MUSIC, true);
+    media.playAudio(BELL);
+    native.deliver();
+    const [music, bell] = ids();
+    native.sent.length = 0;
+    media.setMuted(true);
+    media.setMuted(true);
+    expect(native.sent).toEqual([`setVolume ${music} 0`, `setVolume ${bell} 0`]);
+    // Released, the bell has no player to silence; played again, its fresh player is silent from the start.
+    media.stopAudio(BELL);
+    native.sent.length = 0;
+    media.playAudio(BELL);
+    const fresh = ids()[2];
+    expect(native.sent).toEqual([
+      `create ${fresh}`,
+      `startPlayingAudio ${fresh}`,
+      `pausePlayingAudio ${fresh}`,
+      `startPlayingAudio ${fresh}`,
+      `setVolume ${fresh} 0`,
+    ]);
+    // The loop goes on unheard, and is heard again where it is.
+    native.sent.length = 0;
+    native.finish(music);
+    native.deliver();
+    media.setMuted(false);
+    expect(native.sent).toEqual([
+      `startPlayingAudio ${music}`,
+      `setVolume ${music} 1`,
+      `setVolume ${fresh} 1`,
+    ]);
+    native.sent.length = 0;
+    media.playAudio(MUSIC, true);
+    expect(native.sent.some((s) => s.startsWith('setVolume'))).toBe(false);
+    native.deliver();
+    expect(native.pluginErrors).toEqual([]);
+  });
+
   it('makes the player with the Android asset path and plays, pauses and plays it; completion reaches the log', () => {
     const { native, logs, media, ids } = rig();
     media.playAudio(BELL);

@@ -16,6 +16,7 @@ const POP = Resource.SOUND.STUDENT_PICKUP;
 class FakeSystem implements SoundSystem {
   plays: { id: string; options: PlayOptions | undefined; inst: SoundInstance | null }[] = [];
   paused: SoundInstance[] = [];
+  muted: boolean[] = [];
   /** What the next plays return: a state, or null for no instance. */
   script: (PlayState | null)[] = [];
   init() {
@@ -30,6 +31,9 @@ class FakeSystem implements SoundSystem {
   }
   pause(inst: SoundInstance) {
     this.paused.push(inst);
+  }
+  setMuted(muted: boolean) {
+    this.muted.push(muted);
   }
   private late: ((inst: SoundInstance) => void)[] = [];
   onLateFailure(fn: (inst: SoundInstance) => void) {
@@ -66,6 +70,9 @@ function nativeShell() {
     }
     release() {
       calls.push('release');
+    }
+    setVolume(volume: number) {
+      calls.push(`volume ${volume}`);
     }
   }
   return {
@@ -120,6 +127,23 @@ describe('SoundUtils over the sound system', () => {
     utils.playSoundLoop(undefined);
     utils.stopSound();
     expect([system.plays.length, system.paused.length, shell.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it("muting reaches the sound system and the native player alike; the plays themselves are the game's own", () => {
+    const { system, utils, shell } = rig();
+    utils.setMuted(true);
+    system.script = ['playSucceeded', null];
+    utils.playSoundLoop(MUSIC);
+    utils.playSound(POP);
+    expect(system.plays.map((p) => p.options)).toEqual([
+      { interrupt: 'any', loop: true, volume: 1, pan: 0 },
+      { interrupt: 'any', loop: false, volume: 1, pan: 0 },
+    ]);
+    // The pop fell back to the native player: silent from its first play.
+    expect(shell.calls).toEqual([`new ${POP.src}`, 'play', 'pause', 'play', 'volume 0']);
+    utils.setMuted(false);
+    expect(system.muted).toEqual([true, false]);
+    expect(shell.calls.at(-1)).toBe('volume 1');
   });
 
   it('stopSound of a sound never played pauses nothing and stops nothing', () => {

@@ -187,6 +187,28 @@ describe('sound system over Howler', () => {
     },
   );
 
+  it("mutes through Howler's own switch (every sound at once, later ones too), once a change; never without audio", async () => {
+    const { system, howler, howl } = await rig();
+    const calls: boolean[] = [];
+    howler.mute = (muted) => calls.push(muted);
+    system.setMuted(false);
+    system.setMuted(true);
+    system.setMuted(true);
+    // Muted sounds still play by the game's rules: a loop stays where it is, unheard.
+    const music = system.play('music', { loop: true });
+    expect([music?.playState, howl('res/sound/music.wav').sounds[0]]).toEqual([
+      'playSucceeded',
+      expect.objectContaining({ playing: true, loop: true, volume: 1 }),
+    ]);
+    system.setMuted(false);
+    expect(calls).toEqual([true, false]);
+    const silent = await rig({ noAudio: true });
+    const none: boolean[] = [];
+    silent.howler.mute = (muted) => none.push(muted);
+    silent.system.setMuted(true);
+    expect(none).toEqual([]);
+  });
+
   it('plays a new sound from the start each time, with loop, volume and pan', async () => {
     const { system, howl } = await rig();
     const a = system.play('music', { loop: true, volume: 0.5, pan: -1 });
