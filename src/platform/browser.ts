@@ -48,7 +48,7 @@ export interface BrowserPlatform {
   soundAvailable(): boolean;
   /**
    * Loads images and sounds, with an event per loaded file and one at the end;
-   * with `after`, the packs but the first are asked for once it settles.
+   * with `after`, the atlas pages and the packs but the first are asked for once it settles.
    */
   loadManifest(
     entries: readonly ManifestEntry[],
@@ -206,7 +206,8 @@ export function createBrowserPlatform(
           timeoutMs: options.preloadTimeoutMs,
           concurrency: looseConcurrency(navigationProtocol()),
           // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
-          packs: pagePacks(Math.min(10_000, options.preloadTimeoutMs ?? 10_000), after?.after),
+          packs: pagePacks(Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
+          after: after?.after,
           fonts: packFonts?.service,
         },
       ),
@@ -344,14 +345,13 @@ function pageHasPacks(): boolean {
  * file:/// (the phone shell) or without fetch. A pack asked for early
  * (earlyRequests.ts) is taken from there, once.
  */
-function pagePacks(stallMs: number, after?: Promise<unknown>): PackServices | undefined {
+function pagePacks(stallMs: number): PackServices | undefined {
   if (!makesEarlyRequests()) return undefined;
   const files = packsOfPage(document);
   if (files.length === 0) return undefined;
   return {
     files,
     stallMs,
-    after,
     fetch: (url, init) => {
       const got = takeEarlyPack(url);
       if (!got) return fetch(url, init);

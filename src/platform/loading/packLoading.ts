@@ -37,7 +37,7 @@ export function loadPacks(packs: PackServices, tally: Tally, loads: Loads, servi
 
   // The packs whose font faces are not all settled yet: with the later packs held back, the first
   // alone (faces a later pack brings are still added as they come).
-  const held = packs.after !== undefined && packs.files.length > 1;
+  const held = services.after !== undefined && packs.files.length > 1;
   let fontPacksDue = held ? 1 : packs.files.length;
   const fontPackSettled = () => {
     if (--fontPacksDue === 0) tally.call(() => services.fonts?.settled(), 'fonts settled');
@@ -68,7 +68,7 @@ export function loadPacks(packs: PackServices, tally: Tally, loads: Loads, servi
   const release = () => {
     for (const file of rest) start(file, false);
   };
-  packs.after?.then(release, release);
+  services.after?.then(release, release);
 }
 
 interface PackContext {

@@ -49,13 +49,6 @@ export interface PackServices {
   fetch(url: string, init: { signal: AbortSignal }): Promise<PackResponse>;
   /** A pack that brings no byte for this long is given up (its entries load as loose files). */
   stallMs?: number;
-  /**
-   * The packs after the first are asked for once this settles (the first
-   * leads with the dialog font's faces, and the promotion dialog's own files
-   * come before the rest); without it, every pack at once. The fonts count
-   * as settled once the first pack's faces are.
-   */
-  after?: Promise<unknown>;
 }
 
 export interface PreloadServices {
@@ -101,6 +94,13 @@ export interface PreloadServices {
   /** A file still loading after this many milliseconds counts as failed. */
   timeoutMs?: number;
   packs?: PackServices;
+  /**
+   * The atlas pages and the packs after the first are asked for once this
+   * settles (the first pack leads with the dialog font's faces, and the
+   * promotion dialog's own files come before the rest); without it, all at
+   * once. The fonts then count as settled once the first pack's faces are.
+   */
+  after?: Promise<unknown>;
 }
 
 export function loadManifest(

@@ -259,9 +259,9 @@ describe('font faces inside packs', () => {
     });
     const asked: string[] = [];
     const fetchPack = s.services.packs?.fetch as NonNullable<PreloadServices['packs']>['fetch'];
+    s.services.after = after;
     s.services.packs = {
       ...(s.services.packs as NonNullable<PreloadServices['packs']>),
-      after,
       fetch: (name, init) => {
         asked.push(name);
         return fetchPack(name, init);
