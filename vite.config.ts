@@ -15,7 +15,7 @@ import { builtInConfig } from './tools/vite/built-in-config.ts';
 import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
-import { classicScript, leanPixi, woff2Only } from './tools/vite/page.ts';
+import { classicScript, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
 import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
 
@@ -31,6 +31,7 @@ export default defineConfig(({ command }) => ({
     woff2Only(),
     leanPixi(),
     classicScript(),
+    sheetsAfterMarkup(),
     builtInConfig(),
     copyAssetTree(),
     trims.plugin,

@@ -23,6 +23,7 @@ import { startCheckPage } from './shell/checkPage';
 import { type ConfigSources, loadConfigText } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
 import { askFullscreenOnFirstTap } from './shell/fullscreen';
+import { LoadingNote } from './shell/loadingNote';
 import { page } from './shell/page';
 import { ShellUtils } from './shell/ShellUtils';
 import { setUpSoundSwitch } from './shell/soundSwitch';
@@ -68,8 +69,8 @@ function start(): void {
     seed: seedFrom(location.search),
     isAndroidShell: ShellUtils.isAndroidShell,
   });
-  // The packs' round trip overlaps the page set-up and the wait for the offline cache (the entry's
-  // first import asked for them already; this starts the worker that makes their pictures' addresses).
+  // The first pack's round trip overlaps the page set-up and the wait for the offline cache (the
+  // entry's first import asked for it already; this starts the worker that makes their pictures' addresses).
   platform.prefetchPacks();
   setRuntime(platform.runtime);
   const rt = platform.runtime;
@@ -87,6 +88,14 @@ function start(): void {
     log,
   });
 
+  const loadingView = new LoadingNote(document, log);
+  // The page's markup shows the loading text until the canvas has drawn its own.
+  const untilDrawn = () => {
+    if (platform.host.figures.draws > 0) loadingView.canvasDrawn();
+    else requestAnimationFrame(untilDrawn);
+  };
+  requestAnimationFrame(untilDrawn);
+
   const dialogs = new ShellDialogs(document, {
     isShell: ShellUtils.isShell,
     storage: rt.storage,
@@ -103,6 +112,7 @@ function start(): void {
     alert: (m) => window.alert(m),
     newGameStage: (stage) =>
       new GameStage(stage, { settings: () => page.config, nextGame: () => page.handleComplete() }),
+    loadingView,
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.

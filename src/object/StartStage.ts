@@ -73,7 +73,7 @@ export class StartStage {
   readonly title = new Bitmap(IMG.TITLE);
   readonly cover = new Bitmap(IMG.COVER);
   readonly logo = new Bitmap(IMG.LOGO);
-  readonly loadingText = new Text('LOADING..0%', '50px Arial', '#ffffff');
+  readonly loadingText = new Text('LOADING..0%', '50px Arial, sans-serif', '#ffffff');
   readonly hiddenBlockA = new Bitmap(IMG.HIDDEN_BLOCK);
   readonly hiddenBlockB = new Bitmap(IMG.HIDDEN_BLOCK);
   isATouching = false;

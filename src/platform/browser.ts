@@ -46,10 +46,17 @@ export interface BrowserPlatform {
   readonly images: BrowserImageStore;
   /** True when the page can play sound at all. */
   soundAvailable(): boolean;
-  /** Loads images and sounds, with an event per loaded file and one at the end. */
-  loadManifest(entries: readonly ManifestEntry[], handlers: PreloadHandlers): void;
   /**
-   * Asks for the page's packs at once (unless the entry's first import did,
+   * Loads images and sounds, with an event per loaded file and one at the end;
+   * with `after`, the atlas pages and the packs but the first are asked for once it settles.
+   */
+  loadManifest(
+    entries: readonly ManifestEntry[],
+    handlers: PreloadHandlers,
+    options?: { after?: Promise<unknown> },
+  ): void;
+  /**
+   * Asks for the page's first pack at once (unless the entry's first import did,
    * see earlyRequests.ts), before the page set-up and the wait for the
    * offline cache, so that their round trip overlaps those, and starts the
    * worker for their pictures; the preloader takes these answers up when it
@@ -170,7 +177,7 @@ export function createBrowserPlatform(
     soundAvailable: () => sound.init(),
     holdGame: (held) => visibility.hold(held),
     setSoundMuted: (muted) => soundPlayer.setMuted(muted),
-    loadManifest: (entries, handlers) =>
+    loadManifest: (entries, handlers, after) =>
       loadManifest(
         entries,
         {
@@ -200,6 +207,7 @@ export function createBrowserPlatform(
           concurrency: looseConcurrency(navigationProtocol()),
           // A pack that sends nothing is given up as a loose file would be (within 10 s at most).
           packs: pagePacks(Math.min(10_000, options.preloadTimeoutMs ?? 10_000)),
+          after: after?.after,
           fonts: packFonts?.service,
         },
       ),
@@ -230,6 +238,7 @@ function pageFonts(): {
     settle = resolve;
   });
   const added = new Set<string>();
+  let settledOnce = false;
   return {
     ready,
     service: {
@@ -246,9 +255,13 @@ function pageFonts(): {
           set.delete(face);
           throw e;
         }
-        added.add(path.replace(/^.*\//, ''));
+        const name = path.replace(/^.*\//, '');
+        added.add(name);
+        // A face from a pack that came after the settling: its rule goes now.
+        if (settledOnce) dropFontRules(new Set([name]));
       },
       settled: () => {
+        settledOnce = true;
         dropFontRules(added);
         settle();
       },

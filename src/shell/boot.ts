@@ -22,10 +22,25 @@ export interface BootPlatform {
   soundAvailable(): boolean;
   /** Pauses the game as a hidden page does, or resumes it. */
   holdGame(held: boolean): void;
+  /** With `after`, the packs but the first wait for it (see PACKS_HOLD_MS). */
   loadManifest(
     entries: ManifestEntry[],
     handlers: { fileLoad(entry: ManifestEntry): void; complete(): void },
+    options?: { after?: Promise<unknown> },
   ): void;
+}
+
+/**
+ * The page's own view of loading, beside the canvas's text: the markup shown
+ * before the script runs, and the percentage over the promotion dialog while
+ * it is open during loading.
+ */
+export interface LoadingView {
+  progress(percent: number): void;
+  /** The promotion dialog opened (true) or closed (false) while loading goes on. */
+  overDialog(open: boolean): void;
+  /** Loading is over. */
+  done(): void;
 }
 
 /** What boot needs of the dialogs. */
@@ -70,6 +85,7 @@ export interface ShellEnv {
   isShell(): boolean;
   alert(message: string): void;
   newGameStage(stage: Stage): GameStage;
+  loadingView?: LoadingView;
 }
 
 /**
@@ -92,6 +108,13 @@ export function loadingPercentage(loaded: number, total: number): number {
  */
 export const PROMOTION_WAIT_MS = 5000;
 
+/**
+ * How long the packs after the first wait for the promotion dialog's files
+ * (its configuration, pictures and font faces) before they are asked for all
+ * the same.
+ */
+export const PACKS_HOLD_MS = 8000;
+
 export interface Shell {
   /** Settles once the configuration is read and applied. */
   pageSetUp(): Promise<void>;
@@ -113,6 +136,42 @@ export function createShell(env: ShellEnv): Shell {
   /** Settles when the promotion dialog is filled and ready to show, or could not be made ready. */
   let promotionReady: Promise<void> = Promise.resolve();
   let ready = false;
+  /** The end of loading has been reported; the promotion dialog opened during loading, closed since. */
+  let loadingEnded = false;
+  let openedEarly = false;
+  let closedEarly = false;
+  /** Settles once the promotion dialog is ready or will not be shown: the packs held back go then. */
+  let dialogFilesIn: () => void = () => {};
+  const dialogFiles = new Promise<void>((resolve) => {
+    dialogFilesIn = resolve;
+  });
+
+  const attachCloseHandler = () => {
+    if (closeHandlerAttached) return;
+    closeHandlerAttached = true;
+    env.dialogs.setPromotionCloseHandler(() => {
+      // Closed while loading goes on: the start screen follows at the end of loading.
+      if (openedEarly && !loadMarked) {
+        closedEarly = true;
+        env.loadingView?.overDialog(false);
+        return;
+      }
+      shell.restartGame();
+    });
+  };
+
+  /**
+   * In a browser the promotion dialog opens as soon as it is ready, over the
+   * loading screen; the end of loading then leaves it as it is.
+   */
+  const openDuringLoading = () => {
+    if (loadingEnded || openedEarly || env.isShell() || !page.config) return;
+    openedEarly = true;
+    attachCloseHandler();
+    env.dialogs.fillPromotion(page.config);
+    env.dialogs.openPromotion();
+    env.loadingView?.overDialog(true);
+  };
 
   /**
    * The end of loading: the load-complete step, once the configuration is
@@ -120,6 +179,7 @@ export function createShell(env: ShellEnv): Shell {
    * bounded, after which it opens as it is.
    */
   const loadingDone = () => {
+    loadingEnded = true;
     if (ready) {
       shell.handleComplete();
       return;
@@ -162,20 +222,20 @@ export function createShell(env: ShellEnv): Shell {
           const prepare = env.isShell() ? undefined : env.dialogs.preparePromotion?.(config);
           if (!prepare) {
             ready = true;
+            dialogFilesIn();
             return;
           }
-          promotionReady = prepare.then(
-            () => {
-              ready = true;
-            },
-            () => {
-              ready = true;
-            },
-          );
+          const settled = () => {
+            ready = true;
+            dialogFilesIn();
+            openDuringLoading();
+          };
+          promotionReady = prepare.then(settled, settled);
         })
         .catch((e: unknown) => {
           log(`Page set-up failed: ${e instanceof Error ? e.message : String(e)}`);
           ready = true;
+          dialogFilesIn();
         });
       return configApplied;
     },
@@ -196,33 +256,49 @@ export function createShell(env: ShellEnv): Shell {
       });
       page.startStage = startStage;
       startStage.setLoadingBackground();
-      env.platform.loadManifest(page.manifest, {
-        fileLoad: () => shell.handleFileLoad(),
-        complete: loadingDone,
+      // The packs but the first wait for the dialog's own files, a bounded time.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, PACKS_HOLD_MS);
       });
+      const after = Promise.race([dialogFiles, bound]).finally(() => clearTimeout(timer));
+      env.platform.loadManifest(
+        page.manifest,
+        {
+          fileLoad: () => shell.handleFileLoad(),
+          complete: loadingDone,
+        },
+        { after },
+      );
     },
 
     handleFileLoad() {
       page.loadProgress += 1;
-      page.startStage?.updateLoadingProgress(loadingPercentage(page.loadProgress, page.manifest.length));
+      const percent = loadingPercentage(page.loadProgress, page.manifest.length);
+      page.startStage?.updateLoadingProgress(percent);
+      env.loadingView?.progress(percent);
     },
 
     handleComplete() {
       // The first pass is the end of loading: a mark for the benchmark's load timing.
-      if (!loadMarked) {
+      const first = !loadMarked;
+      if (first) {
         loadMarked = true;
+        page.loaded = true;
         globalThis.performance?.mark?.('load-complete');
+        env.loadingView?.done();
       }
       rt.sound.playSoundLoop(Resource.SOUND.BACKGROUND_MUSIC);
-      if (!closeHandlerAttached) {
-        env.dialogs.setPromotionCloseHandler(() => shell.restartGame());
-        closeHandlerAttached = true;
-      }
+      attachCloseHandler();
+      const early = first && openedEarly;
       // Filled before it opens, so the first showing is drawn (and fitted) with its contents.
-      if (page.config) env.dialogs.fillPromotion(page.config);
+      if (page.config && !early) env.dialogs.fillPromotion(page.config);
       page.startStage?.warmUpIntro();
       if (env.isShell()) shell.restartGame();
-      else env.dialogs.openPromotion();
+      // Opened during loading: closed by now, the start screen follows; still open, its closing brings it.
+      else if (early) {
+        if (closedEarly) shell.restartGame();
+      } else env.dialogs.openPromotion();
       env.canvas.style.backgroundColor = LOADED_BACKGROUND;
     },
 

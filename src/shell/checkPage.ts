@@ -125,8 +125,13 @@ async function showReport(env: CheckPageEnv): Promise<void> {
   doc.title = 'Configuration check';
   const root = el(doc, 'main', 'check-report');
   root.append(el(doc, 'h1', undefined, 'Configuration check'), el(doc, 'p', 'check-busy', 'Checking…'));
-  // The game's canvas and dialogs are not needed here: nothing of the game starts.
-  doc.body.replaceChildren(root);
+  // The game's canvas and dialogs are not needed here: nothing of the game starts. The style
+  // sheets stay (the build puts them at the end of the body): the report's look and the dialog
+  // font's faces are in them.
+  for (const node of [...doc.body.childNodes]) {
+    if (!(node.nodeType === 1 && (node as Element).matches('link[rel="stylesheet"]'))) node.remove();
+  }
+  doc.body.prepend(root);
 
   const loaded = await loadConfigText(env.sources);
   const ranges = fontRanges(doc);

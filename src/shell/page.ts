@@ -24,6 +24,8 @@ export interface PageState {
   config: GameConfig | null;
   manifest: ManifestEntry[];
   loadProgress: number;
+  /** The end of loading has been reached (the load-complete step ran). */
+  loaded: boolean;
   startStage: StartStage | null;
   gameStage: GameStage | null;
   /** The load-complete step; the next-game action returns here. */
@@ -36,6 +38,7 @@ export const page: PageState = {
   config: null,
   manifest: [],
   loadProgress: 0,
+  loaded: false,
   startStage: null,
   gameStage: null,
   handleComplete: () => {},

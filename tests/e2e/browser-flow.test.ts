@@ -15,6 +15,7 @@ import {
   context,
   GamePage,
   type GameWindow,
+  loadedWithPromotion,
   NEXT_BUTTON,
   OFF_DESK,
   OVER_PROCTOR,
@@ -74,7 +75,7 @@ describe.each(rendererMatrix())('a game in the browser, renderer %s', (renderer)
     await g.page.goto(at());
 
     // Loading, then the promotion dialog filled from the configuration.
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     await shot(g, '01-promotion');
     // Without a GPU the device gets the Canvas renderer; WebGL only when asked for.
     expect(g.logs.filter((l) => l.startsWith('Renderer:'))).toEqual([
@@ -179,7 +180,7 @@ describe('a won game in the browser', () => {
   it('ends on the congratulation card when the passing mark is reached, and its tap leads on', async () => {
     const g = new GamePage(await (await context(browser)).newPage());
     await g.page.goto(`${server.url}win/`);
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     await g.page.click('#promotionModal button');
     await startAndCatch(g);
     await g.waitForLog('Win the game');

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkConfigFile } from '../../tools/check-config';
 import { launch } from '../../tools/support/chromium';
-import { GamePage } from '../../tools/support/driver';
+import { GamePage, loadedWithPromotion } from '../../tools/support/driver';
 import { type Answer, contentType, DIST, fileAnswer, type Served, serve } from '../../tools/support/server';
 import { EDITOR_FILES, SHIPPED_TEXT } from '../unit/src/resources/fixtures/editorFiles';
 
@@ -168,7 +168,7 @@ describe('both checks', () => {
     const g = new GamePage(await ctx.newPage());
     try {
       await g.page.goto(`${server.url}missing/index.html`);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       await g.waitForLog(
         'could not be read (it is a web page, not the configuration); using the copy built into the page',
       );

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, PAGE_VIEWPORT } from '../../tools/support/driver';
+import { context, GamePage, loadedWithPromotion, PAGE_VIEWPORT } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { DIST, type Served, serve } from '../../tools/support/server';
 
@@ -116,7 +116,7 @@ describe('a run under the policy', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(await g.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await g.page.click('#promotionModal button');
       await startAndCatch(g);

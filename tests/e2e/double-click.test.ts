@@ -8,7 +8,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBare } from '../../tools/support/chromium';
-import { GamePage, PAGE_VIEWPORT, readState, waitForState } from '../../tools/support/driver';
+import {
+  GamePage,
+  loadedWithPromotion,
+  PAGE_VIEWPORT,
+  readState,
+  waitForState,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { snapshotDist } from '../../tools/support/server';
 
@@ -52,7 +58,7 @@ describe('opened from a file with a double-click', () => {
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(`file://${dist.dir}/index.html`);
 
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     const renderer = g.logs.filter((l) => l.startsWith('Renderer:'));
     expect(renderer).toEqual([expect.stringMatching(/^Renderer: Canvas \(/)]);
     expect(g.logs).toContain(

@@ -16,6 +16,7 @@ import {
   context,
   GamePage,
   type GameWindow,
+  loadedWithPromotion,
   PAGE_VIEWPORT,
   readState,
   waitForState,
@@ -160,8 +161,8 @@ describe('the page with broken input', () => {
       const alerts = acceptAlerts(g);
       await g.page.goto(served.url);
 
-      // The load-complete step comes, with whatever loaded: the promotion dialog opens.
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      // The load-complete step comes, with whatever loaded; the promotion dialog is open.
+      await loadedWithPromotion(g.page);
       const loaded = await readState(g.page);
       if (c.failing?.length) {
         const pct = Number(/(\d+)%/.exec(loaded.loadingText)?.[1]);

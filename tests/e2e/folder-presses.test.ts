@@ -10,7 +10,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, launchBare } from '../../tools/support/chromium';
-import { GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import {
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  PAGE_VIEWPORT,
+  readState,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Served, serve, snapshotDist } from '../../tools/support/server';
 
@@ -124,7 +130,7 @@ async function roomAfterTutorial(browser: Browser, url: string): Promise<GamePag
   const ctx = await browser.newContext({ viewport: PAGE_VIEWPORT, serviceWorkers: 'block' });
   const g = new GamePage(await ctx.newPage());
   await g.page.goto(url);
-  await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  await loadedWithPromotion(g.page);
   await g.page.click('#promotionModal button');
   await startAndCatch(g);
   return g;

@@ -5,7 +5,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, type GameWindow, musicPlaying } from '../../tools/support/driver';
+import {
+  context,
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  musicPlaying,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { DIST, type Served, serve } from '../../tools/support/server';
 
@@ -38,7 +44,7 @@ describe('a hidden page', () => {
   it('holds the time bar, the timers and the music until it shows again', async () => {
     const g = new GamePage(await (await context(browser)).newPage());
     await g.page.goto(server.url);
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     await g.page.click('#promotionModal button');
     await startAndCatch(g);
     await g.waitFor((v) => (v.timelineFrame ?? 0) >= 1, 'the time bar to run');

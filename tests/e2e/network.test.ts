@@ -3,7 +3,8 @@
  * configuration: requests that never answer, pictures missing, a promotion
  * text that is long, huge, covers the page, links away or names the page's
  * own elements. Each case stops as soon as it has shown the game going on.
- * The first case also checks that a first visit opens a complete dialog.
+ * The first case also checks that a first visit opens a complete dialog
+ * (first-visit.test.ts follows one over a slow network).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,6 +17,7 @@ import {
   context,
   GamePage,
   type GameWindow,
+  loadedWithPromotion,
   PAGE_VIEWPORT,
   readState,
   waitForState,
@@ -96,22 +98,15 @@ function continueButton(page: Page) {
 }
 
 describe('a first visit', () => {
-  it('opens the promotion dialog complete in the frame loading ends: web font, picture, message', async () => {
+  it('opens the promotion dialog complete: web font, picture, message', async () => {
     const served = await serve(dist.dir);
     const ctx = await context(browser);
     try {
       const page = await ctx.newPage();
-      // Per frame: the loading text and whether the dialog is open; at the opening, what it shows.
+      // At the opening, what it shows.
       await page.addInitScript(() => {
         // Recording into the page's window; its debugging handle is there once the page's script has run.
-        const w = window as GameWindow & { __frames: [number, string, boolean][]; __opened?: object };
-        w.__frames = [];
-        const frame = () => {
-          const text = w.honestExam?.page.startStage?.loadingText.text ?? '';
-          w.__frames.push([performance.now(), text, !!document.querySelector('#promotionModal[open]')]);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
+        const w = window as GameWindow & { __opened?: object };
         new MutationObserver(() => {
           const dialog = document.getElementById('promotionModal') as HTMLDialogElement;
           if (!dialog.open || w.__opened) return;
@@ -119,8 +114,6 @@ describe('a first visit', () => {
           const message = dialog.querySelector('.promotionMessage') as HTMLElement;
           const pictures = [...dialog.querySelectorAll('img')] as HTMLImageElement[];
           w.__opened = {
-            at: performance.now(),
-            loading: w.honestExam.page.startStage?.loadingText.text,
             titleFont: document.fonts.check('800 60px "Noto Sans TC"', title.textContent ?? ''),
             messageFont: document.fonts.check('40px "Noto Sans TC"', message.textContent ?? ''),
             pictures: pictures.map((p) => p.complete && p.naturalHeight > 0),
@@ -129,10 +122,10 @@ describe('a first visit', () => {
       });
       const g = new GamePage(page);
       await page.goto(served.url);
-      await page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(page);
       // biome-ignore lint/suspicious/noExplicitAny: reading what the page recorded
       const opened = await page.evaluate(() => (window as any).__opened);
-      expect(opened).toMatchObject({ loading: 'LOADING..100%', titleFont: true, messageFont: true });
+      expect(opened).toMatchObject({ titleFont: true, messageFont: true });
       expect(opened.pictures).toEqual([true, true]);
       // Our own message fits beside the picture: nothing of it is scrolled out of sight.
       const layout = await page.evaluate(() => {
@@ -141,14 +134,6 @@ describe('a first visit', () => {
       });
       expect(layout.scroll).toBeLessThanOrEqual(1);
       expect(layout.focus).toContain('btn-continue');
-      // biome-ignore lint/suspicious/noExplicitAny: reading what the page recorded
-      const frames: [number, string, boolean][] = await page.evaluate(() => (window as any).__frames);
-      const full = frames.find(([, text]) => text === 'LOADING..100%');
-      const shown = frames.find(([, , isOpen]) => isOpen);
-      console.log(
-        `first visit: the dialog opened ${Math.round((shown?.[0] ?? 0) - (full?.[0] ?? 0))} ms after the first frame showing LOADING..100%`,
-      );
-      expect(shown?.[0]).toBe(full?.[0]);
       expect(g.errors).toEqual([]);
     } finally {
       await ctx.close();
@@ -174,7 +159,7 @@ describe('an unlucky network', () => {
       stalls: true,
     });
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       await g.page.click('#promotionModal button');
       await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       await startAndCatch(g);
@@ -188,7 +173,7 @@ describe('an unlucky network', () => {
   it('a configuration that never answers: the copy built into the page, after a bounded wait', async () => {
     const { g, close } = await open((path) => (path === '/config/config.txt' ? 'hang' : undefined));
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(logged(g, 'no answer within 4000 ms); using the copy built into the page')).toHaveLength(1);
       const title = await g.page.locator('.promotionTitle').textContent();
       expect(title).toContain('誠實應考');
@@ -207,7 +192,7 @@ describe('an odd promotion text', () => {
       p === '/config/config.txt' ? { status: 200, body: promotion(LONG_TITLE, 'short') } : undefined;
     const { g, close } = await open(answer, { width: 320, height: 320 });
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       for (const [width, height] of [
         [320, 320],
         [360, 640],
@@ -251,7 +236,7 @@ describe('an odd promotion text', () => {
       p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
     const { g, close } = await open(answer);
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect((await continueButton(g.page)).reached).toBe(true);
       const size = await g.page.evaluate(
         () => document.querySelector('.promotionMessage')?.innerHTML.length ?? 0,
@@ -281,7 +266,7 @@ describe('an odd promotion text', () => {
       p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
     const { g, close } = await open(answer);
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       await g.page.click('#promotionModal .promotionMessage a');
       const seen = await g.page.evaluate(() => ({
         // biome-ignore lint/suspicious/noExplicitAny: a marker the hostile markup would set
@@ -308,7 +293,7 @@ describe('an odd promotion text', () => {
       p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
     const { g, ctx, close } = await open(answer);
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const url = g.page.url();
       const opened = ctx.waitForEvent('page', { timeout: BUSY_MS });
       await g.page.click('#promotionModal a');
@@ -343,7 +328,7 @@ describe('operator markup reaching past its box', () => {
       p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
     const { g, close } = await open(answer);
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const buttons = await g.page.locator('.promotionMessage button').count();
       expect(buttons).toBe(5);
       for (let i = 0; i < buttons; i++) await tap(g.page, `.promotionMessage button >> nth=${i}`);
@@ -389,7 +374,7 @@ describe('operator markup reaching past its box', () => {
         return cy > Math.max(0, box.top) && cy < Math.min(innerHeight, box.bottom);
       }, selector);
     try {
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const url = g.page.url();
       const inPage: [string, () => Promise<void>][] = [
         ['HTML', () => tap(g.page, '#user-content-html-in')],

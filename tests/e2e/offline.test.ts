@@ -19,7 +19,7 @@ import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platfor
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, type GameWindow } from '../../tools/support/driver';
+import { context, GamePage, type GameWindow, loadedWithPromotion } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
 import { TRIM_INDEX, type TrimIndex } from '../../tools/vite/trims';
@@ -101,7 +101,7 @@ const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.c
 async function openGame(ctx: BrowserContext, url: string, page?: Page): Promise<GamePage> {
   const g = new GamePage(page ?? (await ctx.newPage()));
   await g.page.goto(url);
-  await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  await loadedWithPromotion(g.page);
   return g;
 }
 
@@ -174,7 +174,7 @@ describe('the first visit and a visit without the server', () => {
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(served.server.url);
     // The dialog opens once its pictures and fonts are in: every file of the visit has been asked for.
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     expect(await controlled(g.page)).toBe(true);
 
     const manifest = await manifestPaths(g.page);
@@ -220,7 +220,7 @@ describe('the first visit and a visit without the server', () => {
     await served.server.close();
     const g = new GamePage(await ctx.newPage());
     await g.page.goto(served.server.url);
-    await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(g.page);
     expect(await controlled(g.page)).toBe(true);
     const promo = await g.page.evaluate(() => ({
       title: document.querySelector('.promotionTitle')?.textContent ?? '',
@@ -247,7 +247,7 @@ describe('files asked for after loading', () => {
     ctx = await context(browser);
     page = await ctx.newPage();
     await page.goto(served.server.url);
-    await page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+    await loadedWithPromotion(page);
   });
 
   afterAll(async () => {
@@ -313,14 +313,14 @@ describe('a new build', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const before = Object.keys(await cachedPaths(g.page));
       expect(before).toHaveLength(1);
       expect(before[0]).not.toContain('0123456789abcdef');
 
       next = true;
       await g.page.reload();
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const page = await untilInCharge(ctx, served.server.url, g.page, '0123456789abcdef');
       // The new cache starts with the page's own files.
       const stored = (await cachedPaths(page))['honest-exam / 0123456789abcdef'];
@@ -357,19 +357,19 @@ describe('deployments and offline visits', () => {
     try {
       const first = new GamePage(await ctx.newPage());
       await first.page.goto(served.server.url);
-      await first.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(first.page);
       await first.page.close();
 
       deployed = true;
       const second = new GamePage(await ctx.newPage());
       await second.page.goto(served.server.url);
-      await second.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(second.page);
       await (await untilInCharge(ctx, served.server.url, second.page, '0123456789abcdef')).close();
 
       await served.server.close();
       const offline = new GamePage(await ctx.newPage());
       await offline.page.goto(served.server.url);
-      await offline.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(offline.page);
       const progress = await loadProgress(offline.page);
       expect(offline.logs.filter((l) => /could not load/.test(l))).toEqual([]);
       expect(progress[0]).toBe(progress[1]);
@@ -395,7 +395,7 @@ describe('deployments and offline visits', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const url = await target(g.page);
       const before = served.counts.get(new URL(url).pathname) ?? 0;
       await g.page.evaluate(async (u) => {
@@ -411,7 +411,7 @@ describe('deployments and offline visits', () => {
 
       const again = new GamePage(await ctx.newPage());
       await again.page.goto(served.server.url);
-      await again.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(again.page);
       expect(again.errors).toEqual([]);
       expect(again.logs.filter((l) => /could not|pack .* failed|do not match/.test(l))).toEqual([]);
       expect(served.counts.get(new URL(url).pathname)).toBe(before + 1);
@@ -439,7 +439,7 @@ describe('loading goes on without the worker', () => {
       const g = new GamePage(await ctx.newPage());
       const t0 = Date.now();
       await g.page.goto(served.server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(Date.now() - t0).toBeLessThan(30_000);
       expect(g.count(line)).toBe(1);
       expect(g.count('The offline cache')).toBe(1);
@@ -461,11 +461,11 @@ describe('a hard reload', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const cdp = await ctx.newCDPSession(g.page);
       // Reloading past the cache leaves the page without a worker until it asks to be taken over.
       await cdp.send('Page.reload', { ignoreCache: true });
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(await controlled(g.page)).toBe(true);
       expect(g.count('The offline cache')).toBe(0);
     } finally {
@@ -505,20 +505,20 @@ describe("the operator's configuration on a visit through the worker", () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       await g.page.evaluate(() => navigator.serviceWorker.ready);
       expect(await title(g.page)).toBe(SHIPPED_TITLE);
 
       config = 'changed';
       await g.page.reload();
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(await controlled(g.page)).toBe(true);
       expect(await title(g.page)).toBe('換了標題');
 
       // The worker gives up on the network after its timeout and answers with what it stored last, marked.
       config = 'hang';
       await g.page.reload();
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       expect(await title(g.page)).toBe('換了標題');
       expect(await readConfig(g.page)).toEqual({ copy: 'no answer within 3000 ms', text: changed });
     } finally {
@@ -661,7 +661,7 @@ describe("the operator's files when the server fails or is slow", () => {
       async (ctx, served) => {
         const g = await openGame(ctx, served.server.url);
         await g.page.reload();
-        await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+        await loadedWithPromotion(g.page);
         const copy = await g.page.evaluate((name) => {
           const binary = atob(document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '');
           const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));

@@ -19,7 +19,14 @@ import { ATLAS_ELEMENT, type AtlasTableJson } from '../../src/platform/images/at
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
 import { launch } from '../../tools/support/chromium';
-import { BUSY_MS, GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
+import {
+  BUSY_MS,
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  PAGE_VIEWPORT,
+  readState,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { serve, snapshotDist } from '../../tools/support/server';
 
@@ -80,21 +87,22 @@ const dataStartOf = (n: number) => {
   return p.size - p.entries.reduce((a, e) => a + e.length, 0);
 };
 const STALL_MS = 10_000;
-/** The entries of the second pack that arrive whole before it starts to trickle. */
+/** The entries of the faulty pack that arrive whole before it starts to trickle. */
 const FIRST_FILES = 6;
 const wrongPack = (n: number) =>
   new RegExp(
     `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
   );
 
-const SECOND = 1;
+/** The pack the faults are put on: the third, which holds pictures and sounds (the first holds the dialog font's faces, the second few files). */
+const SECOND = 2;
 const CASES: Case[] = [
   { name: 'packs as built', loose: () => [] },
   {
     name: 'a missing pack',
     answer: (n) => (n === SECOND ? { status: 404 } : undefined),
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
   },
   {
     name: 'the first pack missing',
@@ -115,13 +123,13 @@ const CASES: Case[] = [
       const dataStart = p.size - p.entries.reduce((a, e) => a + e.length, 0);
       return p.entries.filter((e) => dataStart + e.offset + e.length > p.size >> 1).map((e) => e.path);
     },
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
   },
   {
     name: 'a pack that never answers',
     answer: (n) => (n === SECOND ? 'hang' : undefined),
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -129,7 +137,7 @@ const CASES: Case[] = [
     answer: (n, bytes) =>
       n === SECOND ? { status: 200, body: bytes, drip: { first: 64, chunk: 64, everyMs: 2000 } } : undefined,
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -145,7 +153,7 @@ const CASES: Case[] = [
         [SECOND].entries.slice(FIRST_FILES)
         .filter((e) => !e.font)
         .map((e) => e.path),
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -176,7 +184,7 @@ const CASES: Case[] = [
       return { status: 200, body: copy };
     },
     loose: () => [filesOf(SECOND)[0]],
-    log: /^pack packs\/1-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
+    log: /^pack packs\/2-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
   },
   {
     name: 'an atlas page missing',
@@ -207,7 +215,7 @@ describe('loading through packs over http', () => {
     try {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(c.timeoutMs ? `${served.url}?preload-timeout=${c.timeoutMs}` : served.url);
-      await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+      await loadedWithPromotion(g.page);
       const loaded = await g.page.evaluate((paths) => {
         const { page, platform } = (window as GameWindow).honestExam;
         const images = paths.filter((p) => !p.endsWith('.wav'));

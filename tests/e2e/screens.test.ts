@@ -16,6 +16,7 @@ import { launch } from '../../tools/support/chromium';
 import {
   GamePage,
   type GameWindow,
+  loadedWithPromotion,
   musicPlaying,
   OVER_PROCTOR,
   waitForState,
@@ -89,7 +90,7 @@ async function open(s: Screen, path = '', before?: (page: Page) => Promise<void>
   const g = new GamePage(await ctx.newPage(), { touch: s.touch });
   await before?.(g.page);
   await g.page.goto(`${server.url}${path}`);
-  await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  await loadedWithPromotion(g.page);
   return g;
 }
 

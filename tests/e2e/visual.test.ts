@@ -21,6 +21,7 @@ import { launch } from '../../tools/support/chromium';
 import {
   CARD,
   GamePage,
+  loadedWithPromotion,
   OFF_DESK,
   OVER_PROCTOR,
   PAGE_VIEWPORT,
@@ -120,7 +121,7 @@ async function open(path: string, phone = false): Promise<GamePage> {
   await ctx.clock.install();
   const g = new GamePage(await ctx.newPage(), { touch: phone });
   await g.page.goto(`${server.url}${path}?seed=${SEED}`);
-  await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
+  await loadedWithPromotion(g.page);
   // From here on the game's time moves only when the test says.
   await g.page.clock.pauseAt((await g.page.evaluate(() => Date.now())) + 1000);
   return g;

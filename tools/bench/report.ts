@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../paths';
 import { type AssetRun, assetRows, type Sizes, sizeRows } from './steps/assets';
+import { type FirstVisitRun, firstVisitRows } from './steps/firstVisit';
 import { type BareFrames, frameRows, type GameRun, rendererRows } from './steps/frames';
 import { type NetworkResult, networkRows } from './steps/latency';
 import { type Loading, loadingRows } from './steps/loading';
@@ -20,6 +21,8 @@ export interface Results {
   sizes: Sizes;
   loading?: Loading;
   network?: NetworkResult;
+  /** The throttled first visits, one per speed. */
+  firstVisit?: FirstVisitRun[];
   bareMemory?: { renderer: number; gpu: number };
   /** The renderer's memory after loading through the packs and file by file. */
   loadingMemory?: LoadingMemory;
@@ -38,6 +41,7 @@ export function rows(r: Results): Row[] {
   const out: Row[] = [];
   if (r.loading) out.push(...loadingRows(r.loading));
   if (r.network) out.push(...networkRows(r.network));
+  if (r.firstVisit?.length) out.push(...firstVisitRows(r.firstVisit));
   if (r.game && r.bare) out.push(...frameRows(r.game, r.bare));
   if (r.game) out.push(...memoryRows(r.game, r.sizes, r.bareMemory));
   if (r.loadingMemory) out.push(...loadingMemoryRows(r.loadingMemory));

@@ -7,7 +7,8 @@
  * same run, and the targets with met / not met. The table and the raw
  * figures go to bench-results/bench.json. Every browser and server it starts
  * is closed at the end, also when a step fails; every wait is bounded.
- * The steps are loading, latency, frames (with memory), soak and assets, each in a
+ * The steps are loading, latency, firstvisit (a throttled phone network), frames
+ * (with memory), soak and assets, each in a
  * file of its own under steps/ with its rows of the table; --only runs some
  * of them (the sizes are always read). report.ts puts the rows together.
  */
@@ -24,6 +25,7 @@ import type { DrawList } from './drawlist';
 import { type Results, save } from './report';
 import { benchServer, preloadFiles } from './servers';
 import { generateAssets, run, sizes } from './steps/assets';
+import { measureFirstVisit } from './steps/firstVisit';
 import { FRAMES_GAME_S, measureBareFrames, measureGame } from './steps/frames';
 import { measureNetwork } from './steps/latency';
 import { measureLoading } from './steps/loading';
@@ -31,7 +33,7 @@ import { bareLoadMemory, loadingMemory } from './steps/memory';
 import { measureSoak, SOAK_GAME_S } from './steps/soak';
 import { formatTable } from './table';
 
-const STEPS = ['loading', 'latency', 'frames', 'soak', 'assets'] as const;
+const STEPS = ['loading', 'latency', 'firstvisit', 'frames', 'soak', 'assets'] as const;
 type StepName = (typeof STEPS)[number];
 
 interface Args {
@@ -151,6 +153,14 @@ async function main(): Promise<void> {
     } finally {
       await plain.close();
     }
+  }
+
+  if (args.steps.has('firstvisit')) {
+    await step('first visit', () =>
+      withBrowser(async (b) => {
+        results.firstVisit = await measureFirstVisit(b);
+      }),
+    );
   }
 
   if (args.steps.has('frames')) {

@@ -204,6 +204,18 @@ export interface PageState {
   resultScore: string | null;
 }
 
+/**
+ * Waits for the end of loading with the promotion dialog open: in a browser
+ * the dialog opens as soon as it is ready, often while loading goes on.
+ */
+export async function loadedWithPromotion(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(() => !!(window as GameWindow).honestExam?.page.loaded, null, {
+    timeout,
+    polling: 50,
+  });
+  await page.waitForSelector('#promotionModal[open]', { timeout });
+}
+
 export async function readState(page: Page): Promise<PageState> {
   return page.evaluate(() => {
     const w = window as GameWindow;

@@ -12,6 +12,7 @@ import {
   CARD,
   dragToProctor,
   type GamePage,
+  loadedWithPromotion,
   NEXT_BUTTON,
   OFF_DESK,
   OVER_PROCTOR,
@@ -23,7 +24,7 @@ import {
 } from './driver';
 
 export async function waitForPromotion(g: GamePage, timeout = 120_000): Promise<void> {
-  await g.page.waitForSelector('#promotionModal[open]', { timeout });
+  await loadedWithPromotion(g.page, timeout);
 }
 
 /** The promotion dialog's button ("繼續"): on to the start screen. */

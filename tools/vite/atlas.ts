@@ -398,13 +398,9 @@ export function atlasPages(
       handler(html) {
         if (!atlas || atlas.pages.length === 0) return html;
         const json = JSON.stringify(atlas.table).replace(/</g, '\\u003c').replace(/&/g, '\\u0026');
-        // Asked for while the script loads; the page's image elements then take the answers.
-        const preloads = atlas.pages
-          .map((p) => `    <link rel="preload" as="image" href="${p.file}" />\n`)
-          .join('');
-        return html
-          .replace(/<\/head>/i, `${preloads}  </head>`)
-          .replace(/<\/body>/i, `    <template id="${ATLAS_ELEMENT}">${json}</template>\n  </body>`);
+        // No preload of the pages: the page asks for them once the promotion dialog's own files are
+        // in, so that on a slow network those come first.
+        return html.replace(/<\/body>/i, `    <template id="${ATLAS_ELEMENT}">${json}</template>\n  </body>`);
       },
     },
     closeBundle() {

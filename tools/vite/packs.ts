@@ -17,7 +17,7 @@
  * A picture the build trimmed (trims.ts) is packed as its trimmed copy; one
  * on an atlas page (atlas.ts) is not packed at all: the page brings it.
  *
- * The first pack starts with the faces of the dialogs' web font that the
+ * The first pack starts with (and holds all of) the faces of the dialogs' web font that the
  * shipped configuration's promotion texts need (its title, its message and
  * the button's label, in both weights the page carries): the style sheet
  * splits the font into many small files by character range, which an
@@ -84,12 +84,13 @@ export function buildPacks(
   let run: typeof files = [];
   let size = 0;
   let done = 0;
-  for (const f of files) {
+  for (const [k, f] of files.entries()) {
     run.push(f);
     size += f.bytes.length;
-    // Cut where this run reaches its share of what is left.
+    // Cut where this run reaches its share of what is left, never among the leading faces: the
+    // first pack holds them all (the page asks for it alone at first).
     const left = count - runs.length;
-    if (left > 1 && size >= (total - done) / left) {
+    if (left > 1 && size >= (total - done) / left && k >= leading.length - 1) {
       runs.push(run);
       done += size;
       run = [];

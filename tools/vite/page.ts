@@ -30,6 +30,31 @@ export function classicScript(): Plugin {
 }
 
 /**
+ * Moves the page's style sheets from its head to the end of its body: a
+ * sheet in the head holds back the first paint until it has arrived, one at
+ * the end lets the page's markup (the loading text, with the head's own
+ * rules for it) paint first. The script waits for the sheets all the same.
+ */
+export function stylesLast(html: string): string {
+  const sheet = /[ \t]*<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>\s*?\n?/g;
+  const head = /<head\b[\s\S]*?<\/head>/.exec(html);
+  if (!head || !/<\/body>/.test(html)) return html;
+  const sheets = head[0].match(sheet) ?? [];
+  if (sheets.length === 0) return html;
+  const rest = html.replace(head[0], head[0].replace(sheet, ''));
+  return rest.replace(/<\/body>/, `${sheets.map((l) => `    ${l.trim()}\n`).join('')}  </body>`);
+}
+
+/** The build's page with its style sheets last (see stylesLast). */
+export function sheetsAfterMarkup(): Plugin {
+  return {
+    name: 'sheets-after-markup',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: stylesLast },
+  };
+}
+
+/**
  * The dialogs' Traditional Chinese face comes from an npm font package whose
  * rules list a woff fallback beside each woff2; every browser with modal
  * dialogs reads woff2, so the fallbacks are dropped rather than shipped.

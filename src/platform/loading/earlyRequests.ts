@@ -1,7 +1,9 @@
 /**
  * The requests a page over http(s) makes the moment its script starts, before
- * the rest of the bundle has run: the asset packs the page names and the
- * configuration file. Imported first by the entry, so that these round trips
+ * the rest of the bundle has run: the first of the asset packs the page names
+ * (the dialog font's faces lead it) and the configuration file. The other
+ * packs wait for the promotion dialog's own files (the preloader starts them),
+ * so that what the dialog needs does not share the bandwidth with them. Imported first by the entry, so that these round trips
  * overlap the script's own start (module evaluation, the renderer, the page
  * set-up) rather than follow it. Loading and the page set-up take the answers
  * up later, each once; a page that never does (it fails before loading) leaves
@@ -35,14 +37,14 @@ export function makesEarlyRequests(): boolean {
 }
 
 /**
- * Asks for the page's packs and its configuration at once (once per page).
- * The packs are asked for in the same mode and credentials as the preloader's
- * own requests, so either may be answered by the other's.
+ * Asks for the page's first pack and its configuration at once (once per
+ * page). The pack is asked for in the same mode and credentials as the
+ * preloader's own requests, so either may be answered by the other's.
  */
 export function startEarlyRequests(): void {
   if (started || !makesEarlyRequests()) return;
   started = true;
-  for (const file of packsOfPage(document)) {
+  for (const file of packsOfPage(document).slice(0, 1)) {
     if (packs.has(file)) continue;
     const controller = new AbortController();
     const answer = fetch(file, { signal: controller.signal });

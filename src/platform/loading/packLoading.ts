@@ -1,6 +1,6 @@
 /**
  * The preloader's pack path: every pack the page names is fetched at once
- * and streamed; each entry whose bytes arrive whole and match the index's
+ * (or the first at once and the rest once `after` settles) and streamed; each entry whose bytes arrive whole and match the index's
  * hash is handed to the preloader's loads, the dialog font's faces to the
  * page's fonts.
  *
@@ -35,8 +35,10 @@ export function loadPacks(packs: PackServices, tally: Tally, loads: Loads, servi
     if (!byPath.has(pathOf(e))) byPath.set(pathOf(e), i);
   });
 
-  // The packs whose font faces are not all settled yet.
-  let fontPacksDue = packs.files.length;
+  // The packs whose font faces are not all settled yet: with the later packs held back, the first
+  // alone (faces a later pack brings are still added as they come).
+  const held = services.after !== undefined && packs.files.length > 1;
+  let fontPacksDue = held ? 1 : packs.files.length;
   const fontPackSettled = () => {
     if (--fontPacksDue === 0) tally.call(() => services.fonts?.settled(), 'fonts settled');
   };
@@ -47,8 +49,26 @@ export function loadPacks(packs: PackServices, tally: Tally, loads: Loads, servi
     if (--indexesDue === 0) loads.loose(entries.flatMap((_, i) => (state[i] === 'open' ? [i] : [])));
   };
 
-  for (const file of packs.files)
-    streamPack(file, { packs, tally, loads, services, byPath, indexKnown, fontPackSettled });
+  const start = (file: string, counted: boolean) =>
+    streamPack(file, {
+      packs,
+      tally,
+      loads,
+      services,
+      byPath,
+      indexKnown,
+      fontPackSettled: counted ? fontPackSettled : () => {},
+    });
+  if (!held) {
+    for (const file of packs.files) start(file, true);
+    return;
+  }
+  const [first, ...rest] = packs.files;
+  start(first, true);
+  const release = () => {
+    for (const file of rest) start(file, false);
+  };
+  services.after?.then(release, release);
 }
 
 interface PackContext {

@@ -92,8 +92,8 @@ export function timed(
   return Promise.race([load, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Loose files' loads, started a few at a time, in the order given. */
-class Queue {
+/** Loads started a few at a time, in the order given. */
+export class Queue {
   private readonly waiting: (() => Promise<unknown>)[] = [];
   private running = 0;
 

@@ -94,6 +94,13 @@ export interface PreloadServices {
   /** A file still loading after this many milliseconds counts as failed. */
   timeoutMs?: number;
   packs?: PackServices;
+  /**
+   * The atlas pages and the packs after the first are asked for once this
+   * settles (the first pack leads with the dialog font's faces, and the
+   * promotion dialog's own files come before the rest); without it, all at
+   * once. The fonts then count as settled once the first pack's faces are.
+   */
+  after?: Promise<unknown>;
 }
 
 export function loadManifest(

@@ -61,7 +61,7 @@ describe('loading', () => {
     s.setLoadingBackground();
     expect(stage.children).toContain(s.loadingText);
     expect([s.loadingText.x, s.loadingText.y, s.loadingText.text]).toEqual([511, 300, 'LOADING..0%']);
-    expect([s.loadingText.font, s.loadingText.color]).toEqual(['50px Arial', '#ffffff']);
+    expect([s.loadingText.font, s.loadingText.color]).toEqual(['50px Arial, sans-serif', '#ffffff']);
     expect(renders).toBe(0);
     s.updateLoadingProgress(1);
     s.updateLoadingProgress(100);

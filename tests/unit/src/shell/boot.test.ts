@@ -13,6 +13,7 @@ import {
   loadingPercentage,
   type MediaQueryLike,
   NO_SOUND_ALERT,
+  PACKS_HOLD_MS,
   type ShellEnv,
   UPRIGHT_QUERY,
 } from '../../../../src/shell/boot';
@@ -52,6 +53,10 @@ interface Harness {
   /** Every hold and release the platform was asked for. */
   holds: boolean[];
   handlers: { fileLoad(e: ManifestEntry): void; complete(): void } | null;
+  /** What the packs after the first wait for; null before loading starts. */
+  after: Promise<unknown> | null;
+  /** The page's loading view, as told: "42", "over", "off", "done". */
+  view: string[];
   stages: Stage[];
   games: { stage: Stage; init: ReturnType<typeof vi.fn> }[];
   alerts: string[];
@@ -65,6 +70,8 @@ function harness(
     rt,
     env: null as unknown as ShellEnv,
     handlers: null,
+    after: null,
+    view: [],
     stages: [],
     games: [],
     alerts: [],
@@ -118,8 +125,9 @@ function harness(
       runtime: rt,
       soundAvailable: () => opts.sound ?? true,
       holdGame: (held) => h.holds.push(held),
-      loadManifest: (_entries, handlers) => {
+      loadManifest: (_entries, handlers, options) => {
         h.handlers = handlers;
+        h.after = options?.after ?? null;
       },
     },
     canvas: h.canvas,
@@ -132,6 +140,11 @@ function harness(
       const game = { stage, init: vi.fn() };
       h.games.push(game);
       return game as unknown as GameStage;
+    },
+    loadingView: {
+      progress: (p) => h.view.push(String(p)),
+      overDialog: (open) => h.view.push(open ? 'over' : 'off'),
+      done: () => h.view.push('done'),
     },
   };
   return h;
@@ -150,6 +163,7 @@ beforeEach(() => {
   page.config = null;
   page.manifest = [];
   page.loadProgress = 0;
+  page.loaded = false;
   page.startStage = null;
   page.gameStage = null;
 });
@@ -363,15 +377,6 @@ describe('load complete and the screens', () => {
 });
 
 describe('the end of loading waits for what the promotion dialog needs', () => {
-  /** A promise with its resolve handle, for data that arrives when the test says. */
-  function later<T>() {
-    let resolve: (v: T) => void = () => {};
-    const promise = new Promise<T>((r) => {
-      resolve = r;
-    });
-    return { promise, resolve };
-  }
-
   it('a configuration that arrives after the last file: the dialog opens once it is read', async () => {
     const h = harness();
     const config = later<string | null>();
@@ -428,3 +433,119 @@ describe('the end of loading waits for what the promotion dialog needs', () => {
     expect(page.startStage?.container.parent).toBe(h.stages[0]);
   });
 });
+
+describe('the promotion dialog during loading (in a browser)', () => {
+  /** Set up with a dialog that is ready at once, loading started, `files` of the manifest reported. */
+  async function openedWhileLoading(files: number) {
+    const h = harness();
+    (h.dialogs as BootDialogs).preparePromotion = () => Promise.resolve();
+    const shell = createShell(h.env);
+    await shell.pageSetUp();
+    shell.init();
+    for (const e of page.manifest.slice(0, files)) h.handlers?.fileLoad(e);
+    await Promise.resolve();
+    return { h, shell };
+  }
+
+  it('opens once it is ready, over the loading screen, which goes on counting beneath and over it', async () => {
+    const { h } = await openedWhileLoading(100);
+    expect(h.dialogs.calls).toEqual(['sliders', 'closeHandler', 'fill:T', 'openPromotion']);
+    expect(h.view[0]).toBe('over');
+    h.handlers?.fileLoad(page.manifest[100]);
+    expect(page.startStage?.loadingText.text).toBe(
+      `LOADING..${Math.floor((101 * 100) / page.manifest.length)}%`,
+    );
+    expect(h.view.at(-1)).toBe(String(Math.floor((101 * 100) / page.manifest.length)));
+  });
+
+  it.each([
+    ['closed before the end of loading: the start screen follows at the end', true],
+    ['still open at the end of loading: the start screen follows its closing', false],
+  ])('%s, built once', async (_, closeFirst) => {
+    const { h, shell } = await openedWhileLoading(10);
+    const restart = vi.spyOn(shell, 'restartGame');
+    if (closeFirst) {
+      h.dialogs.close();
+      expect(h.view).toContain('off');
+      expect(page.startStage?.container.parent).toBeNull();
+    }
+    for (const e of page.manifest.slice(10)) h.handlers?.fileLoad(e);
+    h.handlers?.complete();
+    await Promise.resolve();
+    expect(page.startStage?.loadingText.text).toBe('LOADING..100%');
+    expect(page.loaded).toBe(true);
+    expect(h.view).toContain('done');
+    // Not opened again, and not filled again while it shows.
+    expect(h.dialogs.calls.filter((c) => c === 'openPromotion')).toHaveLength(1);
+    expect(h.dialogs.calls.filter((c) => c.startsWith('fill:'))).toHaveLength(1);
+    expect(h.rt.sound.calls).toContainEqual({ op: 'loop', id: Resource.SOUND.BACKGROUND_MUSIC.id });
+    if (!closeFirst) {
+      expect(page.startStage?.container.parent).toBeNull();
+      h.dialogs.close();
+    }
+    expect(page.startStage?.container.parent).toBe(h.stages[0]);
+    expect(restart).toHaveBeenCalledTimes(1);
+    // The next game's end opens it again, as always.
+    page.handleComplete();
+    expect(h.dialogs.calls.filter((c) => c === 'openPromotion')).toHaveLength(2);
+  });
+
+  it('the packs after the first wait for the dialog, a bounded time', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      const prepared = later<void>();
+      (h.dialogs as BootDialogs).preparePromotion = () => prepared.promise;
+      const shell = createShell(h.env);
+      await shell.pageSetUp();
+      shell.init();
+      let released = false;
+      void h.after?.then(() => {
+        released = true;
+      });
+      await vi.advanceTimersByTimeAsync(PACKS_HOLD_MS - 1);
+      expect(released).toBe(false);
+      prepared.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(released).toBe(true);
+
+      // A dialog that is never ready holds them for the bound only.
+      const h2 = harness();
+      (h2.dialogs as BootDialogs).preparePromotion = () => new Promise(() => {});
+      const shell2 = createShell(h2.env);
+      await shell2.pageSetUp();
+      shell2.init();
+      let released2 = false;
+      void h2.after?.then(() => {
+        released2 = true;
+      });
+      await vi.advanceTimersByTimeAsync(PACKS_HOLD_MS);
+      expect(released2).toBe(true);
+      expect(h2.dialogs.calls).not.toContain('openPromotion');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the phone shell holds nothing back and opens nothing', async () => {
+    const h = harness({ shell: true });
+    const shell = createShell(h.env);
+    await shell.pageSetUp();
+    shell.init();
+    let released = false;
+    await h.after?.then(() => {
+      released = true;
+    });
+    expect(released).toBe(true);
+    expect(h.dialogs.calls).not.toContain('openPromotion');
+  });
+});
+
+/** A promise with its resolve handle, for data that arrives when the test says. */
+function later<T>() {
+  let resolve: (v: T) => void = () => {};
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}

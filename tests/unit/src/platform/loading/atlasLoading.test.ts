@@ -106,3 +106,55 @@ describe('loading from atlas pages', () => {
     expect(images.element('a.png')).not.toBe(images.element('b.png'));
   });
 });
+
+describe('atlas pages over a slow network', () => {
+  it('wait for `after`, claimed meanwhile, then load four at a time', async () => {
+    const paths = Array.from({ length: 6 }, (_, n) => `p${n}.png`);
+    const asked: number[] = [];
+    const pending: (() => void)[] = [];
+    const loose: string[] = [];
+    const events: string[] = [];
+    let release = () => {};
+    const after = new Promise<void>((ok) => {
+      release = ok;
+    });
+    loadManifest(
+      paths,
+      {
+        fileLoad: (e) => events.push(String(e)),
+        complete: () => events.push('complete'),
+      },
+      {
+        images: {
+          load: async (p) => {
+            loose.push(p);
+          },
+          loadPage: (n) => {
+            asked.push(n);
+            return new Promise<void>((ok) => pending.push(ok));
+          },
+        },
+        sound: { register: () => Promise.resolve() },
+        atlas: paths.map((p, n) => ({ file: `atlas/${n}.webp`, paths: [p] })),
+        after,
+        log: () => {},
+      },
+    );
+    await tick();
+    expect(asked).toEqual([]);
+    expect(loose).toEqual([]);
+    release();
+    await tick();
+    expect(asked).toEqual([0, 1, 2, 3]);
+    pending.shift()?.();
+    await tick();
+    expect(asked).toEqual([0, 1, 2, 3, 4]);
+    while (pending.length) {
+      pending.shift()?.();
+      await tick();
+    }
+    expect(asked).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(events).toEqual([...paths, 'complete']);
+    expect(loose).toEqual([]);
+  });
+});

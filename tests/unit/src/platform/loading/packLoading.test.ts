@@ -251,6 +251,45 @@ describe('font faces inside packs', () => {
     ]);
   });
 
+  it('with the later packs held back: the first alone is asked for, its faces settle, then the rest load', async () => {
+    const s = packServer(PACKS);
+    let release = () => {};
+    const after = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const asked: string[] = [];
+    const fetchPack = s.services.packs?.fetch as NonNullable<PreloadServices['packs']>['fetch'];
+    s.services.after = after;
+    s.services.packs = {
+      ...(s.services.packs as NonNullable<PreloadServices['packs']>),
+      fetch: (name, init) => {
+        asked.push(name);
+        return fetchPack(name, init);
+      },
+    };
+    const order: string[] = [];
+    s.services.fonts = {
+      add: async (_, bytes) => {
+        order.push(`added ${new TextDecoder().decode(bytes).replace('bytes of ', '')}`);
+      },
+      settled: () => order.push('settled'),
+    };
+    const done = run(s);
+    await expect
+      .poll(() => order, { timeout: 1000, interval: 5 })
+      .toEqual(['added assets/f1.woff2', 'added assets/f2.woff2', 'settled']);
+    // Longer than the packs' stall limit: a held pack is not timed until it is asked for.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(asked).toEqual(['p0.bin']);
+    release();
+    const { loaded, completes } = await done;
+    expect(asked).toEqual(['p0.bin', 'p1.bin']);
+    expect([...loaded].sort()).toEqual(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png', 'res/m.wav']);
+    expect(completes).toBe(1);
+    expect(s.loose).toEqual([]);
+    expect(s.logs).toEqual([]);
+  });
+
   it('settles at once without packs', async () => {
     const s = packServer(PACKS);
     s.services.packs = undefined;
