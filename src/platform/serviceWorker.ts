@@ -10,7 +10,7 @@
  * browser gives the site, later visits do not wait for the worker at all
  * (the page remembers it) until a worker takes a page again.
  *
- * The names here are shared with the worker (src/sw/worker.ts).
+ * The names here are shared with the worker (src/sw/).
  */
 import { ConfigRefused, type ConfigText, configTextOf } from '../resources/configFile.ts';
 import { base64Bytes } from './base64.ts';
