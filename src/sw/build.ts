@@ -74,5 +74,3 @@ export type BuildList = ReturnType<typeof buildList>;
 export function log(message: string): void {
   console.log(`offline cache: ${message}`);
 }
-
-export const message = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -21,8 +21,10 @@
  * deleted it during a visit) is filled again as soon as the worker notices:
  * at the next page load, or the next file it does not hold (`refiller`).
  */
+
+import { errorText } from '../platform/errorText';
 import { NOT_STORED, type NotStoredNews, roomText, type StorageRoom } from '../platform/serviceWorker';
-import { type BuildList, log, message } from './build';
+import { type BuildList, log } from './build';
 import { storable } from './strategies';
 import type { ClientsLike, ExtendableEvent } from './types';
 
@@ -196,7 +198,7 @@ async function tellPages(list: BuildList, clients: ClientsLike, news: NotStoredN
       if (page.url.startsWith(list.scope)) page.postMessage(news);
     }
   } catch (e) {
-    log(`the pages could not be told (${message(e)})`);
+    log(`the pages could not be told (${errorText(e)})`);
   }
 }
 
@@ -221,7 +223,7 @@ export async function install(list: BuildList, clients: ClientsLike): Promise<vo
       // The cache cannot be completed: what it holds would only crowd the old one.
       await caches.delete(list.cache);
     }
-    const why = room ? roomText(room) : message(e);
+    const why = room ? roomText(room) : errorText(e);
     log(`the build is not stored (${why}); the one in charge stays`);
     await tellPages(list, clients, { type: NOT_STORED, why, room });
     throw e;
@@ -259,7 +261,7 @@ export function refiller(list: BuildList, askedFor: ReadonlySet<string>): (event
         .catch((e: unknown) => {
           downloads.abort();
           refillAfter = Date.now() + REFILL_RETRY_MS;
-          log(`the build could not be stored again (${message(e)})`);
+          log(`the build could not be stored again (${errorText(e)})`);
         })
         .finally(() => {
           refilling = false;

@@ -19,9 +19,11 @@
  * The page itself comes cache first, with the stored copy of the
  * configuration file written into it.
  */
+
+import { errorText } from '../platform/errorText';
 import { OFFLINE_COPY_HEADER } from '../platform/serviceWorker';
 import { MAX_CONFIG_BYTES } from '../resources/configFile';
-import { type BuildList, log, message } from './build';
+import { type BuildList, log } from './build';
 import { leadingBytes } from './capped';
 import type { ExtendableEvent } from './types';
 
@@ -71,7 +73,7 @@ export function strategies(
         if (storable(res)) await cache.put(key, res.clone());
         return res;
       } catch (e) {
-        log(`${key}: the network failed too (${message(e)}): serving the stored copy`);
+        log(`${key}: the network failed too (${errorText(e)}): serving the stored copy`);
         return offlineCopy(stale, 'offline, and the stored copy does not match the build');
       }
     }
@@ -99,7 +101,7 @@ export function strategies(
           settle(true);
         },
         (e: unknown) => {
-          log(`${key} is not stored (${message(e)})`);
+          log(`${key} is not stored (${errorText(e)})`);
           settle(false);
         },
       );
@@ -163,7 +165,7 @@ export function strategies(
             .put(key, res.clone())
             .then(
               () => askedFor.add(key),
-              (e: unknown) => log(`${key} is not stored (${message(e)})`),
+              (e: unknown) => log(`${key} is not stored (${errorText(e)})`),
             )
             .finally(stored);
         return res;
