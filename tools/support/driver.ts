@@ -8,6 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { HonestExamHandle } from '../../src/debugHandle';
+import { STORAGE_KEYS } from '../../src/shell/Config';
+import { IDS } from '../../src/shell/modal';
 
 /**
  * The page's window as a script handed to it reads it: the debugging handle
@@ -135,11 +137,11 @@ export class GamePage {
   }
 
   /** The running page's state (see `readState`). */
-  view(): Promise<PageState> {
+  view(): Promise<PageView> {
     return readState(this.page);
   }
 
-  waitFor(test: (v: PageState) => boolean, what = 'game state', timeout = BUSY_MS): Promise<PageState> {
+  waitFor(test: (v: PageView) => boolean, what = 'game state', timeout = BUSY_MS): Promise<PageView> {
     return waitForState(this.page, test, what, timeout);
   }
 
@@ -173,7 +175,7 @@ export const musicPlaying = (page: Page): Promise<boolean> =>
 export type Screen = 'loading' | 'promotion' | 'settings' | 'start' | 'game' | 'result' | 'between';
 
 /** What the monkey and the soak read of the page after an action. */
-export interface PageState {
+export interface PageView {
   screen: Screen;
   /** 1 for the first game of the page, 2 for the next, …; 0 before the first. */
   game: number;
@@ -204,8 +206,8 @@ export interface PageState {
   resultScore: string | null;
 }
 
-export async function readState(page: Page): Promise<PageState> {
-  return page.evaluate(() => {
+export async function readState(page: Page): Promise<PageView> {
+  return page.evaluate((ids) => {
     const w = window as GameWindow;
     const h = w.honestExam;
     const p = h.page;
@@ -218,8 +220,8 @@ export async function readState(page: Page): Promise<PageState> {
     const shown = h.platform.host.lastStage;
     const open = (id: string) => !!(document.getElementById(id) as HTMLDialogElement | null)?.open;
     let screen: string;
-    if (open('settingModal')) screen = 'settings';
-    else if (open('promotionModal')) screen = 'promotion';
+    if (open(ids.SETTINGS)) screen = 'settings';
+    else if (open(ids.PROMOTION)) screen = 'promotion';
     else if (g && shown === g.stage)
       screen = g.hasLeft ? 'between' : g.thanksForPlaying.parent || g.congrat.parent ? 'result' : 'game';
     else if (s && shown === s.stage)
@@ -253,15 +255,15 @@ export async function readState(page: Page): Promise<PageState> {
           ? g.resultScore.figures.text
           : null,
     };
-  });
+  }, IDS);
 }
 
 export async function waitForState(
   page: Page,
-  test: (s: PageState) => boolean,
+  test: (s: PageView) => boolean,
   what = 'page state',
   timeout = BUSY_MS,
-): Promise<PageState> {
+): Promise<PageView> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await readState(page);
@@ -276,10 +278,10 @@ export async function tapUntil(
   g: GamePage,
   x: number,
   y: number,
-  done: (v: PageState) => boolean,
+  done: (v: PageView) => boolean,
   what: string,
   tries = 10,
-): Promise<PageState> {
+): Promise<PageView> {
   for (let i = 0; i < tries; i++) {
     await g.tap(x, y);
     try {
@@ -364,20 +366,23 @@ export class Fingers {
 
 /**
  * Slides the time slider of the settings dialog to `value` and lets go: the
- * stored game time (key "time_count") read between the two and after.
+ * stored game time (`STORAGE_KEYS.GAME_TIME`) read between the two and after.
  */
 export async function releaseTimeSlider(
   page: Page,
   value: string,
 ): Promise<{ before: string | null; after: string | null }> {
-  return page.evaluate((value) => {
-    const slider = document.getElementById('slider-fill') as HTMLInputElement;
-    slider.value = value;
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-    const before = localStorage.getItem('time_count');
-    slider.dispatchEvent(new Event('change', { bubbles: true }));
-    return { before, after: localStorage.getItem('time_count') };
-  }, value);
+  return page.evaluate(
+    ({ value, id, key }) => {
+      const slider = document.getElementById(id) as HTMLInputElement;
+      slider.value = value;
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      const before = localStorage.getItem(key);
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+      return { before, after: localStorage.getItem(key) };
+    },
+    { value, id: IDS.TIME_SLIDER, key: STORAGE_KEYS.GAME_TIME },
+  );
 }
 
 /**

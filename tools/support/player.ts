@@ -6,6 +6,7 @@
  * `playGame` for a whole game. Every wait is bounded.
  */
 import { TUTORIAL_SEAT } from '../../src/resources/seating';
+import { IDS } from '../../src/shell/modal';
 import {
   BUSY_MS,
   bodyPoint,
@@ -23,12 +24,12 @@ import {
 } from './driver';
 
 export async function waitForPromotion(g: GamePage, timeout = 120_000): Promise<void> {
-  await g.page.waitForSelector('#promotionModal[open]', { timeout });
+  await g.page.waitForSelector(`#${IDS.PROMOTION}[open]`, { timeout });
 }
 
 /** The promotion dialog's button ("繼續"): on to the start screen. */
 export async function closePromotion(g: GamePage): Promise<void> {
-  await g.page.click('#promotionModal button');
+  await g.page.click(`#${IDS.PROMOTION} button`);
 }
 
 /**
