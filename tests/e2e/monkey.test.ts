@@ -13,10 +13,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATIONERY_OFFSETS, seatPoint } from '../../src/resources/seating';
 import { launch } from '../../tools/support/chromium';
 import {
-  bodyPoint,
   CARD,
   context,
   dragToProctor,
+  drawnBodyPoint,
   Fingers,
   GamePage,
   NEXT_BUTTON,
@@ -174,8 +174,8 @@ describe('the monkey', () => {
           return 'aimed catch';
         }
         // Two cheaters carried to the proctor at once, released in the same instant.
-        const a = await bodyPoint(g.page, s.cheaters[0]);
-        const b = await bodyPoint(g.page, s.cheaters[1]);
+        const a = await drawnBodyPoint(g.page, s.cheaters[0]);
+        const b = await drawnBodyPoint(g.page, s.cheaters[1]);
         if (!a || !b) return 'aimed double catch, missed';
         await slide([a, b], [OVER_PROCTOR, [OVER_PROCTOR[0] + 30, OVER_PROCTOR[1] - 20]], 4);
         await hands.up();

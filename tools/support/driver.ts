@@ -298,7 +298,7 @@ export async function tapUntil(
  * with the scene's own pixel hit test (the body's drawn pixels move with its
  * animation), or null when none is drawn there now.
  */
-export async function bodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
+export async function drawnBodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
   return page.evaluate((seat) => {
     const g = (window as GameWindow).honestExam.page.gameStage;
     const student = g?.students[seat];
@@ -325,7 +325,7 @@ export async function bodyPoint(page: Page, seat: number): Promise<[number, numb
 
 /** Drags the student at `seat` past the catch zone onto the proctor; false when its body could not be found. */
 export async function dragToProctor(g: GamePage, seat: number): Promise<boolean> {
-  const from = await bodyPoint(g.page, seat);
+  const from = await drawnBodyPoint(g.page, seat);
   if (!from) return false;
   await g.drag(from, [400, 600], OVER_PROCTOR);
   return true;

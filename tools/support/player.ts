@@ -9,9 +9,9 @@ import { TUTORIAL_SEAT } from '../../src/resources/seating';
 import { IDS } from '../../src/shell/modal';
 import {
   BUSY_MS,
-  bodyPoint,
   CARD,
   dragToProctor,
+  drawnBodyPoint,
   type GamePage,
   NEXT_BUTTON,
   OFF_DESK,
@@ -123,7 +123,7 @@ export async function playUntilTimeUp(g: GamePage, logsBefore: number, maxMs: nu
     const cheaters = s.cheaters.filter((seat) => seat >= 0 && seat < s.kinds.length);
     if (move % 3 === 0) {
       const honest = s.kinds.findIndex((_, seat) => !cheaters.includes(seat));
-      const at = honest >= 0 ? await bodyPoint(g.page, honest) : null;
+      const at = honest >= 0 ? await drawnBodyPoint(g.page, honest) : null;
       if (at) await g.drag(at, [at[0] + 60, at[1] - 40], at);
       continue;
     }
