@@ -38,7 +38,6 @@ export type FrameHook = (delta: number) => void;
 
 export class RafClock extends TickListeners implements FrameClock {
   framerate = NOMINAL_RATE;
-  readonly timingMode = 'raf' as const;
   private readonly hooks: FrameHook[] = [];
   private time = 0;
   private running = false;

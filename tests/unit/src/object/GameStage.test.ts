@@ -100,7 +100,7 @@ describe('building the room', () => {
 
   it('runs the clock at 24 frames a second and draws nothing before the first tick', () => {
     const g = built();
-    expect([g.rt.clock.framerate, g.rt.clock.timingMode, g.rt.clock.listenerCount]).toEqual([24, 'raf', 2]);
+    expect([g.rt.clock.framerate, g.rt.clock.listenerCount]).toEqual([24, 2]);
     expect(g.render.frames).toBe(0);
     g.rt.step(FRAME);
     expect(g.render.frames).toBe(1);

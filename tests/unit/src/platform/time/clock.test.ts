@@ -13,7 +13,7 @@ describe('frame clock', () => {
     d.frame(450); // a long stall counts in full
     expect(deltas).toEqual([16, 17, 450]);
     expect(clock.getTime()).toBe(483);
-    expect([clock.framerate, clock.timingMode]).toEqual([24, 'raf']);
+    expect(clock.framerate).toBe(24);
     clock.reset();
     d.frame(20);
     expect(clock.getTime()).toBe(20);
