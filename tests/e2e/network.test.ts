@@ -464,12 +464,12 @@ describe('operator markup naming the page’s own elements, in the phone shell',
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(`file://${shell.dir}/index.html`);
       await waitForState(g.page, (s) => s.screen === 'start', 'the start screen', 60_000);
-      await g.touch('touchStart', [
+      await g.finger.down([
         [50, 50],
         [1316, 718],
       ]);
       await g.page.waitForSelector('dialog#settingModal[open]', { timeout: 40_000 });
-      await g.touch('touchEnd', []);
+      await g.finger.up();
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await shellBrowser.close();

@@ -56,7 +56,6 @@ export const SCREENS = resolve(process.cwd(), 'test-results/screens');
 export class GamePage {
   readonly logs: string[] = [];
   readonly errors: string[] = [];
-  private cdp: CDPSession | null = null;
   private fingers: Fingers | null = null;
 
   /** `touch`: taps and drags by one finger (touch events), as on a phone, instead of the mouse. */
@@ -80,14 +79,15 @@ export class GamePage {
     return { x: box.x + 1 + (x * w) / 1366, y: box.y + 1 + (y * h) / 768 };
   }
 
-  private finger(): Fingers {
+  /** The page's fingers: every touch this page is sent goes through them (see `Fingers`). */
+  get finger(): Fingers {
     this.fingers ??= new Fingers(this);
     return this.fingers;
   }
 
   async tap(x: number, y: number): Promise<void> {
     if (this.input.touch) {
-      const finger = this.finger();
+      const finger = this.finger;
       await finger.down([[x, y]]);
       await finger.up();
       return;
@@ -99,7 +99,7 @@ export class GamePage {
   /** Press at `from`, move through `path` in small steps, release at the last point. */
   async drag(from: [number, number], ...path: [number, number][]): Promise<void> {
     if (this.input.touch) {
-      const finger = this.finger();
+      const finger = this.finger;
       await finger.down([from]);
       let at = from;
       for (const pt of path) {
@@ -120,20 +120,6 @@ export class GamePage {
       await this.page.waitForTimeout(30);
     }
     await this.page.mouse.up();
-  }
-
-  /** Several touch points at once (the page's touchscreen helper has only one). */
-  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const touchPoints = [];
-    for (const [i, pt] of points.entries()) {
-      const p = await this.toPage(...pt);
-      touchPoints.push({ x: p.x, y: p.y, id: i + 1 });
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : touchPoints,
-    });
   }
 
   /** The running page's state (see `readState`). */
@@ -333,8 +319,9 @@ export async function dragToProctor(g: GamePage, seat: number): Promise<boolean>
 
 /**
  * Several fingers on one debugging session of their own (touch state lives in
- * the session), with the cancel `GamePage.touch` lacks: the system taking the
- * touches away.
+ * the session), down, moving and up, or cancelled: the system taking the
+ * touches away. A page's taps and drags in touch mode use its own
+ * (`GamePage.finger`); a test may hold another hand of its own.
  */
 export class Fingers {
   private cdp: CDPSession | null = null;
