@@ -115,7 +115,7 @@ export class PixiHost implements StageHost {
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
-    globalThis.document?.fonts?.addEventListener?.('loadingdone', () => {
+    canvas.ownerDocument.fonts?.addEventListener?.('loadingdone', () => {
       this.fontsChanged = true;
     });
   }

@@ -37,7 +37,7 @@ describe('frame clock', () => {
     const d = new FakeDisplay();
     const page = new HeldVisibility(d);
     const errors: unknown[] = [];
-    const clock = new RafClock(d, page, (e) => errors.push(e));
+    const clock = new RafClock(page, { frames: d, onError: (e) => errors.push(e) });
     const deltas: number[] = [];
     clock.addListener((e) => deltas.push(e.delta));
     clock.start();
