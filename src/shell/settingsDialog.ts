@@ -4,7 +4,7 @@
  * slide stores the value and applies it to the run.
  */
 import type { KeyValueStorage } from '../platform/runtime';
-import { STORAGE_KEYS } from './Config.ts';
+import { STORAGE_KEYS } from './Config';
 import { IDS, openModal } from './modal';
 import type { GameConfig } from './page';
 
