@@ -19,6 +19,7 @@ import { type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderUnicodeCompact } from 'uqr';
+import { errorText } from '../src/platform/errorText';
 import { buildReason, DIST_DIR } from './dist-state';
 import { REPO_ROOT } from './paths';
 import { staticHost } from './static-host';
@@ -199,7 +200,7 @@ export async function runClassroom(
   try {
     server = await serveClassroom(args.port);
   } catch (e) {
-    console.error(`classroom: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`classroom: ${errorText(e)}`);
     process.exit(1);
   }
   console.log(classroomBanner(server.port, lanAddresses()));

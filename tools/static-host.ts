@@ -15,6 +15,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { gzip as gzipCallback } from 'node:zlib';
+import { errorText } from '../src/platform/errorText';
 import { contentType } from './support/server';
 
 const gzip = promisify(gzipCallback);
@@ -292,14 +293,14 @@ export function staticHost(
     } catch (e) {
       // A browser that went away midway is no fault; a file that could not be read is.
       if ((e as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE')
-        log(`classroom: ${e instanceof Error ? e.message : String(e)}`);
+        log(`classroom: ${errorText(e)}`);
       res.destroy();
     }
   };
 
   return (req, res) => {
     answer(req, res).catch((e: unknown) => {
-      log(`classroom: ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
+      log(`classroom: ${req.url}: ${errorText(e)}`);
       if (!res.headersSent) plain(res, 500, 'The file could not be read.\n');
       else res.destroy();
     });

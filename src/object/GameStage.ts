@@ -107,7 +107,6 @@ export class GameStage implements StudentsGame {
     // The guide cards wait for a tap: time for the renderer to make the room's pictures ready.
     this.stage.warmUp({ kind: 'room', room: this.room() });
     const clock = runtime().clock;
-    clock.timingMode = 'raf';
     clock.framerate = NOMINAL_RATE;
     clock.addListener(this.tickListener);
   }

@@ -112,7 +112,6 @@ export class StartStage {
   /** Builds the start screen afresh and plays its intro from t = 0. */
   setUpGameBackground(): void {
     const rt = runtime();
-    rt.clock.timingMode = 'raf';
     rt.clock.framerate = NOMINAL_RATE;
     rt.clock.addListener(this.tickListener);
 

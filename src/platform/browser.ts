@@ -143,7 +143,7 @@ export function createBrowserPlatform(
   // The clock, the sound and pointer input pause while the page is hidden or holds the game (an upright window).
   const visibility = new HeldVisibility(typeof document === 'undefined' ? null : document);
   bindPointerInput(canvas, { current: () => host.lastStage }, visibility);
-  const clock = new RafClock(undefined, visibility);
+  const clock = new RafClock(visibility);
   const tweens = new ClockTweens();
   tweens.attach(clock);
   const timers = new BrowserTimers(clock);

@@ -32,8 +32,6 @@ export type TickListener = (e: TickEvent) => void;
 export interface FrameClock {
   /** Nominal ticks per second; the tick-count rules are written against it (24). */
   framerate: number;
-  /** "raf" ticks once per displayed frame. */
-  timingMode: 'raf' | 'timeout';
   addListener(fn: TickListener): TickListener;
   removeListener(fn: TickListener): void;
   /** Removes every listener, the tween engine's included. */

@@ -10,10 +10,11 @@
  * browser gives the site, later visits do not wait for the worker at all
  * (the page remembers it) until a worker takes a page again.
  *
- * The names here are shared with the worker (src/sw/worker.ts).
+ * The names here are shared with the worker (src/sw/).
  */
 import { ConfigRefused, type ConfigText, configTextOf } from '../resources/configFile.ts';
 import { base64Bytes } from './base64.ts';
+import { errorText } from './errorText.ts';
 import type { KeyValueStorage } from './runtime';
 
 export const WORKER_SCRIPT = 'sw.js';
@@ -225,12 +226,12 @@ function register(
         return registration;
       },
       (e: unknown) => {
-        env.log(`The offline cache could not start: ${e instanceof Error ? e.message : String(e)}`);
+        env.log(`The offline cache could not start: ${errorText(e)}`);
         return null;
       },
     );
   } catch (e) {
-    env.log(`The offline cache could not start: ${e instanceof Error ? e.message : String(e)}`);
+    env.log(`The offline cache could not start: ${errorText(e)}`);
     return Promise.resolve(null);
   }
 }
@@ -252,7 +253,7 @@ export function configFromWorker(
   try {
     return configTextOf(base64Bytes(data));
   } catch (e) {
-    const why = e instanceof ConfigRefused ? `it ${e.what}` : e instanceof Error ? e.message : String(e);
+    const why = e instanceof ConfigRefused ? `it ${e.what}` : errorText(e);
     log(`The offline copy of the configuration is unreadable: ${why}`);
     return null;
   }

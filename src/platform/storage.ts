@@ -4,6 +4,8 @@
  * a sandboxed frame) or refuse a write (quota): values are then kept in
  * memory for the rest of the run, and `setItem` says the write was refused.
  */
+
+import { errorText } from './errorText';
 import type { KeyValueStorage } from './runtime';
 
 type WebStorage = Pick<Storage, 'getItem' | 'setItem'>;
@@ -52,8 +54,6 @@ export class SafeStorage implements KeyValueStorage {
   private note(e: unknown): void {
     if (this.logged) return;
     this.logged = true;
-    this.log(
-      `storage unavailable, settings are kept for this run only: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    this.log(`storage unavailable, settings are kept for this run only: ${errorText(e)}`);
   }
 }

@@ -23,7 +23,6 @@ import { ClockTweens } from './time/tweens';
 
 export class ManualClock extends TickListeners implements FrameClock {
   framerate = NOMINAL_RATE;
-  timingMode: 'raf' | 'timeout' = 'timeout';
   private time = 0;
 
   reset(): void {

@@ -110,8 +110,7 @@ async function pictureProblem(doc: Document, src: string): Promise<string | null
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
-  className?: string,
-  text?: string,
+  { className, text }: { className?: string; text?: string } = {},
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
@@ -123,8 +122,11 @@ async function showReport(env: CheckPageEnv): Promise<void> {
   const { doc } = env;
   doc.documentElement.classList.add('config-check');
   doc.title = 'Configuration check';
-  const root = el(doc, 'main', 'check-report');
-  root.append(el(doc, 'h1', undefined, 'Configuration check'), el(doc, 'p', 'check-busy', 'Checking…'));
+  const root = el(doc, 'main', { className: 'check-report' });
+  root.append(
+    el(doc, 'h1', { text: 'Configuration check' }),
+    el(doc, 'p', { className: 'check-busy', text: 'Checking…' }),
+  );
   // The game's canvas and dialogs are not needed here: nothing of the game starts. The style
   // sheets stay (the build puts them at the end of the body): the report's look and the dialog
   // font's faces are in them.
@@ -148,46 +150,39 @@ async function showReport(env: CheckPageEnv): Promise<void> {
 
 function reportSections(doc: Document, report: ConfigCheckReport, noFont: boolean): HTMLElement[] {
   const warnings = report.notes.length - report.errors;
-  const summary = el(
-    doc,
-    'p',
-    `check-summary ${report.errors ? 'has-errors' : warnings ? 'has-warnings' : 'is-clean'}`,
-    counts(report),
-  );
+  const summary = el(doc, 'p', {
+    className: `check-summary ${report.errors ? 'has-errors' : warnings ? 'has-warnings' : 'is-clean'}`,
+    text: counts(report),
+  });
 
-  const copy = el(doc, 'section', 'check-copy');
-  copy.append(el(doc, 'h2', undefined, 'Which copy of the file the game uses'));
-  copy.append(el(doc, 'p', 'check-copy-name', COPY_NAMES[report.copy]));
-  if (report.why) copy.append(el(doc, 'p', undefined, `Why: ${report.why}.`));
-  if (report.advice) copy.append(el(doc, 'p', 'check-advice', report.advice));
+  const copy = el(doc, 'section', { className: 'check-copy' });
+  copy.append(el(doc, 'h2', { text: 'Which copy of the file the game uses' }));
+  copy.append(el(doc, 'p', { className: 'check-copy-name', text: COPY_NAMES[report.copy] }));
+  if (report.why) copy.append(el(doc, 'p', { text: `Why: ${report.why}.` }));
+  if (report.advice) copy.append(el(doc, 'p', { className: 'check-advice', text: report.advice }));
 
-  const problems = el(doc, 'section', 'check-problems');
-  problems.append(el(doc, 'h2', undefined, 'Problems'));
+  const problems = el(doc, 'section', { className: 'check-problems' });
+  problems.append(el(doc, 'h2', { text: 'Problems' }));
   const list = el(doc, 'ul');
   for (const note of report.notes) {
-    const item = el(doc, 'li', `check-${note.level}`);
-    item.append(el(doc, 'strong', undefined, note.level === 'error' ? 'Error: ' : 'Warning: '), note.text);
+    const item = el(doc, 'li', { className: `check-${note.level}` });
+    item.append(el(doc, 'strong', { text: note.level === 'error' ? 'Error: ' : 'Warning: ' }), note.text);
     list.append(item);
   }
-  if (report.notes.length === 0) list.append(el(doc, 'li', 'check-ok', 'None found.'));
+  if (report.notes.length === 0) list.append(el(doc, 'li', { className: 'check-ok', text: 'None found.' }));
   if (noFont)
     list.append(
-      el(
-        doc,
-        'li',
-        undefined,
-        "The dialog's font faces are not known here: its characters were not checked.",
-      ),
+      el(doc, 'li', { text: "The dialog's font faces are not known here: its characters were not checked." }),
     );
   problems.append(list);
 
-  const values = el(doc, 'section', 'check-values');
-  values.append(el(doc, 'h2', undefined, `The six values of ${report.path}, as the game reads them`));
+  const values = el(doc, 'section', { className: 'check-values' });
+  values.append(el(doc, 'h2', { text: `The six values of ${report.path}, as the game reads them` }));
   for (const v of report.values) values.append(valueRow(doc, v));
 
-  const previews = el(doc, 'section', 'check-previews');
-  previews.append(el(doc, 'h2', undefined, 'The promotion dialog as players see it'));
-  const row = el(doc, 'div', 'check-preview-row');
+  const previews = el(doc, 'section', { className: 'check-previews' });
+  previews.append(el(doc, 'h2', { text: 'The promotion dialog as players see it' }));
+  const row = el(doc, 'div', { className: 'check-preview-row' });
   for (const size of PREVIEW_SIZES) row.append(preview(doc, size));
   previews.append(row);
   fitPreviews(doc, row);
@@ -195,21 +190,24 @@ function reportSections(doc: Document, report: ConfigCheckReport, noFont: boolea
 }
 
 function valueRow(doc: Document, v: CheckedValue): HTMLElement {
-  const box = el(doc, 'article', 'check-value');
+  const box = el(doc, 'article', { className: 'check-value' });
   const where = v.heading
     ? `under ${v.heading}, line ${v.line}`
     : v.line
       ? `line ${v.line}`
       : 'not in the file';
-  box.append(el(doc, 'h3', undefined, `${v.position + 1}. ${v.name}`), el(doc, 'p', 'check-where', where));
-  box.append(el(doc, 'pre', 'check-raw', v.raw ?? '(none)'));
-  box.append(el(doc, 'p', 'check-reads', `The game reads: ${v.reads}`));
+  box.append(
+    el(doc, 'h3', { text: `${v.position + 1}. ${v.name}` }),
+    el(doc, 'p', { className: 'check-where', text: where }),
+  );
+  box.append(el(doc, 'pre', { className: 'check-raw', text: v.raw ?? '(none)' }));
+  box.append(el(doc, 'p', { className: 'check-reads', text: `The game reads: ${v.reads}` }));
   return box;
 }
 
 function preview(doc: Document, size: (typeof PREVIEW_SIZES)[number]): HTMLElement {
-  const figure = el(doc, 'figure', 'check-preview');
-  const frameBox = el(doc, 'div', 'check-frame');
+  const figure = el(doc, 'figure', { className: 'check-preview' });
+  const frameBox = el(doc, 'div', { className: 'check-frame' });
   const frame = el(doc, 'iframe');
   frame.width = String(size.width);
   frame.height = String(size.height);
@@ -219,7 +217,7 @@ function preview(doc: Document, size: (typeof PREVIEW_SIZES)[number]): HTMLEleme
   frame.dataset.height = String(size.height);
   frame.src = `?${CHECK_PARAM}=dialog`;
   frameBox.append(frame);
-  figure.append(frameBox, el(doc, 'figcaption', undefined, `${size.width} x ${size.height}, ${size.what}`));
+  figure.append(frameBox, el(doc, 'figcaption', { text: `${size.width} x ${size.height}, ${size.what}` }));
   return figure;
 }
 

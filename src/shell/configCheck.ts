@@ -20,8 +20,8 @@ import {
   VALUE_NAMES,
 } from './Config';
 import type { ConfigCopy, LoadedConfig } from './configText';
-import { createSanitizer, lastRemoved } from './dialogs';
 import { browserPath } from './pictureCheck';
+import { createSanitizer, lastRemoved } from './promotionMarkup';
 import { textOfMarkup } from './promotionText';
 
 /** One part the sanitiser took out: an element, or an attribute of an element (names in lower case). */

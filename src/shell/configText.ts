@@ -7,6 +7,7 @@
  * also caps it: a copy arrives here already read.
  */
 
+import { errorText } from '../platform/errorText';
 import type { TextFile } from '../platform/loading/textFile';
 import {
   CONFIG_PATH,
@@ -79,7 +80,7 @@ export async function loadConfigText(sources: ConfigSources): Promise<LoadedConf
     file = await sources.readFile();
   } catch (err) {
     const refused = err instanceof ConfigRefused ? err : null;
-    const why = refused ? `it ${refused.what}` : err instanceof Error ? err.message : String(err);
+    const why = refused ? `it ${refused.what}` : errorText(err);
     // A refused file is there but unusable: the operator is told how to mend it, in the same line.
     const mend = refused ? ` ${refused.advice}` : '';
     const kind = refused?.kind ?? null;

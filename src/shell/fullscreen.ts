@@ -8,6 +8,7 @@
  * running, and the style sheet fits the canvas to the new window as after
  * any resize.
  */
+import { errorText } from '../platform/errorText';
 
 /** What the request needs of the page's root element: the standard call, or Safari's older one. */
 export interface FullscreenTarget {
@@ -59,17 +60,15 @@ export function askFullscreenOnFirstTap(env: FullscreenEnv): void {
       if (doc.fullscreenEnabled && root.requestFullscreen) {
         root
           .requestFullscreen({ navigationUI: 'hide' })
-          .catch((err: unknown) => env.log(`Fullscreen refused: ${reason(err)}`));
+          .catch((err: unknown) => env.log(`Fullscreen refused: ${errorText(err)}`));
       } else if (doc.webkitFullscreenEnabled && root.webkitRequestFullscreen) {
         root.webkitRequestFullscreen();
       } else {
         env.log('Fullscreen: this browser does not offer it to pages');
       }
     } catch (err) {
-      env.log(`Fullscreen refused: ${reason(err)}`);
+      env.log(`Fullscreen refused: ${errorText(err)}`);
     }
   };
   doc.addEventListener('pointerup', onTap, options);
 }
-
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));

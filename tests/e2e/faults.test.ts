@@ -251,13 +251,13 @@ describe('the phone shell with storage that throws', () => {
     expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
 
     // The hidden gesture: both corner blocks held for 120 ticks.
-    await g.touch('touchStart', [
+    await g.finger.down([
       [50, 50],
       [1316, 718],
     ]);
     // 120 ticks: one per displayed frame, and a software-rendered page may draw only a dozen a second.
     await g.page.waitForSelector('#settingModal[open]', { timeout: 40_000 });
-    await g.touch('touchEnd', []);
+    await g.finger.up();
 
     const slid = await g.page.evaluate(() => {
       const slider = document.getElementById('slider-fill') as HTMLInputElement;

@@ -13,15 +13,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STATIONERY_OFFSETS, seatPoint } from '../../src/resources/seating';
 import { launch } from '../../tools/support/chromium';
 import {
-  bodyPoint,
   CARD,
   context,
   dragToProctor,
+  drawnBodyPoint,
   Fingers,
   GamePage,
   NEXT_BUTTON,
   OVER_PROCTOR,
-  type PageState,
+  type PageView,
   readState,
   START_BUTTON,
   waitForState,
@@ -105,7 +105,7 @@ interface Watch {
   violations: string[];
 }
 
-function check(s: PageState, w: Watch, step: number): void {
+function check(s: PageView, w: Watch, step: number): void {
   const fail = (what: string) => w.violations.push(`step ${step}, game ${s.game}, ${s.screen}: ${what}`);
   if (s.screen === 'settings') fail('the settings dialog opened in a browser');
   if (!s.game || s.screen === 'between' || s.kinds.length === 0) return;
@@ -163,7 +163,7 @@ describe('the monkey', () => {
     };
 
     /** One random action on the canvas. */
-    const act = async (s: PageState): Promise<string> => {
+    const act = async (s: PageView): Promise<string> => {
       const roll = r.next();
       // Each game gets its own number of aimed catches (1 loses, 2 or 3 win), so both result screens come up.
       if (!aimFor.has(s.game)) aimFor.set(s.game, 1 + r.int(3));
@@ -174,8 +174,8 @@ describe('the monkey', () => {
           return 'aimed catch';
         }
         // Two cheaters carried to the proctor at once, released in the same instant.
-        const a = await bodyPoint(g.page, s.cheaters[0]);
-        const b = await bodyPoint(g.page, s.cheaters[1]);
+        const a = await drawnBodyPoint(g.page, s.cheaters[0]);
+        const b = await drawnBodyPoint(g.page, s.cheaters[1]);
         if (!a || !b) return 'aimed double catch, missed';
         await slide([a, b], [OVER_PROCTOR, [OVER_PROCTOR[0] + 30, OVER_PROCTOR[1] - 20]], 4);
         await hands.up();

@@ -23,7 +23,14 @@ import {
   waitForState,
 } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
-import { type Answer, configWith, filesOnlyPage, serve, snapshotDist } from '../../tools/support/server';
+import {
+  type Answer,
+  configWith,
+  filesOnlyPage,
+  promotionConfig,
+  serve,
+  snapshotDist,
+} from '../../tools/support/server';
 
 const dist = snapshotDist();
 const shipped = readFileSync(resolve(dist.dir, 'config/config.txt'), 'utf8');
@@ -46,12 +53,6 @@ afterAll(async () => {
   await browser?.close();
   dist.remove();
 });
-
-/** A configuration with the shipped values but for the promotion title and message. */
-function promotion(title: string, message: string): string {
-  const values = ['6', '50', title, message, 'config/promotion.png', '2'];
-  return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
-}
 
 /** The page without its packs and atlas pages, which asks for every file on its own. */
 const FILES_ONLY = filesOnlyPage(readFileSync(resolve(dist.dir, 'index.html'), 'utf8'));
@@ -189,7 +190,7 @@ describe('an odd promotion text', () => {
 
   it('a long title at phone sizes: the button stays on the screen and takes the tap', async () => {
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion(LONG_TITLE, 'short') } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig(LONG_TITLE, 'short') } : undefined;
     const { g, close } = await open(answer, { width: 320, height: 320 });
     try {
       await loadedWithPromotion(g.page);
@@ -233,7 +234,7 @@ describe('an odd promotion text', () => {
     ['a message of a megabyte', 'title', `<p>${'考試要誠實。'.repeat(180_000)}</p>`],
   ])('%s: the button takes the tap, and the start screen follows', async (_, title, message) => {
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig(title, message) } : undefined;
     const { g, close } = await open(answer);
     try {
       await loadedWithPromotion(g.page);
@@ -263,7 +264,7 @@ describe('an odd promotion text', () => {
       '<p style="font-size:80%">Still here</p><a id="bad" href="javascript:window.__pwned = 3">link</a>' +
       '<svg><script>window.__pwned = 4</script></svg><iframe src="javascript:alert(5)"></iframe>';
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion(title, message) } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig(title, message) } : undefined;
     const { g, close } = await open(answer);
     try {
       await loadedWithPromotion(g.page);
@@ -290,7 +291,7 @@ describe('an odd promotion text', () => {
   it('a link to another site opens outside the game, which stays where it was', async () => {
     const message = '<p><a id="away" href="https://example.org/">more games</a></p>';
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig('title', message) } : undefined;
     const { g, ctx, close } = await open(answer);
     try {
       await loadedWithPromotion(g.page);
@@ -325,7 +326,7 @@ describe('operator markup reaching past its box', () => {
       '<button type="button" commandfor="user-content-c1" command="show-popover">again</button>' +
       '<button>plain</button>';
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig('title', message) } : undefined;
     const { g, close } = await open(answer);
     try {
       await loadedWithPromotion(g.page);
@@ -357,7 +358,7 @@ describe('operator markup reaching past its box', () => {
       '<p>考試要誠實。</p>'.repeat(80) +
       '<p id="end">the end <a id="back" href="#">back to the top</a></p>';
     const answer = (p: string) =>
-      p === '/config/config.txt' ? { status: 200, body: promotion('title', message) } : undefined;
+      p === '/config/config.txt' ? { status: 200, body: promotionConfig('title', message) } : undefined;
     const { g, ctx, close } = await open(answer);
     await ctx.route('https://example.org/**', (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: '<p>away</p>' }),
@@ -429,7 +430,10 @@ describe('operator markup naming the page’s own elements, in the phone shell',
     const shell = snapshotDist();
     writeFileSync(
       resolve(shell.dir, 'config/config.txt'),
-      promotion('<div id="settingModal" name="promotionModal">shadow</div>', '<p id="slider-fill">x</p>'),
+      promotionConfig(
+        '<div id="settingModal" name="promotionModal">shadow</div>',
+        '<p id="slider-fill">x</p>',
+      ),
     );
     const shellBrowser = await launch(['--allow-file-access-from-files']);
     try {
@@ -445,12 +449,12 @@ describe('operator markup naming the page’s own elements, in the phone shell',
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(`file://${shell.dir}/index.html`);
       await waitForState(g.page, (s) => s.screen === 'start', 'the start screen', 60_000);
-      await g.touch('touchStart', [
+      await g.finger.down([
         [50, 50],
         [1316, 718],
       ]);
       await g.page.waitForSelector('dialog#settingModal[open]', { timeout: 40_000 });
-      await g.touch('touchEnd', []);
+      await g.finger.up();
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
       await shellBrowser.close();

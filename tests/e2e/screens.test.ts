@@ -22,7 +22,7 @@ import {
   waitForState,
 } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
-import { DIST, type Served, serve, underFolder } from '../../tools/support/server';
+import { DIST, promotionConfig, type Served, serve, underFolder } from '../../tools/support/server';
 
 interface Screen {
   width: number;
@@ -53,18 +53,14 @@ const LONG_WORD = Array.from({ length: 65536 }, (_, i) => String.fromCharCode(97
   '',
 );
 
-function promotion(title: string, message: string): string {
-  const values = ['6', '50', title, message, 'config/promotion.png', '2'];
-  return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
-}
-
 beforeAll(async () => {
   server = await serve(DIST, (path) => {
     // The same page under /long/, whose configuration has the long word as its title and message.
-    if (path === '/long/config/config.txt') return { status: 200, body: promotion(LONG_WORD, LONG_WORD) };
+    if (path === '/long/config/config.txt')
+      return { status: 200, body: promotionConfig(LONG_WORD, LONG_WORD) };
     // Under /thai/, a message of one 64 Ki-letter word in a script that browsers break by a dictionary.
     if (path === '/thai/config/config.txt')
-      return { status: 200, body: promotion('誠實應考', 'ก'.repeat(65536)) };
+      return { status: 200, body: promotionConfig('誠實應考', 'ก'.repeat(65536)) };
     return underFolder(DIST, 'long', path) ?? underFolder(DIST, 'thai', path);
   });
   browser = await launch();

@@ -94,7 +94,7 @@ describe('the phone shell', () => {
     await g.shot('20-shell-start-screen');
 
     // Both corner blocks held: the settings open only once 120 ticks have passed.
-    await g.touch('touchStart', [
+    await g.finger.down([
       [50, 50],
       [1316, 718],
     ]);
@@ -110,7 +110,7 @@ describe('the phone shell', () => {
       else closedSeenAfter = Math.max(closedSeenAfter, count);
       await g.page.waitForTimeout(20);
     }
-    await g.touch('touchEnd', []);
+    await g.finger.up();
     expect(openedAt).toBeGreaterThanOrEqual(121);
     expect(closedSeenAfter).toBeGreaterThanOrEqual(60);
     expect(g.count('pop up setting')).toBeGreaterThan(100);

@@ -17,6 +17,7 @@ import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { errorText } from '../../src/platform/errorText';
 import { buildReason, DIST_DIR } from '../dist-state';
 import { REPO_ROOT } from '../paths';
 import { mirror } from './mirror';
@@ -160,7 +161,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   try {
     prepareShell();
   } catch (e) {
-    console.error(`phone-app: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`phone-app: ${errorText(e)}`);
     if (!(e instanceof ShellError) && e instanceof Error && e.stack) console.error(e.stack);
     process.exit(1);
   }

@@ -8,6 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { HonestExamHandle } from '../../src/debugHandle';
+import { STORAGE_KEYS } from '../../src/shell/Config';
+import { IDS } from '../../src/shell/modal';
 
 /**
  * The page's window as a script handed to it reads it: the debugging handle
@@ -54,7 +56,6 @@ export const SCREENS = resolve(process.cwd(), 'test-results/screens');
 export class GamePage {
   readonly logs: string[] = [];
   readonly errors: string[] = [];
-  private cdp: CDPSession | null = null;
   private fingers: Fingers | null = null;
 
   /** `touch`: taps and drags by one finger (touch events), as on a phone, instead of the mouse. */
@@ -78,14 +79,15 @@ export class GamePage {
     return { x: box.x + 1 + (x * w) / 1366, y: box.y + 1 + (y * h) / 768 };
   }
 
-  private finger(): Fingers {
+  /** The page's fingers: every touch this page is sent goes through them (see `Fingers`). */
+  get finger(): Fingers {
     this.fingers ??= new Fingers(this);
     return this.fingers;
   }
 
   async tap(x: number, y: number): Promise<void> {
     if (this.input.touch) {
-      const finger = this.finger();
+      const finger = this.finger;
       await finger.down([[x, y]]);
       await finger.up();
       return;
@@ -97,7 +99,7 @@ export class GamePage {
   /** Press at `from`, move through `path` in small steps, release at the last point. */
   async drag(from: [number, number], ...path: [number, number][]): Promise<void> {
     if (this.input.touch) {
-      const finger = this.finger();
+      const finger = this.finger;
       await finger.down([from]);
       let at = from;
       for (const pt of path) {
@@ -120,26 +122,12 @@ export class GamePage {
     await this.page.mouse.up();
   }
 
-  /** Several touch points at once (the page's touchscreen helper has only one). */
-  async touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]): Promise<void> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const touchPoints = [];
-    for (const [i, pt] of points.entries()) {
-      const p = await this.toPage(...pt);
-      touchPoints.push({ x: p.x, y: p.y, id: i + 1 });
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : touchPoints,
-    });
-  }
-
   /** The running page's state (see `readState`). */
-  view(): Promise<PageState> {
+  view(): Promise<PageView> {
     return readState(this.page);
   }
 
-  waitFor(test: (v: PageState) => boolean, what = 'game state', timeout = BUSY_MS): Promise<PageState> {
+  waitFor(test: (v: PageView) => boolean, what = 'game state', timeout = BUSY_MS): Promise<PageView> {
     return waitForState(this.page, test, what, timeout);
   }
 
@@ -173,7 +161,7 @@ export const musicPlaying = (page: Page): Promise<boolean> =>
 export type Screen = 'loading' | 'promotion' | 'settings' | 'start' | 'game' | 'result' | 'between';
 
 /** What the monkey and the soak read of the page after an action. */
-export interface PageState {
+export interface PageView {
   screen: Screen;
   /** 1 for the first game of the page, 2 for the next, …; 0 before the first. */
   game: number;
@@ -213,11 +201,11 @@ export async function loadedWithPromotion(page: Page, timeout = 60_000): Promise
     timeout,
     polling: 50,
   });
-  await page.waitForSelector('#promotionModal[open]', { timeout });
+  await page.waitForSelector(`#${IDS.PROMOTION}[open]`, { timeout });
 }
 
-export async function readState(page: Page): Promise<PageState> {
-  return page.evaluate(() => {
+export async function readState(page: Page): Promise<PageView> {
+  return page.evaluate((ids) => {
     const w = window as GameWindow;
     const h = w.honestExam;
     const p = h.page;
@@ -230,8 +218,8 @@ export async function readState(page: Page): Promise<PageState> {
     const shown = h.platform.host.lastStage;
     const open = (id: string) => !!(document.getElementById(id) as HTMLDialogElement | null)?.open;
     let screen: string;
-    if (open('settingModal')) screen = 'settings';
-    else if (open('promotionModal')) screen = 'promotion';
+    if (open(ids.SETTINGS)) screen = 'settings';
+    else if (open(ids.PROMOTION)) screen = 'promotion';
     else if (g && shown === g.stage)
       screen = g.hasLeft ? 'between' : g.thanksForPlaying.parent || g.congrat.parent ? 'result' : 'game';
     else if (s && shown === s.stage)
@@ -265,15 +253,15 @@ export async function readState(page: Page): Promise<PageState> {
           ? g.resultScore.figures.text
           : null,
     };
-  });
+  }, IDS);
 }
 
 export async function waitForState(
   page: Page,
-  test: (s: PageState) => boolean,
+  test: (s: PageView) => boolean,
   what = 'page state',
   timeout = BUSY_MS,
-): Promise<PageState> {
+): Promise<PageView> {
   const end = Date.now() + timeout;
   for (;;) {
     const s = await readState(page);
@@ -288,10 +276,10 @@ export async function tapUntil(
   g: GamePage,
   x: number,
   y: number,
-  done: (v: PageState) => boolean,
+  done: (v: PageView) => boolean,
   what: string,
   tries = 10,
-): Promise<PageState> {
+): Promise<PageView> {
   for (let i = 0; i < tries; i++) {
     await g.tap(x, y);
     try {
@@ -308,7 +296,7 @@ export async function tapUntil(
  * with the scene's own pixel hit test (the body's drawn pixels move with its
  * animation), or null when none is drawn there now.
  */
-export async function bodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
+export async function drawnBodyPoint(page: Page, seat: number): Promise<[number, number] | null> {
   return page.evaluate((seat) => {
     const g = (window as GameWindow).honestExam.page.gameStage;
     const student = g?.students[seat];
@@ -335,7 +323,7 @@ export async function bodyPoint(page: Page, seat: number): Promise<[number, numb
 
 /** Drags the student at `seat` past the catch zone onto the proctor; false when its body could not be found. */
 export async function dragToProctor(g: GamePage, seat: number): Promise<boolean> {
-  const from = await bodyPoint(g.page, seat);
+  const from = await drawnBodyPoint(g.page, seat);
   if (!from) return false;
   await g.drag(from, [400, 600], OVER_PROCTOR);
   return true;
@@ -343,8 +331,9 @@ export async function dragToProctor(g: GamePage, seat: number): Promise<boolean>
 
 /**
  * Several fingers on one debugging session of their own (touch state lives in
- * the session), with the cancel `GamePage.touch` lacks: the system taking the
- * touches away.
+ * the session), down, moving and up, or cancelled: the system taking the
+ * touches away. A page's taps and drags in touch mode use its own
+ * (`GamePage.finger`); a test may hold another hand of its own.
  */
 export class Fingers {
   private cdp: CDPSession | null = null;
@@ -376,20 +365,23 @@ export class Fingers {
 
 /**
  * Slides the time slider of the settings dialog to `value` and lets go: the
- * stored game time (key "time_count") read between the two and after.
+ * stored game time (`STORAGE_KEYS.GAME_TIME`) read between the two and after.
  */
 export async function releaseTimeSlider(
   page: Page,
   value: string,
 ): Promise<{ before: string | null; after: string | null }> {
-  return page.evaluate((value) => {
-    const slider = document.getElementById('slider-fill') as HTMLInputElement;
-    slider.value = value;
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-    const before = localStorage.getItem('time_count');
-    slider.dispatchEvent(new Event('change', { bubbles: true }));
-    return { before, after: localStorage.getItem('time_count') };
-  }, value);
+  return page.evaluate(
+    ({ value, id, key }) => {
+      const slider = document.getElementById(id) as HTMLInputElement;
+      slider.value = value;
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      const before = localStorage.getItem(key);
+      slider.dispatchEvent(new Event('change', { bubbles: true }));
+      return { before, after: localStorage.getItem(key) };
+    },
+    { value, id: IDS.TIME_SLIDER, key: STORAGE_KEYS.GAME_TIME },
+  );
 }
 
 /**

@@ -6,11 +6,12 @@
  * `playGame` for a whole game. Every wait is bounded.
  */
 import { TUTORIAL_SEAT } from '../../src/resources/seating';
+import { IDS } from '../../src/shell/modal';
 import {
   BUSY_MS,
-  bodyPoint,
   CARD,
   dragToProctor,
+  drawnBodyPoint,
   type GamePage,
   loadedWithPromotion,
   NEXT_BUTTON,
@@ -29,7 +30,7 @@ export async function waitForPromotion(g: GamePage, timeout = 120_000): Promise<
 
 /** The promotion dialog's button ("繼續"): on to the start screen. */
 export async function closePromotion(g: GamePage): Promise<void> {
-  await g.page.click('#promotionModal button');
+  await g.page.click(`#${IDS.PROMOTION} button`);
 }
 
 /**
@@ -123,7 +124,7 @@ export async function playUntilTimeUp(g: GamePage, logsBefore: number, maxMs: nu
     const cheaters = s.cheaters.filter((seat) => seat >= 0 && seat < s.kinds.length);
     if (move % 3 === 0) {
       const honest = s.kinds.findIndex((_, seat) => !cheaters.includes(seat));
-      const at = honest >= 0 ? await bodyPoint(g.page, honest) : null;
+      const at = honest >= 0 ? await drawnBodyPoint(g.page, honest) : null;
       if (at) await g.drag(at, [at[0] + 60, at[1] - 40], at);
       continue;
     }

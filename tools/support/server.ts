@@ -10,6 +10,8 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ATLAS_ELEMENT } from '../../src/platform/images/atlas';
+import { PACKS_META } from '../../src/platform/loading/packs';
 
 export const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
 
@@ -167,7 +169,13 @@ export function configWith(text: string, gameTime: number, passingMark: number):
 /** A built page without its packs and atlas pages: it asks for every file on its own. */
 export function filesOnlyPage(html: string): string {
   return html
-    .replace(/<meta name="honest-exam-packs"[^>]*>/, '')
+    .replace(new RegExp(`<meta name="${PACKS_META}"[^>]*>`), '')
     .replace(/<link rel="preload" as="image" href="atlas\/[^"]*"[^>]*>/g, '')
-    .replace(/<template id="honest-exam-atlas">[^<]*<\/template>/, '');
+    .replace(new RegExp(`<template id="${ATLAS_ELEMENT}">[^<]*</template>`), '');
+}
+
+/** A configuration with the shipped values but for the promotion title and message. */
+export function promotionConfig(title: string, message: string): string {
+  const values = ['6', '50', title, message, 'config/promotion.png', '2'];
+  return values.map((v, i) => `# value ${i + 1}\n${v}\n`).join('\n');
 }

@@ -117,7 +117,8 @@ export function offlineWorker(): Plugin {
             entries: Object.entries(atlas?.pictures ?? {}).flatMap(([path, v]) => (v[0] === n ? [path] : [])),
           })),
         );
-        hash.update(readFileSync(resolve(root, WORKER_SOURCE)));
+        // The worker's own code, every module it imports: a change to any of them is a new cache.
+        for (const file of workerModules(resolve(root, WORKER_SOURCE))) hash.update(readFileSync(file));
         // The page and what it links (script, style sheet, icon, manifest); names the bundle emitted carry a hash.
         const pageFiles: PageFile[] = [{ path: './', immutable: false, optional: false }];
         for (const path of pageLinks(html)) {
@@ -174,4 +175,26 @@ export function offlineWorker(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The worker's entry and every module it imports by a relative path, followed
+ * through their own imports; in a fixed order, so the same code hashes the same.
+ */
+export function workerModules(entry: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(file, 'utf8');
+    for (const m of code.matchAll(/\bfrom\s+['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const base = resolve(dirname(file), m[1]);
+      const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
+        (f) => existsSync(f) && statSync(f).isFile(),
+      );
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return [...seen].sort();
 }

@@ -10,6 +10,7 @@
  * canvas is tainted), counts the whole image rectangle as drawn.
  */
 import { base64Bytes } from '../base64';
+import { errorText } from '../errorText';
 import { decodeMask, locate, type MaskIndex, maskAt, type PictureMask } from './trims';
 
 /** Pixels read back at once while building a mask (a band of rows, 256 KiB of RGBA). */
@@ -121,7 +122,7 @@ export class HitMasks {
       return { index: m.pictures as MaskIndex['pictures'], data: await gunzip(base64Bytes(m.data)) };
     } catch (e) {
       this.log(
-        `the build's hit-test masks could not be loaded (${e instanceof Error ? e.message : String(e)}): presses go by the pictures' own pixels, or their rectangles where those cannot be read`,
+        `the build's hit-test masks could not be loaded (${errorText(e)}): presses go by the pictures' own pixels, or their rectangles where those cannot be read`,
       );
       return null;
     }
@@ -246,7 +247,7 @@ export class HitMasks {
         const masks = this.masksScript
           ? "the build's masks stand in"
           : 'presses count anywhere inside an image';
-        this.log(`image pixels cannot be read (${e instanceof Error ? e.message : String(e)}); ${masks}`);
+        this.log(`image pixels cannot be read (${errorText(e)}); ${masks}`);
         void this.useBuildMasks();
       }
       return { width, height, bits: null };

@@ -17,6 +17,7 @@
  * Pixel hit tests go by the pictures' masks (hitMasks.ts).
  */
 
+import { errorText } from '../errorText';
 import type { ImageStore } from '../runtime';
 import type { AtlasPicture, AtlasTable } from './atlas';
 import { HitMasks } from './hitMasks';
@@ -250,7 +251,7 @@ export class BrowserImageStore implements ImageStore {
           src.then(use, (e: unknown) => {
             if (stopped) return;
             img.onload = img.onerror = null;
-            forget(`no address for its bytes: ${e instanceof Error ? e.message : String(e)}`);
+            forget(`no address for its bytes: ${errorText(e)}`);
           });
       };
     });

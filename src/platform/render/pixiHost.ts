@@ -38,6 +38,7 @@ import {
   WebGLRenderer,
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../resources/numbers';
+import { errorText } from '../errorText';
 import type { RenderFigures } from './diagnostics';
 import type { RendererChoice } from './rendererChoice';
 import { TextureResidency } from './residency';
@@ -114,7 +115,7 @@ export class PixiHost implements StageHost {
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
     // Pixi keeps text textures by text and style, so those are made afresh.
-    globalThis.document?.fonts?.addEventListener?.('loadingdone', () => {
+    canvas.ownerDocument.fonts?.addEventListener?.('loadingdone', () => {
       this.fontsChanged = true;
     });
   }
@@ -202,20 +203,20 @@ export class PixiHost implements StageHost {
     } catch (e) {
       choice = {
         kind: 'canvas',
-        reason: `the choice failed (${e instanceof Error ? e.message : String(e)})`,
+        reason: `the choice failed (${errorText(e)})`,
       };
     }
     this.log(`Renderer: ${choice.kind === 'webgl' ? 'WebGL' : 'Canvas'} (${choice.reason})`);
     try {
       this.renderer = await start(choice.kind === 'webgl' ? new WebGLRenderer() : new CanvasRenderer());
     } catch (e) {
-      this.log(`renderer failed to start: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`renderer failed to start: ${errorText(e)}`);
       if (choice.kind !== 'webgl') return;
       try {
         this.renderer = await start(new CanvasRenderer());
         this.log('Renderer: Canvas (WebGL failed to start)');
       } catch (e2) {
-        this.log(`renderer failed to start: ${e2 instanceof Error ? e2.message : String(e2)}`);
+        this.log(`renderer failed to start: ${errorText(e2)}`);
         return;
       }
     }

@@ -13,6 +13,7 @@
  * and the same budget only keeps count.
  */
 import type { ImageSource, Renderer } from 'pixi.js';
+import { errorText } from '../errorText';
 import { FrameUploads, type ResidencyFigures } from './diagnostics';
 import { Preparer } from './preparer';
 import { TEXTURE_BUDGET_BYTES, TextureBudget } from './textureBudget';
@@ -142,7 +143,7 @@ export class TextureResidency {
     try {
       r.texture.initSource(source);
     } catch (e) {
-      this.log(`image upload failed for ${source.label}: ${e instanceof Error ? e.message : String(e)}`);
+      this.log(`image upload failed for ${source.label}: ${errorText(e)}`);
       return;
     }
     this.budget.touch(source, bytesOf(source), this.frame);

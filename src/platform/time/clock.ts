@@ -38,7 +38,6 @@ export type FrameHook = (delta: number) => void;
 
 export class RafClock extends TickListeners implements FrameClock {
   framerate = NOMINAL_RATE;
-  readonly timingMode = 'raf' as const;
   private readonly hooks: FrameHook[] = [];
   private time = 0;
   private running = false;
@@ -50,12 +49,21 @@ export class RafClock extends TickListeners implements FrameClock {
   private readonly onVisibility = () => this.visibilityChanged();
   private readonly frame = (t: number) => this.onFrame(t);
 
+  private readonly frames: FrameSource;
+  private readonly onError: (e: unknown) => void;
+
+  /**
+   * `page`: what tells the clock the page hides and shows (null: it never
+   * does). `frames`: the browser's frame scheduling by default; `onError`:
+   * what a tick listener's failure does (logged by default).
+   */
   constructor(
-    private readonly frames: FrameSource = browserFrames(),
-    private readonly page: VisibilitySource | null = typeof document === 'undefined' ? null : document,
-    private readonly onError: (e: unknown) => void = (e) => console.error('tick handler failed', e),
+    private readonly page: VisibilitySource | null,
+    options: { frames?: FrameSource; onError?: (e: unknown) => void } = {},
   ) {
     super();
+    this.frames = options.frames ?? browserFrames();
+    this.onError = options.onError ?? ((e) => console.error('tick handler failed', e));
   }
 
   /** Starts ticking (at once, or when the page next shows). */

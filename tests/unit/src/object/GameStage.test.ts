@@ -30,12 +30,18 @@ const catchCheater = (g: Game) => {
 };
 
 describe('building the room', () => {
-  it('stacks the scene bottom to top and draws nothing before the first tick', () => {
-    let renders = 0;
+  /** A game built on the test platform, counting the renderer's frames from before its set-up. */
+  const built = () => {
+    const render = { frames: 0 };
     const g = startGame({ init: false });
-    (g.stage as unknown as { host: { render(): void } }).host.render = () => void renders++;
+    (g.stage as unknown as { host: { render(): void } }).host.render = () => void render.frames++;
     g.game.init();
-    const { game, stage } = g;
+    return { ...g, render };
+  };
+  const figure = (s: Sprite | null) => [s?.x, s?.y, s?.framerate, s?.currentAnimation, s?.paused];
+
+  it('stacks the scene bottom to top', () => {
+    const { game, stage } = built();
     const kids = stage.children;
     expect((kids[0] as Bitmap).path).toBe(IMG.BACKGROUND);
     expect(kids.slice(1, 10)).toEqual(game.students.map((s) => s.container));
@@ -50,6 +56,10 @@ describe('building the room', () => {
       game.hint2,
       game.containerGuide1,
     ]);
+  });
+
+  it('writes the score "00" beside its label in the red heavy face', () => {
+    const { game } = built();
     expect([game.scoreLabel.x, game.scoreLabel.y, game.scoreText.x, game.scoreText.y]).toEqual([
       321, 718, 391, 710,
     ]);
@@ -58,7 +68,10 @@ describe('building the room', () => {
       '40px Rockwell Extra Bold',
       '#d81d1f',
     ]);
-    const figure = (s: Sprite | null) => [s?.x, s?.y, s?.framerate, s?.currentAnimation, s?.paused];
+  });
+
+  it('holds the time bar on frame 0 and stands both proctor figures at the left edge', () => {
+    const { game } = built();
     // The time bar spans the 60 s game time and waits, paused by the tutorial, on frame 0.
     expect([...figure(game.timeline.animation), game.timeline.getCurrentFrame()]).toEqual([
       669,
@@ -71,6 +84,10 @@ describe('building the room', () => {
     // Both proctor figures stand at the canvas's left edge and run at the students' rate.
     expect(figure(game.ostrel.animation)).toEqual([0, 580, 18, 'norm', false]);
     expect(figure(game.bigOstrel.animation)).toEqual([0, 400, 18, 'invisible', false]);
+  });
+
+  it("opens under the dark overlay with the tutorial's first card and its hands hidden", () => {
+    const { game } = built();
     expect([game.blackOverlay.visible, game.blackOverlay.alpha, game.blackOverlay.width]).toEqual([
       true,
       0.7,
@@ -79,10 +96,14 @@ describe('building the room', () => {
     expect([game.hint.visible, game.hint2.visible]).toEqual([false, false]);
     expect(game.containerGuide1.children).toEqual([game.guide1, game.guide1_light]);
     expect([game.guide1.x, game.guide1.y, game.guide2.y, game.guide3_light.y]).toEqual([171, 110, 100, 100]);
-    expect([g.rt.clock.framerate, g.rt.clock.timingMode, g.rt.clock.listenerCount]).toEqual([24, 'raf', 2]);
-    expect(renders).toBe(0);
+  });
+
+  it('runs the clock at 24 frames a second and draws nothing before the first tick', () => {
+    const g = built();
+    expect([g.rt.clock.framerate, g.rt.clock.listenerCount]).toEqual([24, 2]);
+    expect(g.render.frames).toBe(0);
     g.rt.step(FRAME);
-    expect(renders).toBe(1);
+    expect(g.render.frames).toBe(1);
   });
 
   it('seats the nine students at their places, each item at its offset', () => {

@@ -86,7 +86,7 @@ describe('the intro', () => {
     ]);
     expect(kids[4]).toBe(s.startBtn.getStartBtn());
     expect(stage.children).toEqual([s.container]);
-    expect([rt.clock.timingMode, rt.clock.framerate]).toEqual(['raf', 24]);
+    expect(rt.clock.framerate).toBe(24);
     expect([s.hiddenBlockA.x, s.hiddenBlockA.y, s.hiddenBlockB.x, s.hiddenBlockB.y]).toEqual([
       0, 0, 1266, 668,
     ]);

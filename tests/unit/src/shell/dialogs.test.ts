@@ -4,8 +4,10 @@ import { JSDOM } from 'jsdom';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../../src/platform/testing';
 import { Config } from '../../../../src/shell/Config';
-import { IDS, ShellDialogs, sliderFillPercent } from '../../../../src/shell/dialogs';
+import { ShellDialogs } from '../../../../src/shell/dialogs';
+import { IDS } from '../../../../src/shell/modal';
 import { MAX_MEASURES, SEARCH_STEPS, UPRIGHT_MESSAGE_GROWTH } from '../../../../src/shell/promotionFit';
+import { sliderFillPercent } from '../../../../src/shell/settingsDialog';
 
 const PAGE = readFileSync(resolve(__dirname, '../../../../index.html'), 'utf8');
 const SHIPPED = readFileSync(resolve(__dirname, '../../../../config/config.txt'), 'utf8');

@@ -13,7 +13,7 @@ describe('frame clock', () => {
     d.frame(450); // a long stall counts in full
     expect(deltas).toEqual([16, 17, 450]);
     expect(clock.getTime()).toBe(483);
-    expect([clock.framerate, clock.timingMode]).toEqual([24, 'raf']);
+    expect(clock.framerate).toBe(24);
     clock.reset();
     d.frame(20);
     expect(clock.getTime()).toBe(20);
@@ -37,7 +37,7 @@ describe('frame clock', () => {
     const d = new FakeDisplay();
     const page = new HeldVisibility(d);
     const errors: unknown[] = [];
-    const clock = new RafClock(d, page, (e) => errors.push(e));
+    const clock = new RafClock(page, { frames: d, onError: (e) => errors.push(e) });
     const deltas: number[] = [];
     clock.addListener((e) => deltas.push(e.delta));
     clock.start();
