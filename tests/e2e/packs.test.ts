@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATLAS_ELEMENT, type AtlasTableJson } from '../../src/platform/images/atlas';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { readWav } from '../../tools/assets/sounds/wav';
 import { launch } from '../../tools/support/chromium';
 import { BUSY_MS, GamePage, type GameWindow, PAGE_VIEWPORT, readState } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
@@ -35,6 +36,7 @@ beforeAll(async () => {
   index = JSON.parse(readFileSync(resolve(dist.dir, 'packs/index.json'), 'utf8'));
   const html = readFileSync(resolve(dist.dir, 'index.html'), 'utf8');
   atlas = JSON.parse(new RegExp(`<template id="${ATLAS_ELEMENT}">([^<]*)</template>`).exec(html)?.[1] ?? '');
+  SECOND = index.packs.findIndex((p, n) => n > 0 && p.entries.filter((e) => !e.font).length > FIRST_FILES);
   browser = await launch();
 });
 
@@ -87,7 +89,13 @@ const wrongPack = (n: number) =>
     `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
   );
 
-const SECOND = 1;
+/**
+ * The pack the cases break: the first after the dialog font's that holds more than FIRST_FILES
+ * files of the preload list (the font's faces may fill more than one pack). The cases' log lines
+ * name it as pack 1; `ofSecond` puts its place in.
+ */
+let SECOND = 1;
+const ofSecond = (re: RegExp) => new RegExp(re.source.replace('packs\\/1-', `packs\\/${SECOND}-`));
 const CASES: Case[] = [
   { name: 'packs as built', loose: () => [] },
   {
@@ -266,11 +274,40 @@ describe('loading through packs over http', () => {
       // Each atlas page asked for once (its preload and its image element share the answer).
       for (const [file] of atlas.pages) expect(requests.filter((r) => r === `/${file}`)).toHaveLength(1);
       const packLines = g.logs.filter((l) => /^pack |^atlas page |could not|^object URL worker/.test(l));
-      const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];
+      const lines = c.log ? [ofSecond(c.log), ...(c.moreLogs ?? [])] : [];
       expect(packLines, packLines.join('\n')).toHaveLength(lines.length);
       for (const line of lines) expect(packLines.filter((l) => line.test(l))).toHaveLength(1);
 
       if (!c.answer && !c.other) {
+        // The packs carry the sounds as MP3: each decodes to its WAV's length, to a millisecond.
+        const packed = pagePacks().flatMap((p) => p.entries.filter((e) => e.path.endsWith('.wav')));
+        expect(packed.length).toBeGreaterThan(0);
+        expect(packed.every((e) => e.format === 'mp3')).toBe(true);
+        const wavSeconds = packed
+          .map((e) => readWav(readFileSync(resolve(dist.dir, e.path))).duration)
+          .sort((a, b) => a - b);
+        const howls = await g.page.evaluate(() =>
+          // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+          ((window as any).Howler._howls as { _format: string[]; _duration: number; state(): string }[]).map(
+            (h) => ({ format: String(h._format), seconds: h._duration, state: h.state() }),
+          ),
+        );
+        expect(howls.map((h) => `${h.format} ${h.state}`)).toEqual(packed.map(() => 'mp3 loaded'));
+        const seconds = howls.map((h) => h.seconds).sort((a, b) => a - b);
+        for (const [i, s] of seconds.entries()) expect(Math.abs(s - wavSeconds[i])).toBeLessThan(0.001);
+        // And one plays through Web Audio: its position moves on.
+        const moved = await g.page.evaluate(async () => {
+          // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+          const { Howler: h } = window as any;
+          const howl = h._howls[0];
+          const id = howl.play();
+          await new Promise((ok) => setTimeout(ok, 200));
+          const at = howl.seek(id);
+          howl.stop(id);
+          return { webAudio: h.usingWebAudio, at };
+        });
+        expect(moved.webAudio).toBe(true);
+        expect(moved.at).toBeGreaterThan(0);
         // Pictures and sounds from the packs work in play: presses hit drawn pixels, sounds play.
         await g.page.click('#promotionModal button');
         await startAndCatch(g);
