@@ -312,6 +312,10 @@ describe('loading through packs over http', () => {
         await g.page.click('#promotionModal button');
         await startAndCatch(g);
         expect(g.logs.filter((l) => /Audio Error|pixels cannot be read/.test(l))).toEqual([]);
+        // The build's masks came as their binary file, not as the folder page's script.
+        expect(
+          requests.filter((r) => /\/masks\.(bin|js)$/.test(r)).map((r) => r.replace(/.*\//, '')),
+        ).toEqual(['masks.bin']);
       }
       expect(
         g.errors.filter((e) => !/Failed to load resource|Service Worker registration blocked/.test(e)),
