@@ -1,7 +1,7 @@
 /**
  * Presses on a page opened from a folder, where the canvas cannot read
  * pixels back, land where they land on the served page reading the
- * pictures' own pixels (its masks script withheld): the build's masks stand
+ * pictures' own pixels (its masks file and script withheld): the build's masks stand
  * in for the pixels. The same seeded room is sampled in both, every 6 px
  * over the canvas, with every sprite set to the same frames; where the
  * served page hits a seat's item, so must the folder page (before the masks,
@@ -34,7 +34,7 @@ beforeAll(async () => {
   dist = snapshotDist();
   // The served page reads the pixels themselves: the truth the build's masks must match.
   server = await serve(dist.dir, (path) =>
-    /^\/trim\/[0-9a-f]+\/masks\.js$/.test(path) ? { status: 404 } : undefined,
+    /^\/trim\/[0-9a-f]+\/masks\.(js|bin)$/.test(path) ? { status: 404 } : undefined,
   );
   served = await launch();
   // A desktop browser as it comes: no file access (see double-click.test.ts).

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ATLAS_ELEMENT, type AtlasTableJson } from '../../src/platform/images/atlas';
 import type { PacksIndex } from '../../src/platform/loading/packs';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { readWav } from '../../tools/assets/sounds/wav';
 import { launch } from '../../tools/support/chromium';
 import {
   BUSY_MS,
@@ -42,6 +43,7 @@ beforeAll(async () => {
   index = JSON.parse(readFileSync(resolve(dist.dir, 'packs/index.json'), 'utf8'));
   const html = readFileSync(resolve(dist.dir, 'index.html'), 'utf8');
   atlas = JSON.parse(new RegExp(`<template id="${ATLAS_ELEMENT}">([^<]*)</template>`).exec(html)?.[1] ?? '');
+  SECOND = index.packs.findIndex((p, n) => n > 0 && p.entries.filter((e) => !e.font).length > FIRST_FILES);
   browser = await launch();
 });
 
@@ -94,15 +96,20 @@ const wrongPack = (n: number) =>
     `^pack packs/${n}-[0-9a-f]{8}\\.bin failed \\(not the pack the page names: its index is another's \\([0-9a-f]{8}\\)\\): its files load on their own$`,
   );
 
-/** The pack the faults are put on: the third, which holds pictures and sounds (the first holds the dialog font's faces, the second few files). */
-const SECOND = 2;
+/**
+ * The pack the cases break: the first after the dialog font's that holds more than FIRST_FILES
+ * files of the preload list (the font's faces may fill more than one pack). The cases' log lines
+ * name it as pack 1; `ofSecond` puts its place in.
+ */
+let SECOND = 1;
+const ofSecond = (re: RegExp) => new RegExp(re.source.replace('packs\\/1-', `packs\\/${SECOND}-`));
 const CASES: Case[] = [
   { name: 'packs as built', loose: () => [] },
   {
     name: 'a missing pack',
     answer: (n) => (n === SECOND ? { status: 404 } : undefined),
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(status 404\): (\d+|its) files load on their own$/,
   },
   {
     name: 'the first pack missing',
@@ -123,13 +130,13 @@ const CASES: Case[] = [
       const dataStart = p.size - p.entries.reduce((a, e) => a + e.length, 0);
       return p.entries.filter((e) => dataStart + e.offset + e.length > p.size >> 1).map((e) => e.path);
     },
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(ended after \d+ bytes, \d+ files short\)/,
   },
   {
     name: 'a pack that never answers',
     answer: (n) => (n === SECOND ? 'hang' : undefined),
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \((no data for|no file came whole within) 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -137,7 +144,7 @@ const CASES: Case[] = [
     answer: (n, bytes) =>
       n === SECOND ? { status: 200, body: bytes, drip: { first: 64, chunk: 64, everyMs: 2000 } } : undefined,
     loose: () => filesOf(SECOND),
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): its files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -153,7 +160,7 @@ const CASES: Case[] = [
         [SECOND].entries.slice(FIRST_FILES)
         .filter((e) => !e.font)
         .map((e) => e.path),
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin failed \(no file came whole within 10000 ms\): \d+ files load on their own$/,
     timeoutMs: STALL_MS,
   },
   {
@@ -184,7 +191,7 @@ const CASES: Case[] = [
       return { status: 200, body: copy };
     },
     loose: () => [filesOf(SECOND)[0]],
-    log: /^pack packs\/2-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
+    log: /^pack packs\/1-[0-9a-f]{8}\.bin: 1 files do not match its index \(res\/.+\): loaded on their own$/,
   },
   {
     name: 'an atlas page missing',
@@ -274,15 +281,48 @@ describe('loading through packs over http', () => {
       // Each atlas page asked for once (its preload and its image element share the answer).
       for (const [file] of atlas.pages) expect(requests.filter((r) => r === `/${file}`)).toHaveLength(1);
       const packLines = g.logs.filter((l) => /^pack |^atlas page |could not|^object URL worker/.test(l));
-      const lines = c.log ? [c.log, ...(c.moreLogs ?? [])] : [];
+      const lines = c.log ? [ofSecond(c.log), ...(c.moreLogs ?? [])] : [];
       expect(packLines, packLines.join('\n')).toHaveLength(lines.length);
       for (const line of lines) expect(packLines.filter((l) => line.test(l))).toHaveLength(1);
 
       if (!c.answer && !c.other) {
+        // The packs carry the sounds as MP3: each decodes to its WAV's length, to a millisecond.
+        const packed = pagePacks().flatMap((p) => p.entries.filter((e) => e.path.endsWith('.wav')));
+        expect(packed.length).toBeGreaterThan(0);
+        expect(packed.every((e) => e.format === 'mp3')).toBe(true);
+        const wavSeconds = packed
+          .map((e) => readWav(readFileSync(resolve(dist.dir, e.path))).duration)
+          .sort((a, b) => a - b);
+        const howls = await g.page.evaluate(() =>
+          // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+          ((window as any).Howler._howls as { _format: string[]; _duration: number; state(): string }[]).map(
+            (h) => ({ format: String(h._format), seconds: h._duration, state: h.state() }),
+          ),
+        );
+        expect(howls.map((h) => `${h.format} ${h.state}`)).toEqual(packed.map(() => 'mp3 loaded'));
+        const seconds = howls.map((h) => h.seconds).sort((a, b) => a - b);
+        for (const [i, s] of seconds.entries()) expect(Math.abs(s - wavSeconds[i])).toBeLessThan(0.001);
+        // And one plays through Web Audio: its position moves on.
+        const moved = await g.page.evaluate(async () => {
+          // biome-ignore lint/suspicious/noExplicitAny: the audio library's page global
+          const { Howler: h } = window as any;
+          const howl = h._howls[0];
+          const id = howl.play();
+          await new Promise((ok) => setTimeout(ok, 200));
+          const at = howl.seek(id);
+          howl.stop(id);
+          return { webAudio: h.usingWebAudio, at };
+        });
+        expect(moved.webAudio).toBe(true);
+        expect(moved.at).toBeGreaterThan(0);
         // Pictures and sounds from the packs work in play: presses hit drawn pixels, sounds play.
         await g.page.click('#promotionModal button');
         await startAndCatch(g);
         expect(g.logs.filter((l) => /Audio Error|pixels cannot be read/.test(l))).toEqual([]);
+        // The build's masks came as their binary file, not as the folder page's script.
+        expect(
+          requests.filter((r) => /\/masks\.(bin|js)$/.test(r)).map((r) => r.replace(/.*\//, '')),
+        ).toEqual(['masks.bin']);
       }
       expect(
         g.errors.filter((e) => !/Failed to load resource|Service Worker registration blocked/.test(e)),

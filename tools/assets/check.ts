@@ -114,7 +114,8 @@ export async function checkTree(
 
 /**
  * Problems with the packs of a built tree, if it has any: a pack missing or
- * not as its index says, a loose file that differs from its packed copy.
+ * not as its index says, a loose file that differs from its packed copy (or
+ * from the file its packed encoding was made from).
  */
 export function checkPacks(root: string): string[] {
   const indexFile = path.join(root, PACKS_INDEX);
@@ -155,8 +156,9 @@ export function checkPacks(root: string): string[] {
           problems.push(`${pack.file}: its copy of ${e.path} is not the trimmed copy ${TRIM_INDEX} lists`);
         continue;
       }
+      // A file packed in another format (a sound as MP3) names the hash of the file it was made from.
       const loose = path.join(root, e.path);
-      if (existsSync(loose) && hashHex(new Uint8Array(readFileSync(loose))) !== e.hash)
+      if (existsSync(loose) && hashHex(new Uint8Array(readFileSync(loose))) !== (e.format ? e.from : e.hash))
         problems.push(
           `${e.path}: differs from its copy in ${pack.file}, which the page loads: rebuild (npm run build) to pack it`,
         );

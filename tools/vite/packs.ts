@@ -17,6 +17,9 @@
  * A picture the build trimmed (trims.ts) is packed as its trimmed copy; one
  * on an atlas page (atlas.ts) is not packed at all: the page brings it.
  *
+ * A WAV sound is packed as MP3 (sounds.ts), which the page plays in its
+ * place; the loose WAV stays for the folder page and the phone app.
+ *
  * The first pack starts with (and holds all of) the faces of the dialogs' web font that the
  * shipped configuration's promotion texts need (its title, its message and
  * the button's label, in both weights the page carries): the style sheet
@@ -35,6 +38,7 @@ import {
   PACKS_DIR,
   PACKS_INDEX,
   PACKS_META,
+  type PackFile,
   type PackFont,
   type PacksIndex,
   packFileName,
@@ -43,6 +47,7 @@ import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
 import { Config } from '../../src/shell/Config.ts';
 import { CONTINUE_LABEL, DIALOG_FONT, inUnicodeRange, textOfMarkup } from '../../src/shell/promotionText.ts';
+import { encodeSound, PACKED_SOUND_FORMAT } from './sounds.ts';
 
 export const PACK_COUNT = 4;
 
@@ -51,8 +56,6 @@ export interface BuiltPack {
   bytes: Uint8Array;
   index: PacksIndex['packs'][number];
 }
-
-type PackFile = { path: string; bytes: Uint8Array; font?: PackFont };
 
 /** The bytes to pack for a path in place of the loose file's (a trimmed copy), or undefined. */
 export type PackBytes = (path: string) => Uint8Array | undefined;
@@ -76,7 +79,11 @@ export function buildPacks(
     const full = resolve(root, path);
     if (seen.has(path) || !existsSync(full)) continue;
     seen.add(path);
-    files.push({ path, bytes: bytesFor(path) ?? readFileSync(full) });
+    files.push(
+      isSoundEntry(entry)
+        ? packedSound(path, readFileSync(full))
+        : { path, bytes: bytesFor(path) ?? readFileSync(full) },
+    );
   }
   if (files.length === leading.length) return [];
   const total = files.reduce((a, f) => a + f.bytes.length, 0);
@@ -104,6 +111,23 @@ export function buildPacks(
     const file = packFileName(n, indexHash);
     return { file, bytes, index: { file, size: bytes.length, hash, entries } };
   });
+}
+
+/** Encoded sounds by the hash of their WAV: a build encodes each once. */
+const encodedSounds = new Map<string, Uint8Array | null>();
+
+/** A sound as the pack carries it: as MP3, or as its own file when it cannot be encoded (said once). */
+function packedSound(path: string, wav: Uint8Array): PackFile {
+  const from = hashHex(wav);
+  let mp3 = encodedSounds.get(from);
+  if (mp3 === undefined) {
+    const encoded = encodeSound(wav);
+    if (typeof encoded === 'string')
+      console.log(`pack-assets: ${path} is packed as it is, not as MP3 (${encoded})`);
+    mp3 = typeof encoded === 'string' ? null : encoded.bytes;
+    encodedSounds.set(from, mp3);
+  }
+  return mp3 ? { path, bytes: mp3, format: PACKED_SOUND_FORMAT, from } : { path, bytes: wav };
 }
 
 /** The packs step; `leaveOut` names the files other files bring (the atlas pages' pictures). */

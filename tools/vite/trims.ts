@@ -18,7 +18,8 @@
  * element), trim/index.json with the hashes the asset checker compares, and
  * trim/<build>/masks.js: exact
  * hit-test masks of every picture, for a page opened from a folder, which
- * cannot read pixels back. The packs take the copies' bytes in place of the
+ * cannot read pixels back, and the same masks as trim/<build>/masks.bin,
+ * which a served page fetches in the script's place. The packs take the copies' bytes in place of the
  * loose files' (packs.ts asks `bytesFor`).
  *
  * Copies are kept in node_modules/.cache by the loose file's hash and cells,
@@ -32,6 +33,7 @@ import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import {
   encodeRuns,
+  MASK_FILE_MAGIC,
   type MaskIndex,
   type Rect,
   TRIMS_ELEMENT,
@@ -48,6 +50,8 @@ export const TRIM_DIR = 'trim';
 export const TRIM_INDEX = `${TRIM_DIR}/index.json`;
 /** The masks script's name within a build's folder of copies. */
 export const MASKS_FILE = 'masks.js';
+/** The masks as one binary file (src/platform/images/trims.ts), which served pages fetch instead. */
+export const MASK_BYTES_FILE = 'masks.bin';
 /** The global the masks script sets: { pictures, data } (see MaskIndex; data is base64 of the gzipped runs). */
 export const MASKS_GLOBAL = '__honestExamMasks';
 /** Transparent pixels kept around each piece. */
@@ -308,11 +312,11 @@ export function pageTable(files: readonly TrimmedFile[]): TrimTableJson {
     pictures[f.path] = [f.plan.width, f.plan.height, f.fullWidth, f.fullHeight, ...f.plan.pieces];
   }
   const dir = buildDir(files);
-  return { dir, masks: `${dir}/${MASKS_FILE}`, pictures };
+  return { dir, masks: `${dir}/${MASKS_FILE}`, maskBytes: `${dir}/${MASK_BYTES_FILE}`, pictures };
 }
 
-/** The masks script: every picture's rectangles and runs, the runs gzipped as base64. */
-export function masksScript(files: readonly TrimmedFile[]): string {
+/** Every picture's rectangles (with the offset of its runs) and all the runs, one after another. */
+function maskParts(files: readonly TrimmedFile[]): { index: MaskIndex['pictures']; runs: Buffer } {
   const index: MaskIndex['pictures'] = {};
   const chunks: Uint8Array[] = [];
   let offset = 0;
@@ -322,8 +326,24 @@ export function masksScript(files: readonly TrimmedFile[]): string {
     chunks.push(f.runs);
     offset += f.runs.length;
   }
-  const data = gzipSync(Buffer.concat(chunks), { level: 9 }).toString('base64');
+  return { index, runs: Buffer.concat(chunks) };
+}
+
+/** The masks script: every picture's rectangles and runs, the runs gzipped as base64. */
+export function masksScript(files: readonly TrimmedFile[]): string {
+  const { index, runs } = maskParts(files);
+  const data = gzipSync(runs, { level: 9 }).toString('base64');
   return `self.${MASKS_GLOBAL}=${JSON.stringify({ pictures: index, data })};\n`;
+}
+
+/** The same masks as one binary file, gzipped whole (MASK_FILE_MAGIC). */
+export function masksFile(files: readonly TrimmedFile[]): Uint8Array {
+  const { index, runs } = maskParts(files);
+  const json = Buffer.from(JSON.stringify(index));
+  const head = Buffer.alloc(8);
+  head.write(MASK_FILE_MAGIC, 0, 'latin1');
+  head.writeUInt32LE(json.length, 4);
+  return new Uint8Array(gzipSync(Buffer.concat([head, json, runs]), { level: 9 }));
 }
 
 /** What the asset checker compares: each picture's loose file hash, its copy and the copy's hash. */
@@ -382,6 +402,7 @@ export function trimPictures(): Trims {
       mkdirSync(resolve(outDir, table.dir), { recursive: true });
       writeFileSync(resolve(outDir, TRIM_INDEX), `${JSON.stringify(index)}\n`);
       writeFileSync(resolve(outDir, table.masks ?? ''), masksScript(files));
+      writeFileSync(resolve(outDir, table.maskBytes ?? ''), masksFile(files));
     },
   };
   return { plugin, bytesFor: (path) => byPath.get(path)?.bytes ?? undefined, files: () => files };

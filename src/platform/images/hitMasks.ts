@@ -11,7 +11,7 @@
  */
 import { base64Bytes } from '../base64';
 import { errorText } from '../errorText';
-import { decodeMask, locate, type MaskIndex, maskAt, type PictureMask } from './trims';
+import { decodeMask, locate, type MaskIndex, maskAt, type PictureMask, readMaskFile } from './trims';
 
 /** Pixels read back at once while building a mask (a band of rows, 256 KiB of RGBA). */
 const MASK_BAND_PIXELS = 65536;
@@ -43,8 +43,12 @@ export interface HitMaskOptions {
   maskCacheSize?: number;
   /** The build's masks script, beside the page; none: pixels are read. */
   masks?: string;
+  /** The same masks as a binary file, fetched in the script's place where the page can fetch. */
+  maskBytes?: string;
   /** Loads a classic script (the build's masks); by default a script element added to the page. */
   loadScript?: (src: string) => Promise<void>;
+  /** A file's bytes; by default `fetch` over http(s), and null (not fetched) elsewhere. */
+  fetchBytes?: (src: string) => Promise<Uint8Array> | null;
 }
 
 /** The global the build's masks script sets. */
@@ -56,6 +60,8 @@ export class HitMasks {
   private readonly log: (message: string) => void;
   private readonly maskCacheSize: number;
   private readonly masksScript: string | undefined;
+  private readonly maskBytes: string | undefined;
+  private readonly fetchBytes: (src: string) => Promise<Uint8Array> | null;
   private readonly loadScript: (src: string) => Promise<void>;
   private reader: CanvasRenderingContext2D | null = null;
   private taintLogged = false;
@@ -79,7 +85,9 @@ export class HitMasks {
     // Every image of the tree fits (a bit per pixel: about 17 MB for all of them).
     this.maskCacheSize = options.maskCacheSize ?? 1024;
     this.masksScript = options.masks;
+    this.maskBytes = options.maskBytes;
     this.loadScript = options.loadScript ?? addScript;
+    this.fetchBytes = options.fetchBytes ?? fetchOverHttp;
   }
 
   opaqueAt(path: string, x: number, y: number): boolean {
@@ -110,6 +118,17 @@ export class HitMasks {
   }
 
   private async fetchBuildMasks(): Promise<{ index: MaskIndex['pictures']; data: Uint8Array } | null> {
+    // The binary file first where the page can fetch it (a third smaller); the script where not.
+    const bin = this.maskBytes ? this.fetchBytes(this.maskBytes) : null;
+    if (bin) {
+      try {
+        return readMaskFile(await gunzip(await bin));
+      } catch (e) {
+        this.log(
+          `the build's hit-test masks file ${this.maskBytes} could not be used (${e instanceof Error ? e.message : String(e)}): loading its script`,
+        );
+      }
+    }
     const src = this.masksScript;
     if (!src) return null;
     const g = globalThis as unknown as Record<string, { pictures?: unknown; data?: unknown } | undefined>;
@@ -269,6 +288,15 @@ function addScript(src: string): Promise<void> {
       reject(new Error(`${src} did not load`));
     };
     document.head.appendChild(script);
+  });
+}
+
+/** A file's bytes by `fetch`, where the page is served (a page opened from a folder cannot fetch). */
+function fetchOverHttp(src: string): Promise<Uint8Array> | null {
+  if (typeof fetch !== 'function' || !/^https?:$/.test(globalThis.location?.protocol ?? '')) return null;
+  return fetch(src).then(async (res) => {
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
   });
 }
 

@@ -76,7 +76,12 @@ export class BrowserImageStore implements ImageStore {
     this.objectUrls = options.objectUrls ?? null;
     this.trims = options.trims ?? null;
     this.atlas = options.atlas ?? null;
-    this.hits = new HitMasks(this, { ...options, log: this.log, masks: this.trims?.masks });
+    this.hits = new HitMasks(this, {
+      ...options,
+      log: this.log,
+      masks: this.trims?.masks,
+      maskBytes: this.trims?.maskBytes,
+    });
   }
 
   /**

@@ -43,6 +43,8 @@ export interface TrimTable {
   readonly dir: string;
   /** The build's hit-test masks (a script), for pages that cannot read pixels; "" when there are none. */
   readonly masks: string;
+  /** The same masks as one binary file (MASK_FILE_MAGIC), for pages that can fetch; "" when there is none. */
+  readonly maskBytes: string;
   readonly pictures: ReadonlyMap<string, TrimmedPicture>;
 }
 
@@ -50,6 +52,7 @@ export interface TrimTable {
 export interface TrimTableJson {
   dir: string;
   masks?: string;
+  maskBytes?: string;
   pictures: Record<string, number[]>;
 }
 
@@ -64,7 +67,8 @@ export function parseTrimTable(json: unknown): TrimTable | null {
     const [width, height, fullWidth, fullHeight, ...pieces] = v as number[];
     pictures.set(path, { width, height, fullWidth, fullHeight, pieces });
   }
-  return { dir: t.dir, masks: typeof t.masks === 'string' ? t.masks : '', pictures };
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { dir: t.dir, masks: text(t.masks), maskBytes: text(t.maskBytes), pictures };
 }
 
 /** The table in the page's template element, or null where there is none (the dev server) or it is malformed. */
@@ -173,6 +177,26 @@ export function locate(
 export interface MaskIndex {
   /** Picture path to [offset of its runs in the data, then sx, sy, w, h for each rectangle]. */
   readonly pictures: Record<string, number[]>;
+}
+
+/**
+ * The masks as one binary file, gzipped whole: these four bytes, the byte
+ * length of the index (uint32, little-endian), the index (MaskIndex's
+ * pictures as UTF-8 JSON), then the runs. A third smaller than the script,
+ * whose runs are base64 text.
+ */
+export const MASK_FILE_MAGIC = 'HEM1';
+
+/** The index and runs of a masks file's bytes (already inflated); throws for anything else. */
+export function readMaskFile(bytes: Uint8Array): { index: MaskIndex['pictures']; data: Uint8Array } {
+  if (bytes.length < 8 || new TextDecoder().decode(bytes.subarray(0, 4)) !== MASK_FILE_MAGIC)
+    throw new Error('not a masks file');
+  const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(4, true);
+  if (8 + length > bytes.length) throw new Error('the index is cut short');
+  const index = JSON.parse(new TextDecoder().decode(bytes.subarray(8, 8 + length)));
+  if (!index || typeof index !== 'object' || Array.isArray(index))
+    throw new Error('the index is not a table');
+  return { index, data: bytes.subarray(8 + length) };
 }
 
 /** Appends a rectangle's runs (of `drawn(x, y)`, x and y within it) to `out`. */

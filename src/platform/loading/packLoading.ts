@@ -205,8 +205,9 @@ function streamPack(file: string, ctx: PackContext): void {
     }
     if (!claimed.has(i) || state[i] !== 'pack') return;
     const item = entries[i];
-    if (isSound(item) && services.sound.canPlay && !services.sound.canPlay(extOf(item.src))) {
-      // Nothing here plays it: its own file's load fails as it always has, with its one log line.
+    const format = e.format ?? extOf(e.path);
+    if (isSound(item) && services.sound.canPlay && !services.sound.canPlay(format)) {
+      // Nothing here plays the packed format: its own file loads (and where that fails too, it says so once).
       loads.loose([i]);
       return;
     }
@@ -215,7 +216,7 @@ function streamPack(file: string, ctx: PackContext): void {
       loads.loose([i]);
       return;
     }
-    loads.fromBytes(i, bytes, file);
+    loads.fromBytes(i, bytes, file, format);
   };
 
   const read = async () => {

@@ -10,7 +10,9 @@
  * bytes one after another. `hash` is the file's xxHash32 (hash.ts). An entry
  * with `font` is a face of the page's style sheet (the dialogs' web font):
  * the page adds it to its fonts from these bytes, so that the style sheet's
- * own request for that file is never made.
+ * own request for that file is never made. An entry with `format` holds the
+ * file encoded in another format (that file extension; the sounds' MP3 for
+ * their WAV), and `from` is then the hash of the file it was encoded from.
  *
  * A pack is named `N-HASH.bin`: its place among the page's packs and the
  * hash of its index, which holds every file's hash. The page learns the
@@ -41,6 +43,19 @@ export interface PackEntry {
   readonly length: number;
   readonly hash: string;
   readonly font?: PackFont;
+  /** The bytes are the file in this format (a file extension), not the file itself. */
+  readonly format?: string;
+  /** With `format`: the hash of the file the bytes were encoded from. */
+  readonly from?: string;
+}
+
+/** A file to pack: its path, the bytes to carry, and what they are when not the file itself. */
+export interface PackFile {
+  readonly path: string;
+  readonly bytes: Uint8Array;
+  readonly font?: PackFont;
+  readonly format?: string;
+  readonly from?: string;
 }
 
 /** The build's index of every pack (packs/index.json). */
@@ -64,7 +79,7 @@ export function indexHashOfName(file: string): string | null {
 }
 
 /** Joins files into one pack, in the order given. */
-export function encodePack(files: readonly { path: string; bytes: Uint8Array; font?: PackFont }[]): {
+export function encodePack(files: readonly PackFile[]): {
   bytes: Uint8Array;
   entries: PackEntry[];
   /** The hash of the index's bytes, which the pack's name carries. */
@@ -73,8 +88,12 @@ export function encodePack(files: readonly { path: string; bytes: Uint8Array; fo
   const entries: PackEntry[] = [];
   let offset = 0;
   for (const f of files) {
-    const entry = { path: f.path, offset, length: f.bytes.length, hash: hashHex(f.bytes) };
-    entries.push(f.font ? { ...entry, font: f.font } : entry);
+    const entry: PackEntry = { path: f.path, offset, length: f.bytes.length, hash: hashHex(f.bytes) };
+    entries.push({
+      ...entry,
+      ...(f.font ? { font: f.font } : {}),
+      ...(f.format ? { format: f.format, ...(f.from ? { from: f.from } : {}) } : {}),
+    });
     offset += f.bytes.length;
   }
   const index = new TextEncoder().encode(JSON.stringify({ entries }));
@@ -102,6 +121,8 @@ function validEntries(value: unknown): PackEntry[] {
       Number.isInteger(e.length) &&
       e.offset >= 0 &&
       e.length >= 0 &&
+      (e.format === undefined || (typeof e.format === 'string' && /^[a-z0-9]+$/.test(e.format))) &&
+      (e.from === undefined || typeof e.from === 'string') &&
       (e.font === undefined ||
         (e.font &&
           ['family', 'weight', 'style', 'unicodeRange'].every((k) => typeof e.font[k] === 'string')));

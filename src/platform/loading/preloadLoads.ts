@@ -140,13 +140,19 @@ export class Loads {
   }
 
   /**
-   * Loads an entry from the bytes its pack brought, at once (the browser
-   * decodes them off the main thread, and holding them back measurably slows
+   * Loads an entry from the bytes its pack brought (in `format`: the file's
+   * own, or the one the pack encoded it in), at once (the browser decodes
+   * them off the main thread, and holding them back measurably slows
    * loading); when they cannot be used in time, from its own file.
    */
-  fromBytes(i: number, bytes: Uint8Array, packName: string): void {
+  fromBytes(
+    i: number,
+    bytes: Uint8Array,
+    packName: string,
+    format = extOf(pathOf(this.tally.entries[i])),
+  ): void {
     const entry = this.tally.entries[i];
-    const type = TYPES[extOf(pathOf(entry))] ?? 'application/octet-stream';
+    const type = TYPES[format] ?? 'application/octet-stream';
     this.tally.state[i] = 'bytes';
     const { images, sound } = this.services;
     timed(
@@ -154,7 +160,7 @@ export class Loads {
         if (!isSound(entry))
           return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
         const url = sound.urlFor ? sound.urlFor(bytes, type, entry.src) : entry.src;
-        return sound.register(entry.id, [url], [extOf(entry.src)]);
+        return sound.register(entry.id, [url], [format]);
       },
       this.timeoutMs,
       () => this.abandon(entry),

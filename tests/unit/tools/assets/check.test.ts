@@ -154,8 +154,14 @@ describe('packs of a built tree', () => {
       mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
       writeFileSync(path.join(root, p), text);
     }
+    // The sound is packed as another format's bytes, naming the hash of the file they were made from.
+    const enc = (text: string) => new TextEncoder().encode(text);
     const { bytes, entries } = encodePack(
-      Object.entries(files).map(([p, text]) => ({ path: p, bytes: new TextEncoder().encode(text) })),
+      Object.entries(files).map(([p, text]) =>
+        p.endsWith('.wav')
+          ? { path: p, bytes: enc(`mp3 of ${text}`), format: 'mp3', from: hashHex(enc(text)) }
+          : { path: p, bytes: enc(text) },
+      ),
     );
     mkdirSync(path.join(root, 'packs'));
     writeFileSync(path.join(root, 'packs/0-x.bin'), bytes);
@@ -174,6 +180,13 @@ describe('packs of a built tree', () => {
       () => writeFileSync(path.join(root, 'res/img/a.png'), 'new art'),
       [
         'res/img/a.png: differs from its copy in packs/0-x.bin, which the page loads: rebuild (npm run build) to pack it',
+      ],
+    ],
+    [
+      'a sound replaced after the build',
+      () => writeFileSync(path.join(root, 'res/sound/b.wav'), 'new sound'),
+      [
+        'res/sound/b.wav: differs from its copy in packs/0-x.bin, which the page loads: rebuild (npm run build) to pack it',
       ],
     ],
     [

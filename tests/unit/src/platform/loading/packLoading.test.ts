@@ -190,6 +190,45 @@ describe('preloader with packs', () => {
   });
 });
 
+describe('a sound the pack carries in another format', () => {
+  /** One pack with the sound as MP3 bytes; what the sound system was handed. */
+  async function withMp3(canPlay: (ext: string) => boolean) {
+    const s = packServer({});
+    const files = [
+      ...packFiles(['res/a.png', 'res/b.png', 'res/c.png', 'res/d.png']),
+      { path: 'res/m.wav', bytes: bytesOf('res/m.wav'), format: 'mp3', from: 'abcd1234' },
+    ];
+    s.services.packs = {
+      files: ['p0.bin'],
+      stallMs: 40,
+      fetch: async () => ({ ok: true, status: 200, body: streamOf(encodePack(files).bytes, 9) }),
+    };
+    const handed: string[] = [];
+    s.services.sound = {
+      canPlay,
+      urlFor: (_bytes, type, name) => {
+        handed.push(`${type} ${name}`);
+        return 'blob:sound';
+      },
+      register: async (id, sources, formats) => {
+        handed.push(`${id} ${sources.join()} ${formats?.join() ?? '-'}`);
+      },
+    };
+    const { loaded } = await run(s);
+    return { loaded, handed, logs: s.logs };
+  }
+
+  it.each([
+    ['plays it from its bytes as that format', true, ['audio/mpeg res/m.wav', 'm blob:sound mp3']],
+    ['loads its own file where that format cannot play', false, ['m res/m.wav -']],
+  ])('%s', async (_name, mp3, want) => {
+    const r = await withMp3((ext) => ext === 'wav' || mp3);
+    expect(r.loaded).toHaveLength(5);
+    expect(r.handed).toEqual(want);
+    expect(r.logs).toEqual([]);
+  });
+});
+
 describe('font faces inside packs', () => {
   const PACKS = {
     'p0.bin': ['assets/f1.woff2', 'assets/f2.woff2', 'res/a.png', 'res/b.png'],
