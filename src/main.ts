@@ -12,6 +12,7 @@ import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
 import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
 import { createBrowserPlatform } from './platform/browser';
+import { errorText } from './platform/errorText';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
 import { readTextFile } from './platform/loading/textFile';
 import { setRuntime } from './platform/runtime';
@@ -55,7 +56,7 @@ function start(): void {
   if (check) {
     const log = (m: string) => console.log(m);
     void startCheckPage({ doc: document, mode: check, sources: configSources(log), log }).catch(
-      (e: unknown) => log(`The configuration check failed: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log(`The configuration check failed: ${errorText(e)}`),
     );
     return;
   }
@@ -173,5 +174,5 @@ try {
   start();
 } catch (err) {
   // Nothing can be drawn without the platform (no WebGL, no canvas context): say why, once.
-  console.log(`The game could not start: ${err instanceof Error ? err.message : String(err)}`);
+  console.log(`The game could not start: ${errorText(err)}`);
 }

@@ -65,14 +65,14 @@ export function parseRange(header: string | undefined, size: number): RangeAnswe
   if (header === undefined) return WHOLE;
   const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   if (!m) return WHOLE;
-  const specs = m[1]
+  const ranges = m[1]
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  if (specs.length === 0) return WHOLE;
+  if (ranges.length === 0) return WHOLE;
   const satisfiable: { start: number; end: number }[] = [];
-  for (const spec of specs) {
-    const r = /^(\d*)\s*-\s*(\d*)$/.exec(spec);
+  for (const range of ranges) {
+    const r = /^(\d*)\s*-\s*(\d*)$/.exec(range);
     if (!r || (r[1] === '' && r[2] === '')) return WHOLE;
     if (r[1] === '') {
       const suffix = Number(r[2]);

@@ -6,6 +6,7 @@
  */
 import type { GameStage } from '../object/GameStage';
 import { StartStage } from '../object/StartStage';
+import { errorText } from '../platform/errorText';
 import type { Stage } from '../platform/render/scene';
 import type { Runtime } from '../platform/runtime';
 import { buildManifest, type ManifestEntry } from '../resources/manifest';
@@ -233,7 +234,7 @@ export function createShell(env: ShellEnv): Shell {
           promotionReady = prepare.then(settled, settled);
         })
         .catch((e: unknown) => {
-          log(`Page set-up failed: ${e instanceof Error ? e.message : String(e)}`);
+          log(`Page set-up failed: ${errorText(e)}`);
           ready = true;
           dialogFilesIn();
         });

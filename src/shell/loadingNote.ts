@@ -5,6 +5,8 @@
  * dialog is open during loading, a note over it (a manual popover, so that
  * it lies above the modal dialog) goes on counting.
  */
+
+import { errorText } from '../platform/errorText';
 import type { LoadingView } from './boot';
 
 export const LOADING_TEXT_ID = 'loadingText';
@@ -65,9 +67,7 @@ export class LoadingNote implements LoadingView {
       if (shown) note.hidePopover();
       if (on) note.showPopover();
     } catch (e) {
-      this.log(
-        `The loading note cannot be shown over the dialog (${e instanceof Error ? e.message : String(e)})`,
-      );
+      this.log(`The loading note cannot be shown over the dialog (${errorText(e)})`);
     }
   }
 }

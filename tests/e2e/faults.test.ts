@@ -21,7 +21,7 @@ import {
   readState,
   waitForState,
 } from '../../tools/support/driver';
-import { startAndCatch, startGame } from '../../tools/support/player';
+import { startAndCatch, startButtonShown, startGame } from '../../tools/support/player';
 import { configWith, filesOnlyPage, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const GAME_TIME = 6;
@@ -242,12 +242,7 @@ describe('the phone shell with storage that throws', () => {
     await g.page.goto(`file://${dist.dir}/index.html`);
 
     // No promotion dialog in the shell: the start screen follows the loading at once.
-    await waitForState(
-      g.page,
-      (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
-      'the start screen',
-      60_000,
-    );
+    await startButtonShown(g, 60_000);
     expect(await g.page.locator('#promotionModal[open]').count()).toBe(0);
 
     // The hidden gesture: both corner blocks held for 120 ticks.

@@ -6,7 +6,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from '../../tools/support/chromium';
-import { GamePage, PAGE_VIEWPORT, START_BUTTON, waitForState } from '../../tools/support/driver';
+import { GamePage, PAGE_VIEWPORT, START_BUTTON } from '../../tools/support/driver';
+import { startButtonShown } from '../../tools/support/player';
 import { DIST, type Served, serve, snapshotDist } from '../../tools/support/server';
 
 let server: Served;
@@ -53,7 +54,7 @@ const canvasBox = (page: Page) => page.locator('#demoCanvas').boundingBox();
 async function toStart(g: GamePage): Promise<void> {
   await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
   await g.page.locator('#promotionModal button').tap();
-  await waitForState(g.page, (s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start screen');
+  await startButtonShown(g);
 }
 
 describe('the whole screen', () => {
@@ -116,7 +117,7 @@ describe('the whole screen', () => {
       await g.page.goto(server.url);
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
       await g.page.click('#promotionModal button');
-      await waitForState(g.page, (s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start screen');
+      await startButtonShown(g);
       await g.tap(...START_BUTTON);
       await g.waitFor((s) => s.screen === 'game', 'the game');
       expect(await asks(g.page)).toBe(0);
@@ -135,12 +136,7 @@ describe('the whole screen', () => {
     try {
       await g.page.goto(`file://${dist.dir}/index.html`);
       // The app shows no promotion dialog: straight to the start screen.
-      await waitForState(
-        g.page,
-        (s) => s.screen === 'start' && s.startButtonAlpha >= 1,
-        'the start screen',
-        60_000,
-      );
+      await startButtonShown(g, 60_000);
       await g.tap(...START_BUTTON);
       await g.waitFor((s) => s.screen === 'game', 'the game');
       expect(await asks(g.page)).toBe(0);

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { errorText } from '../../src/platform/errorText';
 
 export const MB = 1024 * 1024;
 
@@ -132,7 +133,7 @@ export async function allocatorDump(session: CDPSession, pid: number): Promise<A
     await session.send('Tracing.end');
     await Promise.race([complete, new Promise((ok) => setTimeout(ok, 10_000))]);
   } catch (e) {
-    console.log(`memory dump failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.log(`memory dump failed: ${errorText(e)}`);
     return null;
   } finally {
     session.off('Tracing.dataCollected', collect);

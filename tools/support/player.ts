@@ -17,6 +17,7 @@ import {
   NEXT_BUTTON,
   OFF_DESK,
   OVER_PROCTOR,
+  type PageView,
   readState,
   SEAT7_BODY,
   START_BUTTON,
@@ -33,13 +34,18 @@ export async function closePromotion(g: GamePage): Promise<void> {
   await g.page.click(`#${IDS.PROMOTION} button`);
 }
 
+/** The start screen with its button fully shown. */
+export function startButtonShown(g: GamePage, timeout = BUSY_MS): Promise<PageView> {
+  return g.waitFor((s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button', timeout);
+}
+
 /**
  * From the start screen: one tap on the button once it shows, and the new
  * game it starts 1.3 s later, on its first card. (One tap only: a second
  * could land on the new game's card.)
  */
 export async function startGame(g: GamePage): Promise<void> {
-  const shown = await g.waitFor((s) => s.screen === 'start' && s.startButtonAlpha >= 1, 'the start button');
+  const shown = await startButtonShown(g);
   await g.tap(...START_BUTTON);
   await g.waitFor((v) => v.game > shown.game && v.card === 1, 'the game to start');
 }

@@ -125,7 +125,7 @@ export class HitMasks {
         return readMaskFile(await gunzip(await bin));
       } catch (e) {
         this.log(
-          `the build's hit-test masks file ${this.maskBytes} could not be used (${e instanceof Error ? e.message : String(e)}): loading its script`,
+          `the build's hit-test masks file ${this.maskBytes} could not be used (${errorText(e)}): loading its script`,
         );
       }
     }

@@ -9,8 +9,10 @@
  * not load in time, load as loose files (their trimmed copies, else the
  * files themselves), as the entries of a failed pack do.
  */
+
+import { errorText } from '../errorText';
 import type { PreloadServices } from './preloader';
-import { isSound, type Loads, message, pathOf, Queue, type Tally, timed } from './preloadLoads';
+import { isSound, type Loads, pathOf, Queue, type Tally, timed } from './preloadLoads';
 
 /** Atlas pages loading at once. */
 export const PAGES_IN_FLIGHT = 4;
@@ -45,7 +47,7 @@ export function loadAtlas(tally: Tally, loads: Loads, services: PreloadServices)
         },
         (e: unknown) => {
           services.log(
-            `atlas page ${page.file} did not load (${message(e)}): its ${held.length} pictures load on their own`,
+            `atlas page ${page.file} did not load (${errorText(e)}): its ${held.length} pictures load on their own`,
           );
           loads.loose(held);
         },

@@ -17,10 +17,12 @@
  * time limit for a file, however the bytes trickle in; the files it still
  * owed then load on their own.
  */
+
+import { errorText } from '../errorText';
 import { hashHex } from './hash';
 import { indexHashOfName, type PackEntry, readPack } from './packs';
 import type { PackServices, PreloadServices } from './preloader';
-import { extOf, isSound, type Loads, message, pathOf, type Tally } from './preloadLoads';
+import { extOf, isSound, type Loads, pathOf, type Tally } from './preloadLoads';
 
 /** Paths named in a log line before it says how many more there are. */
 const NAMED = 3;
@@ -190,7 +192,7 @@ function streamPack(file: string, ctx: PackContext): void {
       adds = Promise.reject(err);
     }
     adds.then(added, (err: unknown) => {
-      services.log(`could not use the font ${e.path} from ${file} (${message(err)}): its own file loads`);
+      services.log(`could not use the font ${e.path} from ${file} (${errorText(err)}): its own file loads`);
       added();
     });
   };
@@ -239,7 +241,7 @@ function streamPack(file: string, ctx: PackContext): void {
     .catch((e: unknown) => {
       const rest = [...claimed].filter((i) => state[i] === 'pack');
       services.log(
-        `pack ${file} failed (${message(controller.signal.aborted ? controller.signal.reason : e)}): ${rest.length || 'its'} files load on their own`,
+        `pack ${file} failed (${errorText(controller.signal.aborted ? controller.signal.reason : e)}): ${rest.length || 'its'} files load on their own`,
       );
       controller.abort();
       loads.loose(rest);

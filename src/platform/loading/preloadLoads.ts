@@ -6,6 +6,7 @@
  */
 import type { ManifestEntry } from '../../resources/manifest';
 import type { SoundEntry } from '../../resources/Resource';
+import { errorText } from '../errorText';
 import type { PreloadHandlers, PreloadServices } from './preloader';
 
 const TYPES: Record<string, string> = {
@@ -22,8 +23,6 @@ export const extOf = (path: string) => /\.([^./?#]+)$/.exec(path)?.[1].toLowerCa
 export const isSound = (e: ManifestEntry): e is SoundEntry => typeof e === 'object' && e !== null;
 
 export const pathOf = (e: ManifestEntry) => (isSound(e) ? e.src : String(e));
-
-export const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Where an entry stands: not yet placed, on an atlas page being loaded,
@@ -51,7 +50,7 @@ export class Tally {
     try {
       fn();
     } catch (e) {
-      this.log(`${what} handler failed: ${message(e)}`);
+      this.log(`${what} handler failed: ${errorText(e)}`);
     }
   }
 
@@ -168,7 +167,7 @@ export class Loads {
       () => this.tally.settle(i, true),
       (e: unknown) => {
         this.services.log(
-          `could not use ${pathOf(entry)} from ${packName} (${message(e)}): loading its own file`,
+          `could not use ${pathOf(entry)} from ${packName} (${errorText(e)}): loading its own file`,
         );
         this.loose([i]);
       },
@@ -185,7 +184,7 @@ export class Loads {
     ).then(
       () => this.tally.settle(i, true),
       (e: unknown) => {
-        this.services.log(`could not load ${pathOf(entry)}: ${message(e)}`);
+        this.services.log(`could not load ${pathOf(entry)}: ${errorText(e)}`);
         this.tally.settle(i, false);
       },
     );
