@@ -97,9 +97,11 @@ describe('the sound switch', () => {
       g.logs.length = 0;
       await g.page.reload();
       await g.page.waitForSelector('#promotionModal[open]', { timeout: 60_000 });
-      // The music started with the dialog, silent from its first moment.
-      expect(await musicPlaying(g.page)).toBe(true);
+      // The dialog may open while the packs still load: the switch is off before the music
+      // starts with the end of loading, so it is silent from its first moment.
       expect(await pressed(g.page)).toBe('true');
+      await expectAudio(g.page, { muted: true, gain: 0 });
+      await expect.poll(() => musicPlaying(g.page), { timeout: 60_000 }).toBe(true);
       await expectAudio(g.page, { muted: true, gain: 0 });
       expect(g.logs).toContain('Sound off, as chosen on this device');
       await g.page.click('#promotionModal button');
