@@ -761,9 +761,10 @@ describe('too little room for the cache', () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_000_000 });
 
       const first = await openGame(ctx, served.server.url, page);
-      // The figures as the browser gives them: DevTools' quota shows in the refusal, not in its estimate.
+      // The figures as the browser gives them: DevTools' quota shows in the refusal, not in its
+      // estimate, and the use it reports may pass the quota by writes still under way.
       const room =
-        /it needs \d+\.\d MB; the browser (lets this site store 1\.0 MB|refused to store more with (0\.\d|1\.0) MB in use)/;
+        /it needs \d+\.\d MB; the browser (lets this site store 1\.0 MB|refused to store more with [01]\.\d MB in use)/;
       const lines = first.logs.filter((l) => l.startsWith('The offline cache'));
       expect(lines, lines.join('\n')).toHaveLength(1);
       expect(lines[0]).toMatch(/^The offline cache could not store the game \(/);
