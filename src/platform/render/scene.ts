@@ -21,7 +21,7 @@ import type { SheetDescription } from '../../resources/sheets';
 import type { Upcoming } from '../../resources/upcoming';
 import { type ImageStore, runtime, type TickEvent } from '../runtime';
 import { type SpriteDrawInfo, SpritePlayer } from '../scene/sprite';
-import { picturesOf } from './warmUp';
+import { picturesOf } from '../scene/warmUp';
 
 export type PointerEventType = 'mousedown' | 'pressmove' | 'pressup' | 'click';
 
