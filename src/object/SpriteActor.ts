@@ -14,7 +14,7 @@ export abstract class SpriteActor {
 
   /** Makes the actor's sprite on a fresh sheet at (x, y). */
   protected makeSprite(sheet: SheetDescription, x: number, y: number, animation?: string): Sprite {
-    const sprite = new Sprite(sheet, animation);
+    const sprite = new Sprite(this.stage.images, sheet, animation);
     sprite.x = x;
     sprite.y = y;
     this.animation = sprite;

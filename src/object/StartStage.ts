@@ -136,7 +136,7 @@ export class StartStage {
     this.container.addChild(this.logo);
     rt.tweens.to(tween(this.logo), { alpha: ALPHA_RAMP.to }, ALPHA_RAMP.ms, { wait: 600 });
 
-    this.startBtn.init(800 + X, 400);
+    this.startBtn.init(this.stage.images, 800 + X, 400);
     this.startBtn.start();
     this.startBtn.setFrameRate(CONST.GAME_STAGE.STUDENT.FRAME_RATE);
     const button = this.startBtn.getStartBtn() as NonNullable<ReturnType<StartBtn['getStartBtn']>>;

@@ -165,7 +165,7 @@ export function createBrowserPlatform(
     images,
     random: mulberry32(seed),
     log,
-    createStage: () => new Stage(host),
+    createStage: () => new Stage(images, host),
   };
 
   return {

@@ -131,7 +131,7 @@ export function testRuntime<I extends ImageStore = OpaqueImageStore>(
     log: (m: string) => {
       logs.push(m);
     },
-    createStage: () => new Stage(),
+    createStage: () => new Stage(images),
     step(ms: number) {
       rt.timers.advance(ms);
       rt.clock.tick(ms);

@@ -53,7 +53,7 @@ const roomHooks: GameHooks = {
  */
 export function stageRoom(options: RoomOptions = {}): GameStage {
   const rt = useTestPlatform(mulberry32(options.seed ?? 7));
-  const game = new GameStage(new Stage(), roomHooks);
+  const game = new GameStage(new Stage(rt.images), roomHooks);
   const kinds = options.kinds;
   if (kinds) game.firstRandomStudent = () => [...kinds, 9];
   game.init();

@@ -15,11 +15,13 @@
  *
  * Every pointer id is tracked on its own. The graph knows nothing of the
  * renderer: a `StageHost` draws it, and tests use a host that draws nothing.
+ * Hit tests ask the stage's image store about drawn pixels; a sprite is made
+ * with the store of the stage it is for.
  */
 
 import type { SheetDescription } from '../../resources/sheets';
 import type { Upcoming } from '../../resources/upcoming';
-import { type ImageStore, runtime, type TickEvent } from '../runtime';
+import type { ImageStore } from '../images/types';
 import { type SpriteDrawInfo, SpritePlayer } from '../scene/sprite';
 import { picturesOf } from '../scene/warmUp';
 
@@ -43,19 +45,6 @@ export interface PointerEvt {
 }
 
 export type Listener = (e: PointerEvt) => void;
-
-/** The runtime's image store: every hit test and sprite asks it about its pictures. */
-function images(): ImageStore {
-  const store = runtime().images;
-  if (!store) throw new Error('the runtime has no image store: boot (or the test) must give it one');
-  return store;
-}
-
-/** Starts loading the pictures of a list that nothing has loaded yet (the marker's sheet loads only when asked). */
-function requestUnloaded(paths: readonly string[]): void {
-  const store = images();
-  for (const p of paths) if (!store.settled(p)) store.request(p);
-}
 
 let nextId = 1;
 
@@ -129,8 +118,8 @@ export abstract class DisplayObject {
     return o instanceof Stage ? o : null;
   }
 
-  /** The topmost drawn leaf at a point given in this object's parent's coordinates. */
-  abstract hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null;
+  /** The topmost drawn leaf at a point given in this object's parent's coordinates, by the pixels of `images`. */
+  abstract hitLeaf(px: number, py: number, parentAlpha: number, images: ImageStore): DisplayObject | null;
 }
 
 export class Container extends DisplayObject {
@@ -172,13 +161,13 @@ export class Container extends DisplayObject {
     return false;
   }
 
-  hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null {
+  hitLeaf(px: number, py: number, parentAlpha: number, images: ImageStore): DisplayObject | null {
     const a = parentAlpha * this.alpha;
     if (!this.visible || a <= 0) return null;
     const lx = px - this.x;
     const ly = py - this.y;
     for (let i = this.children.length - 1; i >= 0; i--) {
-      const hit = this.children[i].hitLeaf(lx, ly, a);
+      const hit = this.children[i].hitLeaf(lx, ly, a, images);
       if (hit) return hit;
     }
     return null;
@@ -187,10 +176,10 @@ export class Container extends DisplayObject {
 
 /** Leaves answer hit tests on their own drawn pixels. */
 abstract class Leaf extends DisplayObject {
-  protected abstract drawnAt(lx: number, ly: number): boolean;
-  hitLeaf(px: number, py: number, parentAlpha: number): DisplayObject | null {
+  protected abstract drawnAt(lx: number, ly: number, images: ImageStore): boolean;
+  hitLeaf(px: number, py: number, parentAlpha: number, images: ImageStore): DisplayObject | null {
     if (!this.visible || parentAlpha * this.alpha <= 0) return null;
-    return this.drawnAt(px - this.x, py - this.y) ? this : null;
+    return this.drawnAt(px - this.x, py - this.y, images) ? this : null;
   }
 }
 
@@ -205,20 +194,17 @@ export class Bitmap extends Leaf {
   constructor(readonly path: string) {
     super();
   }
-  protected drawnAt(lx: number, ly: number): boolean {
+  protected drawnAt(lx: number, ly: number, images: ImageStore): boolean {
     const x = Math.floor(lx);
     const y = Math.floor(ly);
     const size = this.pressableWhenMissing;
-    if (size && failed(this.path)) return x >= 0 && y >= 0 && x < size.width && y < size.height;
-    return images().opaqueAt(this.path, x, y);
+    if (size && failed(images, this.path)) return x >= 0 && y >= 0 && x < size.width && y < size.height;
+    return images.opaqueAt(this.path, x, y);
   }
 }
 
 /** The image has settled without loading. */
-const failed = (path: string): boolean => {
-  const store = images();
-  return store.settled(path) && !store.size(path);
-};
+const failed = (images: ImageStore, path: string): boolean => images.settled(path) && !images.size(path);
 
 /**
  * One line of text; (x, y) is its top-left corner, or the middle of its top
@@ -274,9 +260,10 @@ export class Sprite extends Leaf {
   /** A frame whose image could not be loaded still takes presses over its cell (for buttons). */
   pressableWhenMissing = false;
   readonly player: SpritePlayer;
-  constructor(sheet: SheetDescription, animation?: string) {
+  /** Asks `images` at once for the sheet's pictures that nothing has loaded yet. */
+  constructor(images: ImageStore, sheet: SheetDescription, animation?: string) {
     super();
-    this.player = new SpritePlayer(sheet, images());
+    this.player = new SpritePlayer(sheet, images);
     if (animation !== undefined) this.player.gotoAndPlay(animation);
   }
   get currentFrame(): number {
@@ -317,17 +304,17 @@ export class Sprite extends Leaf {
   drawInfo(): SpriteDrawInfo | null {
     return this.player.drawInfo();
   }
-  protected drawnAt(lx: number, ly: number): boolean {
+  protected drawnAt(lx: number, ly: number, images: ImageStore): boolean {
     const d = this.player.drawInfo();
-    if (!d) return this.pressableWhenMissing && this.missingCellAt(lx, ly);
+    if (!d) return this.pressableWhenMissing && this.missingCellAt(lx, ly, images);
     const cx = Math.floor(lx - d.offsetX);
     const cy = Math.floor(ly - d.offsetY);
     if (cx < 0 || cy < 0 || cx >= d.width || cy >= d.height) return false;
-    return images().opaqueAt(d.image, d.x + cx, d.y + cy);
+    return images.opaqueAt(d.image, d.x + cx, d.y + cy);
   }
-  private missingCellAt(lx: number, ly: number): boolean {
+  private missingCellAt(lx: number, ly: number, images: ImageStore): boolean {
     const c = this.player.cellInfo();
-    if (!c || !failed(c.image)) return false;
+    if (!c || !failed(images, c.image)) return false;
     const cx = lx - c.offsetX;
     const cy = ly - c.offsetY;
     return cx >= 0 && cy >= 0 && cx < c.width && cy < c.height;
@@ -357,16 +344,19 @@ interface Press {
   y: number;
 }
 
-/** The root of a scene, drawn on the page's canvas by its host. */
+/** The root of a scene, drawn on the page's canvas by its host; its hit tests read the pixels of `images`. */
 export class Stage extends Container {
   private readonly presses = new Map<number, Press>();
 
-  constructor(readonly host: StageHost = nullHost) {
+  constructor(
+    readonly images: ImageStore,
+    readonly host: StageHost = nullHost,
+  ) {
     super();
   }
 
-  /** Advances every sprite on the scene by the tick's elapsed time (when given), then redraws. */
-  update(tick?: TickEvent): void {
+  /** Advances every sprite on the scene by the tick's elapsed milliseconds (when given), then redraws. */
+  update(tick?: { readonly delta: number; readonly time: number }): void {
     if (tick && tick.delta > 0) advanceTree(this, tick.delta);
     this.host.render(this);
   }
@@ -374,14 +364,15 @@ export class Stage extends Container {
   /** Tells the renderer what the game shows next, so it can make its pictures ready while the player reads or waits. */
   warmUp(upcoming: Upcoming): void {
     const paths = picturesOf(upcoming);
-    requestUnloaded(paths);
+    // Starts loading what nothing has loaded yet (the marker's sheet loads only when asked).
+    for (const p of paths) if (!this.images.settled(p)) this.images.request(p);
     this.host.warmUp?.(paths);
   }
 
   /** The topmost drawn object at a scene point, or null. */
   hitTest(x: number, y: number): DisplayObject | null {
     for (let i = this.children.length - 1; i >= 0; i--) {
-      const hit = this.children[i].hitLeaf(x, y, this.alpha);
+      const hit = this.children[i].hitLeaf(x, y, this.alpha, this.images);
       if (hit) return hit;
     }
     return null;

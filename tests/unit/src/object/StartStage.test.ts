@@ -50,7 +50,7 @@ function click(p: { x: number; y: number }, id = 1): void {
 beforeEach(() => {
   rt = useTestPlatform(Math.random, images());
   renders = 0;
-  stage = new Stage({ render: () => void renders++ });
+  stage = new Stage(rt.images, { render: () => void renders++ });
   openSettings = vi.fn<() => void>();
   handleClick = vi.fn<() => void>();
 });

@@ -116,7 +116,7 @@ function harness(
     })(),
   };
   rt.createStage = () => {
-    const s = new Stage();
+    const s = new Stage(rt.images);
     h.stages.push(s);
     return s;
   };
@@ -257,7 +257,7 @@ describe('init and loading', () => {
     await shell.pageSetUp();
     const renders: number[] = [];
     h.rt.createStage = () => {
-      const s = new Stage({ render: () => void renders.push(1) });
+      const s = new Stage(h.rt.images, { render: () => void renders.push(1) });
       h.stages.push(s);
       return s;
     };

@@ -11,7 +11,7 @@ import {
   type StageHost,
 } from '../../../../../src/platform/render/scene';
 import { type ImageStore, setRuntime } from '../../../../../src/platform/runtime';
-import { testRuntime, useTestPlatform } from '../../../../../src/platform/testing';
+import { useTestPlatform } from '../../../../../src/platform/testing';
 import {
   describe as describeSheet,
   getDragStudentJSON,
@@ -72,7 +72,7 @@ describe('hit testing', () => {
     // A ring: drawn except for a 20 x 20 hole in the middle.
     images.add('ring.png', 60, 60, (x, y) => !(x >= 20 && x < 40 && y >= 20 && y < 40));
     images.add('card.png', 100, 100);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const card = stage.addChild(new Bitmap('card.png'));
     const group = stage.addChild(new Container());
     group.x = 10;
@@ -95,7 +95,7 @@ describe('hit testing', () => {
     ['inside a container at alpha 0', (o: DisplayObject) => ((o.parent as Container).alpha = 0)],
   ])('is never hit when %s; the object beneath takes the press', (_name, hide) => {
     images.add('a.png', 50, 50);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const under = stage.addChild(new Bitmap('a.png'));
     const box = stage.addChild(new Container());
     const top = box.addChild(new Bitmap('a.png'));
@@ -106,7 +106,7 @@ describe('hit testing', () => {
 
   it('opacity above 1 still takes presses, like any visible object', () => {
     images.add('a.png', 50, 50);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const b = stage.addChild(new Bitmap('a.png'));
     b.alpha = 1.4;
     expect(stage.hitTest(5, 5)).toBe(b);
@@ -116,8 +116,8 @@ describe('hit testing', () => {
     // Student kind 4: cells 128 x 256, registration (1, -16): drawn at (x - 1, y + 16).
     const sheet = getStudentJSON(4);
     for (const p of sheet.images) images.add(p, 384, 512, (x, y) => !(x < 10 && y < 10));
-    const stage = new Stage();
-    const s = stage.addChild(new Sprite(sheet, 'norm'));
+    const stage = new Stage(images);
+    const s = stage.addChild(new Sprite(images, sheet, 'norm'));
     s.x = 100;
     s.y = 100;
     expect(stage.hitTest(99 + 10, 116 + 10)).toBe(s);
@@ -129,8 +129,8 @@ describe('hit testing', () => {
 
   it("a sprite showing a frame past its sheet's end takes no press", () => {
     images.add('res/img/spriteSheet/pt.png', 192, 256);
-    const stage = new Stage();
-    const marker = stage.addChild(new Sprite(getExclaimJSON(), 'pop'));
+    const stage = new Stage(images);
+    const marker = stage.addChild(new Sprite(images, getExclaimJSON(), 'pop'));
     expect(stage.hitTest(10, 10)).toBe(marker);
     marker.gotoAndPlay('stop'); // frame 16 of 10
     expect(stage.hitTest(10, 10)).toBeNull();
@@ -138,7 +138,7 @@ describe('hit testing', () => {
 
   it('a picture whose image failed takes presses over its stand-in size, and only then', () => {
     images.add('under.png', 2000, 2000);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const under = stage.addChild(new Bitmap('under.png'));
     const card = stage.addChild(new Bitmap('gone.png'));
     card.x = 100;
@@ -164,10 +164,10 @@ describe('hit testing', () => {
 
   it('a sprite frame whose image failed takes presses over its cell only when the sprite asks for it', () => {
     images.add('under.png', 2000, 2000);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const under = stage.addChild(new Bitmap('under.png'));
     // Start button: cells 512 x 128, registration (-2, -1): drawn at (x + 2, y + 1); no image loaded.
-    const button = stage.addChild(new Sprite(describeSheet(START_BUTTON_SHEET), 'start'));
+    const button = stage.addChild(new Sprite(images, describeSheet(START_BUTTON_SHEET), 'start'));
     button.x = 100;
     button.y = 100;
     expect(stage.hitTest(110, 110)).toBe(under);
@@ -179,25 +179,27 @@ describe('hit testing', () => {
   });
 
   it('shapes are hit inside their rectangle', () => {
-    const stage = new Stage();
+    const stage = new Stage(images);
     const sh = stage.addChild(new Shape(30, 20, '#000'));
     sh.x = 10;
     expect(stage.hitTest(10, 0)).toBe(sh);
     expect(stage.hitTest(39.9, 19.9)).toBe(sh);
     expect(stage.hitTest(40, 10)).toBeNull();
   });
-  it('fails loudly without an image store, rather than taking every picture as there', () => {
-    images.add('card.png', 100, 100);
-    const stage = new Stage();
-    stage.addChild(new Bitmap('card.png'));
-    for (const [what, platform] of [
-      ['no runtime', null],
-      ['a runtime without images', { ...testRuntime(), images: undefined as unknown as ImageStore }],
-    ] as const) {
-      setRuntime(platform);
-      expect(() => stage.hitTest(50, 50), what).toThrow(/runtime/);
-      expect(() => new Sprite(getStudentJSON(0)), what).toThrow(/runtime/);
-    }
+  it("reads the pixels of the store it was handed, never the runtime's", () => {
+    images.add('card.png', 100, 100, (x) => x < 50);
+    const sheet = getStudentJSON(0);
+    for (const p of sheet.images) images.add(p, 384, 512);
+    setRuntime(null);
+    const stage = new Stage(images);
+    const card = stage.addChild(new Bitmap('card.png'));
+    const sprite = new Sprite(images, sheet, 'norm');
+    sprite.x = 200;
+    stage.addChild(sprite);
+    const d = sprite.drawInfo();
+    expect(d).not.toBeNull();
+    expect([stage.hitTest(10, 10), stage.hitTest(60, 10)]).toEqual([card, null]);
+    if (d) expect(stage.hitTest(200 + d.offsetX + 1, d.offsetY + 1)).toBe(sprite);
   });
 });
 
@@ -205,7 +207,7 @@ describe('pointer routing', () => {
   function room() {
     images.add('desk.png', 100, 100);
     images.add('note.png', 20, 20);
-    const stage = new Stage();
+    const stage = new Stage(images);
     const group = stage.addChild(new Container());
     const desk = group.addChild(new Bitmap('desk.png'));
     const note = group.addChild(new Bitmap('note.png'));
@@ -404,11 +406,11 @@ describe('scene tree', () => {
   it('update advances only the sprites on the scene, hidden ones too, and redraws through its host', () => {
     const drawn: number[] = [];
     const host: StageHost = { render: (s) => drawn.push(s.numChildren) };
-    const stage = new Stage(host);
+    const stage = new Stage(images, host);
     const box = stage.addChild(new Container());
-    const hidden = box.addChild(new Sprite(getDragStudentJSON(0)));
+    const hidden = box.addChild(new Sprite(images, getDragStudentJSON(0)));
     hidden.visible = false;
-    const off = new Sprite(getDragStudentJSON(0));
+    const off = new Sprite(images, getDragStudentJSON(0));
     stage.update({ delta: 250, time: 250 });
     stage.update();
     expect(hidden.currentFrame).toBe(6);
@@ -434,7 +436,7 @@ describe('scene tree', () => {
   });
 
   it('reports global positions and the stage an object is on', () => {
-    const stage = new Stage();
+    const stage = new Stage(images);
     const box = stage.addChild(new Container());
     box.x = 171;
     box.y = 20;
