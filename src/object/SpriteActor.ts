@@ -4,7 +4,8 @@
  * Each actor makes its sprite in `init`; until then every operation is a
  * no-op and the counts read 0.
  */
-import { Sprite, type Stage } from '../platform/render/scene';
+import { Sprite } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import type { SheetDescription } from '../resources/sheets';
 
 export abstract class SpriteActor {

@@ -5,8 +5,9 @@
  * takes it down and `setUpGameBackground` builds it again from the start.
  */
 
-import { Bitmap, Container, type DisplayObject, type Stage, Text } from '../platform/render/scene';
 import { runtime, type TickEvent, type TickListener, type TweenProps } from '../platform/runtime';
+import { Bitmap, Container, type DisplayObject, Text } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST } from '../resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';

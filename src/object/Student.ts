@@ -7,6 +7,7 @@
  * dragged by several pointers at once.
  */
 
+import { runtime } from '../platform/runtime';
 import {
   Bitmap,
   Container,
@@ -14,9 +15,8 @@ import {
   type Listener,
   type PointerEvt,
   Sprite,
-  type Stage,
-} from '../platform/render/scene';
-import { runtime } from '../platform/runtime';
+} from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST, type StudentStatus } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { DRAG_OFFSET, handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../resources/seating';

@@ -33,8 +33,8 @@ import {
   type RendererChoice,
   servedOverHttp,
 } from './render/rendererChoice';
-import { Stage } from './render/scene';
 import type { Runtime } from './runtime';
+import { Stage } from './scene/stage';
 import { SafeStorage } from './storage';
 import { RafClock } from './time/clock';
 import { BrowserTimers } from './time/timers';

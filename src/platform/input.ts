@@ -12,7 +12,7 @@
  * hold begins: its later moves, mapped against a canvas that may have moved,
  * reach nothing.
  */
-import type { Stage } from './render/scene';
+import type { Stage } from './scene/stage';
 import type { VisibilitySource } from './time/clock';
 
 export interface PointerTarget {

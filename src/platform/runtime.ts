@@ -5,7 +5,7 @@
  */
 import type { SoundEntry } from '../resources/Resource';
 import type { ImageStore } from './images/types';
-import type { Stage } from './render/scene';
+import type { Stage } from './scene/stage';
 
 export type { ImageStore };
 

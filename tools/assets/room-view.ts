@@ -11,15 +11,8 @@ import { type Canvas, createCanvas, GlobalFonts, type Image, loadImage } from '@
 import { GameStage } from '../../src/object/GameStage';
 import type { GameHooks } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  Shape,
-  Sprite,
-  Stage,
-  Text,
-} from '../../src/platform/render/scene';
+import { Bitmap, Container, type DisplayObject, Shape, Sprite, Text } from '../../src/platform/scene/nodes';
+import { Stage } from '../../src/platform/scene/stage';
 import { useTestPlatform } from '../../src/platform/testing';
 import { CONST } from '../../src/resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';

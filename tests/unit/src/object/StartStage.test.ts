@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartStage } from '../../../../src/object/StartStage';
-import { type Sprite, Stage } from '../../../../src/platform/render/scene';
+import type { Sprite } from '../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
 

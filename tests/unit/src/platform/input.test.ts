@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bindPointerInput } from '../../../../src/platform/input';
-import { Stage } from '../../../../src/platform/render/scene';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore } from '../../../../src/platform/testing';
 import { HeldVisibility } from '../../../../src/platform/time/visibility';
 import { bodyPoint, ROOM, skipTutorialScreens, startGame, ZONE } from '../object/fixtures/game';

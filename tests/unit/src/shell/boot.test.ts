@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameStage } from '../../../../src/object/GameStage';
-import { Stage } from '../../../../src/platform/render/scene';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
 import { buildManifest, type ManifestEntry } from '../../../../src/resources/manifest';
 import { Resource } from '../../../../src/resources/Resource';

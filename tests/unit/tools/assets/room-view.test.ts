@@ -4,14 +4,8 @@
  */
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  Sprite,
-  Stage,
-  Text,
-} from '../../../../src/platform/render/scene';
+import { Bitmap, Container, type DisplayObject, Sprite, Text } from '../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
 import {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite, Stage } from '../../../../../src/platform/render/scene';
+import { Sprite } from '../../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../../src/platform/scene/stage';
 import { OpaqueImageStore, useTestPlatform } from '../../../../../src/platform/testing';
 import { MARKER_IMAGE } from '../../../../../src/resources/Resource';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite } from '../../../../../src/platform/render/scene';
 import { runtime } from '../../../../../src/platform/runtime';
+import { Sprite } from '../../../../../src/platform/scene/nodes';
 import { useTestPlatform } from '../../../../../src/platform/testing';
 import { DRAG_OFFSET } from '../../../../../src/resources/seating';
 import {
