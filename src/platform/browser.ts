@@ -15,12 +15,8 @@ import { type TrimTable, trimTableOfPage } from './images/trims';
 import { bindPointerInput } from './input';
 import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './loading/earlyRequests';
 import { packsOfPage } from './loading/packs';
-import {
-  loadManifest,
-  type PackServices,
-  type PreloadHandlers,
-  type PreloadServices,
-} from './loading/preloader';
+import { loadManifest } from './loading/preloader';
+import type { PackServices, PreloadHandlers, PreloadServices } from './loading/types';
 import { mulberry32 } from './random';
 import { PixiHost, type PixiHostOptions } from './render/pixiHost';
 import {

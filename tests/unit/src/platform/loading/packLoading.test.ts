@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type HowlerLike, HowlerSoundSystem } from '../../../../../src/platform/audio/sound';
 import { BrowserImageStore } from '../../../../../src/platform/images/imageStore';
 import { encodePack, type PackEntry, packIndexOf } from '../../../../../src/platform/loading/packs';
-import {
-  loadManifest,
-  type PackResponse,
-  type PreloadServices,
-} from '../../../../../src/platform/loading/preloader';
+import { loadManifest } from '../../../../../src/platform/loading/preloader';
+import type { PackResponse, PreloadServices } from '../../../../../src/platform/loading/types';
 import type { ManifestEntry } from '../../../../../src/resources/manifest';
 import { streamOf, text } from './fixtures/streams';
 
