@@ -31,12 +31,20 @@ describe('imports between layers', () => {
   it.each([
     ['src/platform', ['src/object', 'src/shell']],
     ['src/object', ['src/shell']],
-    ['src/resources', ['src/object', 'src/shell', 'src/platform/render', 'src/platform/audio']],
+    [
+      'src/resources',
+      ['src/object', 'src/shell', 'src/platform/render', 'src/platform/scene', 'src/platform/audio'],
+    ],
+    // The scene graph is drawn by whatever host its stage is given, and reads pictures from the store it is handed.
+    ['src/platform/scene', ['src/platform/render', 'src/platform/runtime']],
     ['tools', ['tests']],
   ])('%s imports nothing from %j', (dir, forbidden) => {
     const crossings = sources(dir).flatMap((f) =>
       importsOf(f)
-        .filter((target) => forbidden.some((x) => target === x || target.startsWith(`${x}/`)))
+        .filter((target) => {
+          const bare = target.replace(/\.ts$/, '');
+          return forbidden.some((x) => bare === x || bare.startsWith(`${x}/`));
+        })
         .map((target) => `${f} -> ${target}`),
     );
     expect(crossings).toEqual([]);
