@@ -148,7 +148,7 @@ export function createBrowserPlatform(
   const packFonts = pageFonts();
   // Where pixels cannot be read back, presses go by the build's masks.
   const readable = fileAccess(log, () => void images.useBuildMasks());
-  const sound = new HowlerSoundSystem(undefined, undefined, visibility, undefined, () => !readable());
+  const sound = new HowlerSoundSystem({ page: visibility, html5: () => !readable() });
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 

@@ -366,15 +366,14 @@ describe('a pack entry given up on', () => {
   /** Howls whose blob: sources never load, while files load on the next turn. */
   function hangingBytesSounds(asked: string[]) {
     const howler: HowlerLike = { noAudio: false, usingWebAudio: true };
-    return new HowlerSoundSystem(
+    return new HowlerSoundSystem({
       howler,
-      (settings) => {
+      makeHowl: (settings) => {
         asked.push(settings.src[0].startsWith('blob:') ? 'blob:' : settings.src[0]);
         if (!settings.src[0].startsWith('blob:')) setTimeout(() => settings.onload(), 0);
         return { play: () => 1, pause() {}, stop() {}, loop() {}, volume() {}, on() {} };
       },
-      null,
-    );
+    });
   }
 
   it('loads its own file, once, and the late bytes are never used', async () => {
