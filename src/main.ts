@@ -14,7 +14,7 @@ import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
 import { createBrowserPlatform } from './platform/browser';
 import { errorText } from './platform/errorText';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
-import { readTextFile } from './platform/loading/textFile';
+import { pageRequests, readTextFile } from './platform/loading/textFile';
 import { setRuntime } from './platform/runtime';
 import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
 import { CONFIG_PATH, type ConfigText } from './resources/configFile';
@@ -40,7 +40,7 @@ function configSources(log: (m: string) => void): ConfigSources {
     // Served by the offline cache, the page carries the file's text as the cache last had it.
     fromWorker: () => configFromWorker(document, log),
     // Asked for as the script started (over http(s)), else now.
-    readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
+    readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH, pageRequests(location)),
     builtIn:
       typeof __BUILT_IN_CONFIG__ === 'object' && typeof __BUILT_IN_CONFIG__?.text === 'string'
         ? __BUILT_IN_CONFIG__

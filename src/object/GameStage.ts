@@ -7,8 +7,9 @@
  * it drives them only through their own operations.
  */
 
-import { Bitmap, Container, type Listener, Shape, type Stage, Text } from '../platform/render/scene';
 import { runtime, type TickEvent, type TickListener } from '../platform/runtime';
+import { Bitmap, Container, type Listener, Shape, Text } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST } from '../resources/CONST';
 import {
   CANVAS_HEIGHT,

@@ -1,5 +1,5 @@
 /** The writing hand at a desk: hand 0 for most students, hand 1 (number other than 0) for the girl at the back. */
-import type { Stage } from '../platform/render/scene';
+import type { Stage } from '../platform/scene/stage';
 import { getHandJSON } from '../resources/sheets';
 import { SpriteActor } from './SpriteActor';
 

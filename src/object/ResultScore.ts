@@ -5,7 +5,7 @@
  * It is drawn beneath the result's pictures, so the falling pictures pass
  * over it and it covers nothing they show, and it takes no presses of its own.
  */
-import { Container, Shape, Text } from '../platform/render/scene';
+import { Container, Shape, Text } from '../platform/scene/nodes';
 import { CANVAS_WIDTH } from '../resources/numbers';
 
 /** The caption over the figures; main.ts asks for its glyphs of the web font ahead of the first result. */

@@ -4,7 +4,8 @@
  * Each actor makes its sprite in `init`; until then every operation is a
  * no-op and the counts read 0.
  */
-import { Sprite, type Stage } from '../platform/render/scene';
+import { Sprite } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import type { SheetDescription } from '../resources/sheets';
 
 export abstract class SpriteActor {
@@ -14,7 +15,7 @@ export abstract class SpriteActor {
 
   /** Makes the actor's sprite on a fresh sheet at (x, y). */
   protected makeSprite(sheet: SheetDescription, x: number, y: number, animation?: string): Sprite {
-    const sprite = new Sprite(sheet, animation);
+    const sprite = new Sprite(this.stage.images, sheet, animation);
     sprite.x = x;
     sprite.y = y;
     this.animation = sprite;

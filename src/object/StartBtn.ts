@@ -1,5 +1,7 @@
 /** The start button: one sprite on the start button sheet that plays "play" once when pressed. */
-import { type Listener, Sprite } from '../platform/render/scene';
+
+import type { ImageStore } from '../platform/runtime';
+import { type Listener, Sprite } from '../platform/scene/nodes';
 import { CONST } from '../resources/CONST';
 import { describe, START_BUTTON_SHEET } from '../resources/sheets';
 
@@ -16,8 +18,8 @@ export class StartBtn {
   };
 
   /** A new sprite showing "start" at (x, y), stopped, with the button's own click handler. */
-  init(x: number, y: number): void {
-    const sprite = new Sprite(describe(START_BUTTON_SHEET), START);
+  init(images: ImageStore, x: number, y: number): void {
+    const sprite = new Sprite(images, describe(START_BUTTON_SHEET), START);
     sprite.x = x;
     sprite.y = y;
     sprite.stop();

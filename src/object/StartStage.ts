@@ -5,8 +5,9 @@
  * takes it down and `setUpGameBackground` builds it again from the start.
  */
 
-import { Bitmap, Container, type DisplayObject, type Stage, Text } from '../platform/render/scene';
 import { runtime, type TickEvent, type TickListener, type TweenProps } from '../platform/runtime';
+import { Bitmap, Container, type DisplayObject, Text } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST } from '../resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH, NOMINAL_RATE, SCRATCH_WIDTH_DIFF } from '../resources/numbers';
 import { Resource } from '../resources/Resource';
@@ -136,7 +137,7 @@ export class StartStage {
     this.container.addChild(this.logo);
     rt.tweens.to(tween(this.logo), { alpha: ALPHA_RAMP.to }, ALPHA_RAMP.ms, { wait: 600 });
 
-    this.startBtn.init(800 + X, 400);
+    this.startBtn.init(this.stage.images, 800 + X, 400);
     this.startBtn.start();
     this.startBtn.setFrameRate(CONST.GAME_STAGE.STUDENT.FRAME_RATE);
     const button = this.startBtn.getStartBtn() as NonNullable<ReturnType<StartBtn['getStartBtn']>>;

@@ -5,8 +5,9 @@
  * Opening has no guard: an open item tapped again opens again.
  */
 
-import type { Listener, Stage } from '../platform/render/scene';
 import { runtime } from '../platform/runtime';
+import type { Listener } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { getStatJSON } from '../resources/sheets';

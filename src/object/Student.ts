@@ -7,6 +7,7 @@
  * dragged by several pointers at once.
  */
 
+import { runtime } from '../platform/runtime';
 import {
   Bitmap,
   Container,
@@ -14,9 +15,8 @@ import {
   type Listener,
   type PointerEvt,
   Sprite,
-  type Stage,
-} from '../platform/render/scene';
-import { runtime } from '../platform/runtime';
+} from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 import { CONST, type StudentStatus } from '../resources/CONST';
 import { Resource } from '../resources/Resource';
 import { DRAG_OFFSET, handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../resources/seating';
@@ -131,7 +131,7 @@ export class Student {
 
   initBody(x: number, y: number, kind: number): void {
     this.id = kind;
-    const body = new Sprite(getStudentJSON(kind), MOOD.NORMAL);
+    const body = new Sprite(this.stage.images, getStudentJSON(kind), MOOD.NORMAL);
     const at = bodyPosition(kind);
     body.x = x + at.x;
     body.y = y + at.y;
@@ -325,7 +325,7 @@ export class Student {
       if (hand) hand.visible = false;
       const item = this.stationary?.getDisplayObject();
       if (item) item.visible = false;
-      const drag = new Sprite(getDragStudentJSON(this.id));
+      const drag = new Sprite(this.stage.images, getDragStudentJSON(this.id));
       drag.framerate = GS.STUDENT.DRAG.FRAME_RATE;
       drag.on('mousedown', this.pressAgainRule);
       this.animationDrag = drag;

@@ -17,8 +17,8 @@
  * tap on the item itself opens it once), and hand 2 makes one run at a time.
  */
 
-import type { Bitmap, Container } from '../platform/render/scene';
 import { runtime, type Timers } from '../platform/runtime';
+import type { Bitmap, Container } from '../platform/scene/nodes';
 import { NOMINAL_RATE } from '../resources/numbers';
 import { TUTORIAL_SEAT } from '../resources/seating';
 import { CATCH_POINTS } from './Student';

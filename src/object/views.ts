@@ -1,4 +1,5 @@
-import type { Bitmap, Container, DisplayObject, Stage } from '../platform/render/scene';
+import type { Bitmap, Container, DisplayObject } from '../platform/scene/nodes';
+import type { Stage } from '../platform/scene/stage';
 
 /**
  * What each actor sees of the game it belongs to. The game stage that makes

@@ -15,12 +15,8 @@ import { type TrimTable, trimTableOfPage } from './images/trims';
 import { bindPointerInput } from './input';
 import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './loading/earlyRequests';
 import { packsOfPage } from './loading/packs';
-import {
-  loadManifest,
-  type PackServices,
-  type PreloadHandlers,
-  type PreloadServices,
-} from './loading/preloader';
+import { loadManifest } from './loading/preloader';
+import type { PackServices, PreloadHandlers, PreloadServices } from './loading/types';
 import { mulberry32 } from './random';
 import { PixiHost, type PixiHostOptions } from './render/pixiHost';
 import {
@@ -33,8 +29,8 @@ import {
   type RendererChoice,
   servedOverHttp,
 } from './render/rendererChoice';
-import { Stage } from './render/scene';
 import type { Runtime } from './runtime';
+import { Stage } from './scene/stage';
 import { SafeStorage } from './storage';
 import { RafClock } from './time/clock';
 import { BrowserTimers } from './time/timers';
@@ -152,7 +148,7 @@ export function createBrowserPlatform(
   const packFonts = pageFonts();
   // Where pixels cannot be read back, presses go by the build's masks.
   const readable = fileAccess(log, () => void images.useBuildMasks());
-  const sound = new HowlerSoundSystem(undefined, undefined, visibility, undefined, () => !readable());
+  const sound = new HowlerSoundSystem({ page: visibility, html5: () => !readable() });
   const soundPlayer = new SoundUtils(sound, new ShellMedia(log, options.isAndroidShell ?? (() => false)));
   const seed = options.seed ?? (Date.now() ^ Math.floor(performance.now() * 1000)) >>> 0;
 
@@ -165,7 +161,7 @@ export function createBrowserPlatform(
     images,
     random: mulberry32(seed),
     log,
-    createStage: () => new Stage(host),
+    createStage: () => new Stage(images, host),
   };
 
   return {

@@ -5,14 +5,14 @@
  * scene it began on until it ends, also when another scene shows meanwhile,
  * and the canvas captures the pointer so that moves and the release arrive
  * wherever the pointer goes. That scene delivers them to the object pressed
- * and the containers it had at the press (scene.ts).
+ * and the containers it had at the press (scene/stage.ts).
  *
  * While the game is held (the page hidden, or the turn-your-phone notice up)
  * no press is taken, and every press under way is called off the moment the
  * hold begins: its later moves, mapped against a canvas that may have moved,
  * reach nothing.
  */
-import type { Stage } from './render/scene';
+import type { Stage } from './scene/stage';
 import type { VisibilitySource } from './time/clock';
 
 export interface PointerTarget {

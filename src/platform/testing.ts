@@ -7,7 +7,6 @@
  */
 import { NOMINAL_RATE } from '../resources/numbers';
 import type { SoundEntry } from '../resources/Resource';
-import { Stage } from './render/scene';
 import {
   type FrameClock,
   type ImageStore,
@@ -17,6 +16,7 @@ import {
   setRuntime,
   type TickEvent,
 } from './runtime';
+import { Stage } from './scene/stage';
 import { TickListeners } from './time/tickListeners';
 import { TimerQueue } from './time/timers';
 import { ClockTweens } from './time/tweens';
@@ -131,7 +131,7 @@ export function testRuntime<I extends ImageStore = OpaqueImageStore>(
     log: (m: string) => {
       logs.push(m);
     },
-    createStage: () => new Stage(),
+    createStage: () => new Stage(images),
     step(ms: number) {
       rt.timers.advance(ms);
       rt.clock.tick(ms);

@@ -54,4 +54,5 @@ export function buildManifest(): ManifestEntry[] {
   return list;
 }
 
+/** A sound of the list (an id and its file), not an image path. */
 export const isSoundEntry = (entry: ManifestEntry): entry is SoundEntry => typeof entry !== 'string';

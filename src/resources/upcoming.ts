@@ -4,7 +4,7 @@
  * guide cards, the moments after a catch), so that the renderer can make
  * those pictures ready before they are drawn. The game says what comes in
  * its own terms; which pictures that means is the renderer's business
- * (platform/render/warmUp.ts).
+ * (platform/scene/warmUp.ts).
  */
 
 /** A room as it is seated now. */

@@ -7,8 +7,8 @@
 import type { GameStage } from '../object/GameStage';
 import { StartStage } from '../object/StartStage';
 import { errorText } from '../platform/errorText';
-import type { Stage } from '../platform/render/scene';
 import type { Runtime } from '../platform/runtime';
+import type { Stage } from '../platform/scene/stage';
 import { buildManifest, type ManifestEntry } from '../resources/manifest';
 import { Resource } from '../resources/Resource';
 import { applyStoredOverrides, Config } from './Config';

@@ -3,31 +3,9 @@
  * stored once, with a 206 slice: the cache cannot store partial responses.
  */
 import type { BuildList } from './build';
+import { parseRange } from './rangeHeader';
 import { type Strategies, storable } from './strategies';
 import type { ExtendableEvent } from './types';
-
-/** The byte range asked for, inclusive, or null when it cannot be served; "whole" for forms served in full. */
-export function parseRange(header: string, size: number): { start: number; end: number } | 'whole' | null {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges, or another unit: the whole file answers.
-  if (!m) return 'whole';
-  const [, from, to] = m;
-  if (from === '' && to === '') return 'whole';
-  let start: number;
-  let end: number;
-  if (from === '') {
-    // A suffix: the last `to` bytes.
-    const n = Number(to);
-    if (n === 0) return null;
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(from);
-    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  }
-  if (start >= size || end < start) return null;
-  return { start, end };
-}
 
 /** The answer to a range request for `key`: the slice asked for of the stored (or now stored) whole file. */
 export async function ranged(
@@ -47,12 +25,12 @@ export async function ranged(
     whole = res;
   }
   const body = await whole.arrayBuffer();
-  const range = parseRange(req.headers.get('range') ?? '', body.byteLength);
+  const range = parseRange(req.headers.get('range'), body.byteLength);
   const type = whole.headers.get('content-type') ?? 'application/octet-stream';
-  if (range === 'whole') {
+  if (range.kind === 'whole') {
     return new Response(body, { status: 200, headers: { 'content-type': type, 'accept-ranges': 'bytes' } });
   }
-  if (!range) {
+  if (range.kind === 'unsatisfiable') {
     return new Response(null, { status: 416, headers: { 'content-range': `bytes */${body.byteLength}` } });
   }
   return new Response(body.slice(range.start, range.end + 1), {

@@ -246,9 +246,7 @@ describe('an odd promotion text', () => {
       expect(size).toBeLessThanOrEqual(64 * 1024 + 16);
       if (message.length > 64 * 1024) expect(logged(g, 'only the first 65536 are shown')).toHaveLength(1);
       // A tap where the button is, not a click on the element: what a finger would reach.
-      const box = await g.page.locator('.btn-continue').boundingBox();
-      if (!box) throw new Error('no button');
-      await g.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await g.tapElement('.btn-continue');
       await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
       expect(g.errors.filter(own)).toEqual([]);
     } finally {
@@ -308,13 +306,6 @@ describe('an odd promotion text', () => {
 });
 
 describe('operator markup reaching past its box', () => {
-  /** Taps the centre of an element, or a point of it given in fractions of its box. */
-  const tap = async (page: Page, selector: string, fx = 0.5, fy = 0.5) => {
-    const box = await page.locator(selector).boundingBox();
-    if (!box) throw new Error(`${selector} is not shown`);
-    await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
-  };
-
   it('buttons that would open a popover or a dialog over the button open nothing, and 繼續 takes the tap', async () => {
     const cover = 'style="position:fixed;inset:0;width:100vw;height:100vh;margin:0;background:#f00"';
     // Ids as the operator's markup ends up with them, so the invokers would find their targets; the last
@@ -332,14 +323,14 @@ describe('operator markup reaching past its box', () => {
       await loadedWithPromotion(g.page);
       const buttons = await g.page.locator('.promotionMessage button').count();
       expect(buttons).toBe(5);
-      for (let i = 0; i < buttons; i++) await tap(g.page, `.promotionMessage button >> nth=${i}`);
+      for (let i = 0; i < buttons; i++) await g.tapElement(`.promotionMessage button >> nth=${i}`);
       const layer = await g.page.evaluate(() => ({
         popovers: document.querySelectorAll(':popover-open').length,
         modals: [...document.querySelectorAll('dialog')].filter((d) => d.matches(':modal')).map((d) => d.id),
       }));
       expect(layer).toEqual({ popovers: 0, modals: ['promotionModal'] });
       expect((await continueButton(g.page)).reached).toBe(true);
-      await tap(g.page, '.btn-continue');
+      await g.tapElement('.btn-continue');
       await waitForState(g.page, (s) => s.screen === 'start', 'the start screen');
     } finally {
       await close();
@@ -378,9 +369,9 @@ describe('operator markup reaching past its box', () => {
       await loadedWithPromotion(g.page);
       const url = g.page.url();
       const inPage: [string, () => Promise<void>][] = [
-        ['HTML', () => tap(g.page, '#user-content-html-in')],
-        ['SVG', () => tap(g.page, '#user-content-svg-in rect')],
-        ['image map', () => tap(g.page, '#user-content-map-img', 0.25)],
+        ['HTML', () => g.tapElement('#user-content-html-in')],
+        ['SVG', () => g.tapElement('#user-content-svg-in rect')],
+        ['image map', () => g.tapElement('#user-content-map-img', { x: 0.25, y: 0.5 })],
       ];
       for (const [kind, go] of inPage) {
         expect({ kind, end: await shown('#user-content-end') }).toEqual({ kind, end: false });
@@ -390,7 +381,7 @@ describe('operator markup reaching past its box', () => {
           return !!r && r.top < innerHeight;
         });
         expect({ kind, end: await shown('#user-content-end') }).toEqual({ kind, end: true });
-        await tap(g.page, '#user-content-back');
+        await g.tapElement('#user-content-back');
         await g.page.waitForFunction(() => {
           const r = document.querySelector('#user-content-html-in')?.getBoundingClientRect();
           return !!r && r.top > 0;
@@ -398,9 +389,9 @@ describe('operator markup reaching past its box', () => {
         expect({ kind, url: g.page.url(), pages: opened.length }).toEqual({ kind, url, pages: 0 });
       }
       const away: [string, () => Promise<void>][] = [
-        ['HTML', () => tap(g.page, '#user-content-html-away')],
-        ['SVG', () => tap(g.page, '#user-content-svg-away rect')],
-        ['image map', () => tap(g.page, '#user-content-map-img', 0.75)],
+        ['HTML', () => g.tapElement('#user-content-html-away')],
+        ['SVG', () => g.tapElement('#user-content-svg-away rect')],
+        ['image map', () => g.tapElement('#user-content-map-img', { x: 0.75, y: 0.5 })],
       ];
       for (const [kind, go] of away) {
         const next = ctx.waitForEvent('page', { timeout: 10_000 });

@@ -157,12 +157,7 @@ function expectOnScreen(r: Rect, s: { width: number; height: number }, what: str
 }
 
 /** Taps the promotion dialog's button where it is, with a finger on a touch screen. */
-async function tapContinue(g: GamePage): Promise<void> {
-  const b = await g.page.locator('.btn-continue').boundingBox();
-  if (!b) throw new Error('no button');
-  if (g.input.touch) await g.page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
-  else await g.page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
+const tapContinue = (g: GamePage): Promise<void> => g.tapElement('.btn-continue');
 
 /**
  * The sound switch where it is: its box in page pixels and in canvas pixels,

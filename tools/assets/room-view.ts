@@ -11,15 +11,8 @@ import { type Canvas, createCanvas, GlobalFonts, type Image, loadImage } from '@
 import { GameStage } from '../../src/object/GameStage';
 import type { GameHooks } from '../../src/object/views';
 import { mulberry32 } from '../../src/platform/random';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  Shape,
-  Sprite,
-  Stage,
-  Text,
-} from '../../src/platform/render/scene';
+import { Bitmap, Container, type DisplayObject, Shape, Sprite, Text } from '../../src/platform/scene/nodes';
+import { Stage } from '../../src/platform/scene/stage';
 import { useTestPlatform } from '../../src/platform/testing';
 import { CONST } from '../../src/resources/CONST';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../src/resources/numbers';
@@ -53,7 +46,7 @@ const roomHooks: GameHooks = {
  */
 export function stageRoom(options: RoomOptions = {}): GameStage {
   const rt = useTestPlatform(mulberry32(options.seed ?? 7));
-  const game = new GameStage(new Stage(), roomHooks);
+  const game = new GameStage(new Stage(rt.images), roomHooks);
   const kinds = options.kinds;
   if (kinds) game.firstRandomStudent = () => [...kinds, 9];
   game.init();

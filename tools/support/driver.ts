@@ -96,6 +96,23 @@ export class GamePage {
     await this.page.mouse.click(p.x, p.y);
   }
 
+  /**
+   * Taps the element `selector` names (a dialog's button) at `at`, a point of
+   * its box in fractions of its size (the middle unless given), by finger in
+   * touch mode as `tap` does.
+   */
+  async tapElement(selector: string, at = { x: 0.5, y: 0.5 }): Promise<void> {
+    const b = await this.page.locator(selector).boundingBox();
+    if (!b) throw new Error(`${selector} is not laid out`);
+    const p = { x: b.x + b.width * at.x, y: b.y + b.height * at.y };
+    if (this.input.touch) {
+      await this.finger.downAtPage([p]);
+      await this.finger.up();
+      return;
+    }
+    await this.page.mouse.click(p.x, p.y);
+  }
+
   /** Press at `from`, move through `path` in small steps, release at the last point. */
   async drag(from: [number, number], ...path: [number, number][]): Promise<void> {
     if (this.input.touch) {
@@ -339,21 +356,33 @@ export class Fingers {
   private cdp: CDPSession | null = null;
   constructor(private readonly g: GamePage) {}
 
+  /** Sends one touch event with fingers at these page points. */
   private async send(
     type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
-    points: [number, number][],
+    pagePoints: { x: number; y: number }[],
   ) {
     this.cdp ??= await this.g.page.context().newCDPSession(this.g.page);
-    const touchPoints = [];
-    for (const [i, pt] of points.entries()) touchPoints.push({ ...(await this.g.toPage(...pt)), id: i + 1 });
+    const touchPoints = pagePoints.map((p, i) => ({ ...p, id: i + 1 }));
     await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 
-  down(points: [number, number][]): Promise<void> {
-    return this.send('touchStart', points);
+  /** The canvas points on the page. */
+  private async onPage(points: [number, number][]): Promise<{ x: number; y: number }[]> {
+    const out = [];
+    for (const pt of points) out.push(await this.g.toPage(...pt));
+    return out;
   }
-  move(points: [number, number][]): Promise<void> {
-    return this.send('touchMove', points);
+
+  /** Fingers down at these canvas points. */
+  async down(points: [number, number][]): Promise<void> {
+    return this.send('touchStart', await this.onPage(points));
+  }
+  /** Fingers down at these page points (outside the canvas: a dialog's button). */
+  downAtPage(pagePoints: { x: number; y: number }[]): Promise<void> {
+    return this.send('touchStart', pagePoints);
+  }
+  async move(points: [number, number][]): Promise<void> {
+    return this.send('touchMove', await this.onPage(points));
   }
   up(): Promise<void> {
     return this.send('touchEnd', []);

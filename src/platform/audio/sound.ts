@@ -132,6 +132,22 @@ interface Registered {
   live: Instance[];
 }
 
+/** What a sound system is made with; each field left out takes the page's own (Howler, no page to watch). */
+export interface HowlerSoundOptions {
+  /** Howler's global object. */
+  howler?: HowlerLike;
+  /** Makes a Howl for a registration. */
+  makeHowl?: HowlFactory;
+  /** The page whose hiding holds every playing sound until it shows again; without one, nothing is held. */
+  page?: VisibilitySource | null;
+  /** Playing instances allowed per sound (4). */
+  limit?: number;
+  /** True where the page cannot read its own files (file:/// without file access): audio elements then play. */
+  html5?: () => boolean;
+  /** A new audio element, for Howler's pool. */
+  audioElement?: () => unknown;
+}
+
 export class HowlerSoundSystem implements SoundSystem {
   private readonly sounds = new Map<string, Registered>();
   private readonly pending = new Map<string, Promise<void>>();
@@ -144,17 +160,21 @@ export class HowlerSoundSystem implements SoundSystem {
   private html5Sounds = 0;
   private muted = false;
 
-  constructor(
-    private readonly howler: HowlerLike = Howler as unknown as HowlerLike,
-    private readonly makeHowl: HowlFactory = realHowl,
-    private readonly page: VisibilitySource | null = typeof document === 'undefined' ? null : document,
-    /** Playing instances allowed per sound. */
-    readonly limit = 4,
-    /** True where the page cannot read its own files (file:/// without file access): audio elements then play. */
-    private readonly html5: () => boolean = () => false,
-    /** A new audio element, for Howler's pool. */
-    private readonly audioElement: () => unknown = () => new Audio(),
-  ) {
+  private readonly howler: HowlerLike;
+  private readonly makeHowl: HowlFactory;
+  private readonly page: VisibilitySource | null;
+  /** Playing instances allowed per sound. */
+  readonly limit: number;
+  private readonly html5: () => boolean;
+  private readonly audioElement: () => unknown;
+
+  constructor(options: HowlerSoundOptions = {}) {
+    this.howler = options.howler ?? (Howler as unknown as HowlerLike);
+    this.makeHowl = options.makeHowl ?? realHowl;
+    this.page = options.page ?? null;
+    this.limit = options.limit ?? 4;
+    this.html5 = options.html5 ?? (() => false);
+    this.audioElement = options.audioElement ?? (() => new Audio());
     this.page?.addEventListener('visibilitychange', () => (this.page?.hidden ? this.hold() : this.release()));
   }
 

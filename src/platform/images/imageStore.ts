@@ -18,11 +18,11 @@
  */
 
 import { errorText } from '../errorText';
-import type { ImageStore } from '../runtime';
 import type { AtlasPicture, AtlasTable } from './atlas';
 import { HitMasks } from './hitMasks';
 import type { ObjectUrls } from './objectUrls';
 import { piecesOf, type TrimTable } from './trims';
+import type { ImageStore } from './types';
 
 type State = 'loading' | 'loaded' | 'failed';
 

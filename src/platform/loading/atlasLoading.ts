@@ -10,9 +10,10 @@
  * files themselves), as the entries of a failed pack do.
  */
 
+import { isSoundEntry } from '../../resources/manifest';
 import { errorText } from '../errorText';
-import type { PreloadServices } from './preloader';
-import { isSound, type Loads, pathOf, Queue, type Tally, timed } from './preloadLoads';
+import { type Loads, pathOf, Queue, type Tally, timed } from './preloadLoads';
+import type { PreloadServices } from './types';
 
 /** Atlas pages loading at once. */
 export const PAGES_IN_FLIGHT = 4;
@@ -24,7 +25,7 @@ export function loadAtlas(tally: Tally, loads: Loads, services: PreloadServices)
   const { state, entries } = tally;
   const byPath = new Map<string, number[]>();
   entries.forEach((e, i) => {
-    if (isSound(e)) return;
+    if (isSoundEntry(e)) return;
     const list = byPath.get(pathOf(e));
     if (list) list.push(i);
     else byPath.set(pathOf(e), [i]);

@@ -15,7 +15,7 @@
 
 import { CONFIG_PATH } from '../../resources/configFile';
 import { packsOfPage } from './packs';
-import { readTextFile, type TextFile } from './textFile';
+import { pageRequests, readTextFile, type TextFile } from './textFile';
 
 export interface EarlyFetch {
   readonly answer: Promise<Response>;
@@ -51,7 +51,7 @@ export function startEarlyRequests(): void {
     answer.catch(() => {});
     packs.set(file, { answer, controller });
   }
-  config = readTextFile(CONFIG_PATH);
+  config = readTextFile(CONFIG_PATH, pageRequests(location));
   config.catch(() => {});
 }
 

@@ -18,11 +18,12 @@
  * owed then load on their own.
  */
 
+import { isSoundEntry } from '../../resources/manifest';
 import { errorText } from '../errorText';
 import { hashHex } from './hash';
 import { indexHashOfName, type PackEntry, readPack } from './packs';
-import type { PackServices, PreloadServices } from './preloader';
-import { extOf, isSound, type Loads, pathOf, type Tally } from './preloadLoads';
+import { extOf, type Loads, pathOf, type Tally } from './preloadLoads';
+import type { PackServices, PreloadServices } from './types';
 
 /** Paths named in a log line before it says how many more there are. */
 const NAMED = 3;
@@ -208,7 +209,7 @@ function streamPack(file: string, ctx: PackContext): void {
     if (!claimed.has(i) || state[i] !== 'pack') return;
     const item = entries[i];
     const format = e.format ?? extOf(e.path);
-    if (isSound(item) && services.sound.canPlay && !services.sound.canPlay(format)) {
+    if (isSoundEntry(item) && services.sound.canPlay && !services.sound.canPlay(format)) {
       // Nothing here plays the packed format: its own file loads (and where that fails too, it says so once).
       loads.loose([i]);
       return;

@@ -4,10 +4,9 @@
  * same time limit: a loose file's from its request, a pack entry's from the
  * arrival of its bytes.
  */
-import type { ManifestEntry } from '../../resources/manifest';
-import type { SoundEntry } from '../../resources/Resource';
+import { isSoundEntry, type ManifestEntry } from '../../resources/manifest';
 import { errorText } from '../errorText';
-import type { PreloadHandlers, PreloadServices } from './preloader';
+import type { PreloadHandlers, PreloadServices } from './types';
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -20,9 +19,7 @@ const TYPES: Record<string, string> = {
 
 export const extOf = (path: string) => /\.([^./?#]+)$/.exec(path)?.[1].toLowerCase() ?? '';
 
-export const isSound = (e: ManifestEntry): e is SoundEntry => typeof e === 'object' && e !== null;
-
-export const pathOf = (e: ManifestEntry) => (isSound(e) ? e.src : String(e));
+export const pathOf = (e: ManifestEntry) => (isSoundEntry(e) ? e.src : String(e));
 
 /**
  * Where an entry stands: not yet placed, on an atlas page being loaded,
@@ -156,7 +153,7 @@ export class Loads {
     const { images, sound } = this.services;
     timed(
       () => {
-        if (!isSound(entry))
+        if (!isSoundEntry(entry))
           return images.loadBytes ? images.loadBytes(entry, bytes, type) : images.load(entry);
         const url = sound.urlFor ? sound.urlFor(bytes, type, entry.src) : entry.src;
         return sound.register(entry.id, [url], [format]);
@@ -178,7 +175,7 @@ export class Loads {
     const entry = this.tally.entries[i];
     const { images, sound } = this.services;
     return timed(
-      () => (isSound(entry) ? sound.register(entry.id, [entry.src]) : images.load(entry)),
+      () => (isSoundEntry(entry) ? sound.register(entry.id, [entry.src]) : images.load(entry)),
       this.timeoutMs,
       () => this.abandon(entry),
     ).then(
@@ -191,7 +188,7 @@ export class Loads {
   }
 
   private abandon(entry: ManifestEntry): void {
-    if (isSound(entry)) this.services.sound.abandon?.(entry.id);
+    if (isSoundEntry(entry)) this.services.sound.abandon?.(entry.id);
     else this.services.images.abandon?.(entry);
   }
 }

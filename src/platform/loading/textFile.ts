@@ -39,10 +39,9 @@ export interface TextFileRequests {
   readonly makeRequest: () => XMLHttpRequest;
 }
 
-/** The page's own: fetch where the page came over http(s). */
-function pageRequests(): TextFileRequests {
-  const overHttp =
-    typeof location !== 'undefined' && /^https?:$/.test(location.protocol) && typeof fetch === 'function';
+/** The page's own, for a page at `page` (its `location`): fetch where it came over http(s). */
+export function pageRequests(page: { readonly protocol: string }): TextFileRequests {
+  const overHttp = /^https?:$/.test(page.protocol) && typeof fetch === 'function';
   return {
     fetch: overHttp ? (url, init) => fetch(url, init) : undefined,
     makeRequest: () => new XMLHttpRequest(),
@@ -71,6 +70,12 @@ async function firstBytes(body: ReadableStream<Uint8Array> | null, max: number):
   return bytes;
 }
 
+/** How long a read may take and how much it reads; the configuration's own limits unless given. */
+export interface TextFileOptions {
+  readonly timeoutMs?: number;
+  readonly maxBytes?: number;
+}
+
 /**
  * Reads the configuration file, asynchronously, giving up after `timeoutMs`,
  * and reading no more than `maxBytes`: over http(s) a longer file is cut
@@ -84,9 +89,8 @@ async function firstBytes(body: ReadableStream<Uint8Array> | null, max: number):
  */
 export function readTextFile(
   path: string,
-  timeoutMs = CONFIG_TIMEOUT_MS,
-  requests: TextFileRequests = pageRequests(),
-  maxBytes = MAX_CONFIG_BYTES,
+  requests: TextFileRequests,
+  { timeoutMs = CONFIG_TIMEOUT_MS, maxBytes = MAX_CONFIG_BYTES }: TextFileOptions = {},
 ): Promise<TextFile> {
   return new Promise<TextFile>((resolve, reject) => {
     let done = false;

@@ -39,10 +39,11 @@ import {
 } from 'pixi.js';
 import { CANVAS_HEIGHT, CANVAS_WIDTH } from '../../resources/numbers';
 import { errorText } from '../errorText';
+import { Bitmap, Container, type DisplayObject, Shape, Sprite, Text } from '../scene/nodes';
+import { Stage, type StageHost } from '../scene/stage';
 import type { RenderFigures } from './diagnostics';
 import type { RendererChoice } from './rendererChoice';
 import { TextureResidency } from './residency';
-import { Bitmap, Container, type DisplayObject, Shape, Sprite, Stage, type StageHost, Text } from './scene';
 import { type ImageElements, PictureTextures } from './textures';
 
 export interface PixiHostOptions {

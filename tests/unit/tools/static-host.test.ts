@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, parseRange, REVALIDATE, staticHost } from '../../../tools/static-host';
+import { IMMUTABLE, REVALIDATE, staticHost } from '../../../tools/static-host';
 import { listenOnLoopback } from '../../../tools/support/server';
 
 const PAGE = '<!doctype html><title>page</title>\n'.repeat(40);
@@ -360,28 +360,5 @@ describe('the classroom host answers as a static web host', () => {
     } finally {
       for (const s of idle) s.destroy();
     }
-  });
-});
-
-describe('reading a Range header', () => {
-  it.each([
-    ['bytes=0-0', 10, { kind: 'part', start: 0, end: 0 }],
-    ['bytes=-3', 10, { kind: 'part', start: 7, end: 9 }],
-    ['bytes = 2 - 4', 10, { kind: 'part', start: 2, end: 4 }],
-    ['BYTES=2-', 10, { kind: 'part', start: 2, end: 9 }],
-    ['bytes=2-4,', 10, { kind: 'part', start: 2, end: 4 }],
-    ['bytes=20-30, 2-4', 10, { kind: 'part', start: 2, end: 4 }],
-    ['bytes=99999999999999999999-', 10, { kind: 'unsatisfiable' }],
-    ['bytes=0-99999999999999999999', 10, { kind: 'part', start: 0, end: 9 }],
-    ['bytes=10-', 10, { kind: 'unsatisfiable' }],
-    ['bytes=-0', 10, { kind: 'unsatisfiable' }],
-    ['bytes=5-4', 10, { kind: 'whole' }],
-    ['bytes=-', 10, { kind: 'whole' }],
-    ['bytes=', 10, { kind: 'whole' }],
-    ['bytes=1-2-3', 10, { kind: 'whole' }],
-    ['bytes=-1.5', 10, { kind: 'whole' }],
-    ['bytes=0-', 0, { kind: 'whole' }],
-  ])('%s of %i bytes', (header, size, want) => {
-    expect(parseRange(header, size)).toEqual(want);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameStage } from '../../../../src/object/GameStage';
 import { RESULT_SCORE_BOX } from '../../../../src/object/ResultScore';
-import type { Bitmap, Sprite } from '../../../../src/platform/render/scene';
+import type { Bitmap, Sprite } from '../../../../src/platform/scene/nodes';
 import { sequence } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
 import {

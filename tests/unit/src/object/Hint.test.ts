@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Hint } from '../../../../src/object/Hint';
-import type { Sprite } from '../../../../src/platform/render/scene';
+import type { Sprite } from '../../../../src/platform/scene/nodes';
 import { freshStageEachTest, play, stage } from './fixtures/stage';
 
 freshStageEachTest();

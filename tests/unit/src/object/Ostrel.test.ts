@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BigOstrel } from '../../../../src/object/BigOstrel';
 import { Ostrel } from '../../../../src/object/Ostrel';
-import type { Sprite } from '../../../../src/platform/render/scene';
+import type { Sprite } from '../../../../src/platform/scene/nodes';
 import { type Game, startGame } from './fixtures/game';
 import { freshStageEachTest, play, stage } from './fixtures/stage';
 

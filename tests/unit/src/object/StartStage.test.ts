@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartStage } from '../../../../src/object/StartStage';
-import { type Sprite, Stage } from '../../../../src/platform/render/scene';
+import type { Sprite } from '../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
 
@@ -50,7 +51,7 @@ function click(p: { x: number; y: number }, id = 1): void {
 beforeEach(() => {
   rt = useTestPlatform(Math.random, images());
   renders = 0;
-  stage = new Stage({ render: () => void renders++ });
+  stage = new Stage(rt.images, { render: () => void renders++ });
   openSettings = vi.fn<() => void>();
   handleClick = vi.fn<() => void>();
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Stationary } from '../../../../src/object/Stationary';
-import type { Sprite } from '../../../../src/platform/render/scene';
+import type { Sprite } from '../../../../src/platform/scene/nodes';
 import { type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
 import { type Game, startGame } from './fixtures/game';
 import { play } from './fixtures/stage';

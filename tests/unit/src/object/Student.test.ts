@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Student } from '../../../../src/object/Student';
-import type { Bitmap, Sprite } from '../../../../src/platform/render/scene';
+import type { Bitmap, Sprite } from '../../../../src/platform/scene/nodes';
 import { Resource } from '../../../../src/resources/Resource';
 import { handOf, stationeryMarkerOffsetOf, studentMarkerOf } from '../../../../src/resources/seating';
 import { getStudentJSON } from '../../../../src/resources/sheets';

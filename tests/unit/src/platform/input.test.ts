@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bindPointerInput } from '../../../../src/platform/input';
-import { Stage } from '../../../../src/platform/render/scene';
+import { Stage } from '../../../../src/platform/scene/stage';
+import { OpaqueImageStore } from '../../../../src/platform/testing';
 import { HeldVisibility } from '../../../../src/platform/time/visibility';
 import { bodyPoint, ROOM, skipTutorialScreens, startGame, ZONE } from '../object/fixtures/game';
 
@@ -28,7 +29,7 @@ function pointer(canvas: FakeCanvas, type: string, pointerId: number, x: number,
 
 /** A scene that writes down the releases it delivers. */
 function scene(name: string, log: string[]): Stage {
-  const s = new Stage();
+  const s = new Stage(new OpaqueImageStore());
   s.on('pressmove', (e) => log.push(`${name}:move:${e.pointerId}`));
   s.on('pressup', (e) => log.push(`${name}:up:${e.pointerId}`));
   return s;

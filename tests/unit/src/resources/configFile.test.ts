@@ -41,12 +41,16 @@ async function throughEveryCopy(bytes: Buffer) {
   const requested = await outcome(
     async () =>
       (
-        await readTextFile('config/config.txt', 1000, {
-          makeRequest: () => {
-            throw new Error('over http the page fetches');
+        await readTextFile(
+          'config/config.txt',
+          {
+            makeRequest: () => {
+              throw new Error('over http the page fetches');
+            },
+            fetch: async () => new Response(new Uint8Array(bytes), { status: 200 }),
           },
-          fetch: async () => new Response(new Uint8Array(bytes), { status: 200 }),
-        })
+          { timeoutMs: 1000 },
+        )
       ).text,
   );
   const meta = { getAttribute: () => Buffer.from(bytes).toString('base64') };

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameStage } from '../../../../src/object/GameStage';
-import { Stage } from '../../../../src/platform/render/scene';
+import { Stage } from '../../../../src/platform/scene/stage';
 import { OpaqueImageStore, type TestRuntime, useTestPlatform } from '../../../../src/platform/testing';
 import { buildManifest, type ManifestEntry } from '../../../../src/resources/manifest';
 import { Resource } from '../../../../src/resources/Resource';
@@ -116,7 +116,7 @@ function harness(
     })(),
   };
   rt.createStage = () => {
-    const s = new Stage();
+    const s = new Stage(rt.images);
     h.stages.push(s);
     return s;
   };
@@ -257,7 +257,7 @@ describe('init and loading', () => {
     await shell.pageSetUp();
     const renders: number[] = [];
     h.rt.createStage = () => {
-      const s = new Stage({ render: () => void renders.push(1) });
+      const s = new Stage(h.rt.images, { render: () => void renders.push(1) });
       h.stages.push(s);
       return s;
     };

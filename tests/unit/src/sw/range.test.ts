@@ -1,30 +1,8 @@
-/** The offline cache's range answers: the range a header asks for, and the slice of the stored file. */
+/** The offline cache's range answers: the slice of the stored file a header asks for. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseRange, ranged } from '../../../../src/sw/range';
+import { ranged } from '../../../../src/sw/range';
 import { strategies } from '../../../../src/sw/strategies';
 import { answer, event, fakeWorld, listOf, SCOPE } from './fixtures/fakeCaches';
-
-describe('parseRange', () => {
-  it.each([
-    // [header, size, expected]
-    ['bytes=0-9', 100, { start: 0, end: 9 }],
-    ['bytes=10-', 100, { start: 10, end: 99 }],
-    ['bytes=90-200', 100, { start: 90, end: 99 }],
-    ['bytes=-10', 100, { start: 90, end: 99 }],
-    ['bytes=-500', 100, { start: 0, end: 99 }],
-    [' bytes=5-5 ', 100, { start: 5, end: 5 }],
-    ['bytes=-', 100, 'whole'],
-    ['bytes=0-9,20-29', 100, 'whole'],
-    ['items=0-9', 100, 'whole'],
-    ['', 100, 'whole'],
-    ['bytes=-0', 100, null],
-    ['bytes=100-', 100, null],
-    ['bytes=9-3', 100, null],
-    ['bytes=0-', 0, null],
-  ] as const)('%j of %i bytes is %j', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
-  });
-});
 
 describe('ranged', () => {
   afterEach(() => {
@@ -39,6 +17,7 @@ describe('ranged', () => {
     ['bytes=2-4', 206, 'cde', 'bytes 2-4/26'],
     ['bytes=-3', 206, 'xyz', 'bytes 23-25/26'],
     ['bytes=0-1,5-6', 200, text, null],
+    ['bytes=9-3', 200, text, null],
     ['bytes=26-', 416, '', 'bytes */26'],
   ] as const)(
     '%s answers %i from the file fetched whole and stored',

@@ -4,14 +4,9 @@
  */
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import {
-  Bitmap,
-  Container,
-  type DisplayObject,
-  Sprite,
-  Stage,
-  Text,
-} from '../../../../src/platform/render/scene';
+import { Bitmap, Container, type DisplayObject, Sprite, Text } from '../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../src/platform/scene/stage';
+import { OpaqueImageStore } from '../../../../src/platform/testing';
 import { Resource } from '../../../../src/resources/Resource';
 import {
   ALL_SHEETS,
@@ -199,11 +194,12 @@ describe('the room view', () => {
     const c = cell.getContext('2d');
     c.fillStyle = '#ff0000';
     c.fillRect(0, 0, 1, 1);
-    const stage = new Stage();
+    const images = new OpaqueImageStore();
+    const stage = new Stage(images);
     const group = stage.addChild(new Container());
     group.x = 10;
     group.y = 20;
-    const sprite = group.addChild(new Sprite(sheet));
+    const sprite = group.addChild(new Sprite(images, sheet));
     sprite.x = 5;
     sprite.y = 6;
     sprite.alpha = 0.5;

@@ -112,9 +112,9 @@ async function rig(
   const { codecs } = opts;
   if (codecs) howler.codecs = (ext) => codecs.includes(ext);
   const page = new FakePage();
-  const system = new HowlerSoundSystem(
+  const system = new HowlerSoundSystem({
     howler,
-    (settings) => {
+    makeHowl: (settings) => {
       const h = new FakeHowl(settings);
       howls.set(settings.src[0], h);
       if (settings.src[0].includes('broken'))
@@ -123,7 +123,7 @@ async function rig(
       return h;
     },
     page,
-  );
+  });
   await system.register('pop', ['res/sound/pop.wav', 'res/sound/pop.mp3']);
   await system.register('music', ['res/sound/music.wav']);
   const howl = (src: string) => howls.get(src) as FakeHowl;
@@ -283,19 +283,18 @@ describe('sound system over Howler', () => {
       html5PoolSize: 10,
     };
     let warnings = 0;
-    const system = new HowlerSoundSystem(
+    const system = new HowlerSoundSystem({
       howler,
-      (settings) => {
+      makeHowl: (settings) => {
         // As Howler makes an HTML5 sound: an element from the pool, or a warning and one it cannot unlock.
         if (pool.pop() === undefined) warnings++;
         queueMicrotask(settings.onload);
         return new FakeHowl(settings);
       },
-      null,
-      4,
-      () => true,
-      () => ({}),
-    );
+      limit: 4,
+      html5: () => true,
+      audioElement: () => ({}),
+    });
     await system.register('pop', ['res/sound/pop.wav']);
     await system.register('music', ['res/sound/music.wav']);
     expect([warnings, howler.html5PoolSize]).toEqual([0, 6]);

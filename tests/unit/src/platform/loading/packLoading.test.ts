@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type HowlerLike, HowlerSoundSystem } from '../../../../../src/platform/audio/sound';
 import { BrowserImageStore } from '../../../../../src/platform/images/imageStore';
 import { encodePack, type PackEntry, packIndexOf } from '../../../../../src/platform/loading/packs';
-import {
-  loadManifest,
-  type PackResponse,
-  type PreloadServices,
-} from '../../../../../src/platform/loading/preloader';
+import { loadManifest } from '../../../../../src/platform/loading/preloader';
+import type { PackResponse, PreloadServices } from '../../../../../src/platform/loading/types';
 import type { ManifestEntry } from '../../../../../src/resources/manifest';
 import { streamOf, text } from './fixtures/streams';
 
@@ -369,15 +366,14 @@ describe('a pack entry given up on', () => {
   /** Howls whose blob: sources never load, while files load on the next turn. */
   function hangingBytesSounds(asked: string[]) {
     const howler: HowlerLike = { noAudio: false, usingWebAudio: true };
-    return new HowlerSoundSystem(
+    return new HowlerSoundSystem({
       howler,
-      (settings) => {
+      makeHowl: (settings) => {
         asked.push(settings.src[0].startsWith('blob:') ? 'blob:' : settings.src[0]);
         if (!settings.src[0].startsWith('blob:')) setTimeout(() => settings.onload(), 0);
         return { play: () => 1, pause() {}, stop() {}, loop() {}, volume() {}, on() {} };
       },
-      null,
-    );
+    });
   }
 
   it('loads its own file, once, and the late bytes are never used', async () => {

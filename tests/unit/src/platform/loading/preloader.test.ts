@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserImageStore } from '../../../../../src/platform/images/imageStore';
-import { loadManifest, type PreloadServices } from '../../../../../src/platform/loading/preloader';
+import { loadManifest } from '../../../../../src/platform/loading/preloader';
+import type { PreloadServices } from '../../../../../src/platform/loading/types';
 import type { ManifestEntry } from '../../../../../src/resources/manifest';
 import { FakeImage } from '../images/fixtures/fakeImage';
 

@@ -67,7 +67,7 @@ function fileRequest(body: Uint8Array | null) {
 
 describe('reading the file', () => {
   const read = (requests: TextFileRequests, ms = 50, maxBytes?: number) =>
-    readTextFile('config/config.txt', ms, requests, maxBytes);
+    readTextFile('config/config.txt', requests, { timeoutMs: ms, maxBytes });
 
   it.each([
     ['over http', server({ status: 200, body: utf8('a') }).requests, 'a'],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite } from '../../../../../src/platform/render/scene';
+import { runtime } from '../../../../../src/platform/runtime';
+import { Sprite } from '../../../../../src/platform/scene/nodes';
 import { useTestPlatform } from '../../../../../src/platform/testing';
 import { DRAG_OFFSET } from '../../../../../src/resources/seating';
 import {
@@ -64,7 +65,7 @@ describe('student painters', () => {
     // Each frame painted where the game draws it: sprite at pointer - DRAG_OFFSET, cell at sprite - registration.
     const carried = (kind: number, frame: number) => {
       const layout = DRAG_SHEETS[kind];
-      const sprite = new Sprite(getDragStudentJSON(kind));
+      const sprite = new Sprite(runtime().images, getDragStudentJSON(kind));
       sprite.x = -DRAG_OFFSET.x;
       sprite.y = -DRAG_OFFSET.y;
       const d = sprite.drawInfo();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Sprite, Stage } from '../../../../../src/platform/render/scene';
+import { Sprite } from '../../../../../src/platform/scene/nodes';
+import { Stage } from '../../../../../src/platform/scene/stage';
 import { OpaqueImageStore, useTestPlatform } from '../../../../../src/platform/testing';
 import { MARKER_IMAGE } from '../../../../../src/resources/Resource';
 import {
@@ -23,14 +24,14 @@ beforeEach(() => {
 
 /** Advances a sprite by `ticks` ticks of `ms` each, the way a scene update does. */
 function run(sprite: Sprite, ms: number, ticks = 1): void {
-  const stage = new Stage();
+  const stage = new Stage(store);
   stage.addChild(sprite);
   for (let i = 0; i < ticks; i++) stage.update({ delta: ms, time: 0 });
 }
 
 describe('sprite playback: position and frames', () => {
   it('adds elapsed x rate / 1000 and shows the whole part of the position', () => {
-    const s = new Sprite(getStudentJSON(3), 'norm');
+    const s = new Sprite(store, getStudentJSON(3), 'norm');
     s.framerate = 18;
     run(s, 50); // 0.9 frames
     expect(s.currentFrame).toBe(0);
@@ -42,18 +43,18 @@ describe('sprite playback: position and frames', () => {
 
   it('does not lose a frame to rounding over many short ticks', () => {
     // 25 ms at 24 fps is 0.6 frames a tick: ten ticks are exactly six frames.
-    const s = new Sprite(getStudentJSON(3), 'norm');
+    const s = new Sprite(store, getStudentJSON(3), 'norm');
     run(s, 25, 10);
     expect(s.currentFrame).toBe(6);
     // 60 Hz ticks at rate 18: 600 ticks are 10 s, 180 frames, three passes of "norm" back at 0.
-    const t = new Sprite(getStudentJSON(3), 'norm');
+    const t = new Sprite(store, getStudentJSON(3), 'norm');
     t.framerate = 18;
     run(t, 1000 / 60, 600);
     expect(t.currentFrame).toBe(0);
   });
 
   it('a paused sprite does not change, and play resumes from where it stood', () => {
-    const s = new Sprite(getStudentJSON(4), 'cheat');
+    const s = new Sprite(store, getStudentJSON(4), 'cheat');
     run(s, 250); // 6 frames
     expect(s.currentFrame).toBe(126);
     s.stop();
@@ -66,7 +67,7 @@ describe('sprite playback: position and frames', () => {
 
   it('a sprite made without an animation shows frame 0 and plays every frame of its sheet in a loop', () => {
     // A drag sprite: 10 frames at rate 10, one pass is exactly 1 s.
-    const s = new Sprite(getDragStudentJSON(4));
+    const s = new Sprite(store, getDragStudentJSON(4));
     s.framerate = 10;
     expect(s.currentFrame).toBe(0);
     expect(s.currentAnimation).toBeNull();
@@ -79,8 +80,8 @@ describe('sprite playback: position and frames', () => {
   });
 
   it('keeps its rate per sprite: setting one leaves the others made from the same description', () => {
-    const a = new Sprite(getOstrelJSON(), 'norm');
-    const b = new Sprite(getOstrelJSON(), 'norm');
+    const a = new Sprite(store, getOstrelJSON(), 'norm');
+    const b = new Sprite(store, getOstrelJSON(), 'norm');
     a.framerate = 20;
     expect(b.framerate).toBe(24);
     run(a, 500);
@@ -90,7 +91,7 @@ describe('sprite playback: position and frames', () => {
   });
 
   it('gotoAndPlay restarts the animation from its first frame, also when it is the current one', () => {
-    const s = new Sprite(getStudentJSON(5), 'scare');
+    const s = new Sprite(store, getStudentJSON(5), 'scare');
     run(s, 500);
     expect(s.currentFrame).toBe(72);
     s.stop();
@@ -104,7 +105,7 @@ describe('sprite playback: position and frames', () => {
 
 describe('sprite playback: the end of an animation', () => {
   it('a looping animation goes from its last frame straight back to its first', () => {
-    const s = new Sprite(getStudentJSON(0), 'norm');
+    const s = new Sprite(store, getStudentJSON(0), 'norm');
     run(s, 59 * (1000 / 24) + 1);
     expect(s.currentFrame).toBe(59);
     run(s, 1000 / 24);
@@ -112,14 +113,14 @@ describe('sprite playback: the end of an animation', () => {
   });
 
   it('a loop keeps the excess of a long tick', () => {
-    const s = new Sprite(getStudentJSON(0), 'scare'); // 60 .. 119
+    const s = new Sprite(store, getStudentJSON(0), 'scare'); // 60 .. 119
     run(s, 2600); // 62.4 frames: 2.4 into the second pass
     expect(s.currentFrame).toBe(62);
     expect(s.currentAnimation).toBe('scare');
   });
 
   it('continues into the named animation with the excess, and that one loops at its own first frame', () => {
-    const s = new Sprite(getOstrelJSON(), 'search'); // 0..59 then "searching" 25..59
+    const s = new Sprite(store, getOstrelJSON(), 'search'); // 0..59 then "searching" 25..59
     run(s, 2600); // 62.4: "searching" at 2.4
     expect(s.currentAnimation).toBe('searching');
     expect(s.currentFrame).toBe(27);
@@ -128,7 +129,7 @@ describe('sprite playback: the end of an animation', () => {
   });
 
   it('runs through a chain of animations in one tick', () => {
-    const s = new Sprite(getOstrelJSON(), 'in_search'); // 180..194 (15) then search (60) then searching
+    const s = new Sprite(store, getOstrelJSON(), 'in_search'); // 180..194 (15) then search (60) then searching
     run(s, ((15 + 60 + 5) / 24) * 1000);
     expect([s.currentAnimation, s.currentFrame]).toEqual(['searching', 30]);
   });
@@ -144,7 +145,7 @@ describe('sprite playback: the end of an animation', () => {
     ['big proctor "invisible" stays on 0', getBigOstrelJSON, 'invisible', 5000, 0, true],
     ['"open_cheat" ends on 60', () => getStatJSON(2), 'open_cheat', 5000, 60, true],
   ] as const)('%s', (_name, sheet, animation, ms, frame, paused) => {
-    const s = new Sprite(sheet(), animation);
+    const s = new Sprite(store, sheet(), animation);
     run(s, ms);
     expect(s.currentFrame).toBe(frame);
     expect(s.paused).toBe(paused);
@@ -152,6 +153,7 @@ describe('sprite playback: the end of an animation', () => {
 
   it('a one-frame animation written (n, n) stops on n instead of looping', () => {
     const s = new Sprite(
+      store,
       describeSheet({ ...BIG_PROCTOR_SHEET, animations: { still: [5, 5], pass: [0, 2, 'still'] } }),
       'pass',
     );
@@ -160,7 +162,7 @@ describe('sprite playback: the end of an animation', () => {
   });
 
   it('the big proctor\'s "visible" vanishes after 60 / rate seconds and stays hidden', () => {
-    const s = new Sprite(getBigOstrelJSON(), 'visible');
+    const s = new Sprite(store, getBigOstrelJSON(), 'visible');
     s.framerate = 18;
     run(s, 3300);
     expect(s.currentFrame).toBe(59);
@@ -176,7 +178,7 @@ describe('sprite playback: the end of an animation', () => {
 describe('sprite drawing', () => {
   it("draws the current frame's cell at the position less the registration", () => {
     // Student kind 4: 128 x 256 cells, 3 columns, 6 to an image, registration (1, -16).
-    const s = new Sprite(getStudentJSON(4), 'norm');
+    const s = new Sprite(store, getStudentJSON(4), 'norm');
     run(s, (8 / 24) * 1000 + 1); // frame 8: image 1, cell 2 -> (256, 0)
     expect(s.drawInfo()).toEqual({
       image: 'res/img/spriteSheet/st1_2_max_1.png',
@@ -191,7 +193,7 @@ describe('sprite drawing', () => {
 
   it('frames at or past the frame count draw nothing, and are still the current frame', () => {
     // The time bar's "timer" holds 75 frames on a 40-frame sheet.
-    const s = new Sprite(describeSheet(TIME_BAR_SHEET), 'timer');
+    const s = new Sprite(store, describeSheet(TIME_BAR_SHEET), 'timer');
     expect(s.frameCount).toBe(40);
     run(s, (39 / 24) * 1000 + 1);
     expect(s.currentFrame).toBe(39);
@@ -205,7 +207,7 @@ describe('sprite drawing', () => {
 
   it('the marker\'s "pop" is drawn for 1.0 s and blank for 0.7 s at rate 10', () => {
     store.sizes.set(MARKER_IMAGE, { width: 192, height: 256 });
-    const s = new Sprite(getExclaimJSON(), 'pop');
+    const s = new Sprite(store, getExclaimJSON(), 'pop');
     s.framerate = 10;
     const drawn: boolean[] = [];
     for (let t = 0; t < 34; t++) {
@@ -220,7 +222,7 @@ describe('sprite drawing', () => {
   });
 
   it("student kind 9's frame 180 belongs to no animation and is never shown by one", () => {
-    const s = new Sprite(getStudentJSON(9), 'cheat');
+    const s = new Sprite(store, getStudentJSON(9), 'cheat');
     expect(s.frameCount).toBe(181);
     const seen = new Set<number>();
     for (let i = 0; i < 200; i++) {
@@ -233,7 +235,7 @@ describe('sprite drawing', () => {
 
   it('draws the cells whose images it has, and asks for images nobody loaded', () => {
     store.loading.add(MARKER_IMAGE);
-    const s = new Sprite(getExclaimJSON(), 'pop');
+    const s = new Sprite(store, getExclaimJSON(), 'pop');
     expect(store.requested).toEqual([MARKER_IMAGE]);
     expect(s.drawInfo()).toBeNull();
     store.loading.delete(MARKER_IMAGE);
@@ -242,7 +244,7 @@ describe('sprite drawing', () => {
     // One image of a many-image sheet that never arrives blanks only its own frames.
     const sheet = STUDENT_SHEETS[0];
     store.loading.add(sheet.images[1]);
-    const t = new Sprite(getStudentJSON(0), 'norm');
+    const t = new Sprite(store, getStudentJSON(0), 'norm');
     expect(t.drawInfo()?.image).toBe(sheet.images[0]);
     run(t, (6 / 24) * 1000 + 1); // frame 6 is on image 1
     expect(t.drawInfo()).toBeNull();
@@ -252,18 +254,18 @@ describe('sprite drawing', () => {
 
   it('a frame on an image that failed to load draws nothing; the other images still draw', () => {
     store.missing.add('res/img/spriteSheet/I_max_1.png');
-    const s = new Sprite(getOstrelJSON(), 'search');
+    const s = new Sprite(store, getOstrelJSON(), 'search');
     expect(s.drawInfo()?.image).toBe('res/img/spriteSheet/I_max_0.png');
     run(s, (3 / 24) * 1000 + 1); // frame 3 is on image 1
     expect(s.drawInfo()).toBeNull();
   });
 
   it('an empty description (a kind outside the table) makes a sprite that draws nothing and never fails', () => {
-    const s = new Sprite(getStudentJSON(12), 'norm');
+    const s = new Sprite(store, getStudentJSON(12), 'norm');
     run(s, 1000);
     expect(s.frameCount).toBe(0);
     expect(s.drawInfo()).toBeNull();
-    const d = new Sprite(getDragStudentJSON(-1));
+    const d = new Sprite(store, getDragStudentJSON(-1));
     run(d, 1000);
     expect(d.drawInfo()).toBeNull();
   });

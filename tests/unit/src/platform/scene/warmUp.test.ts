@@ -6,7 +6,7 @@ import {
   everyGamePictures,
   roomPictures,
   startScreenPictures,
-} from '../../../../../src/platform/render/warmUp';
+} from '../../../../../src/platform/scene/warmUp';
 import { Resource } from '../../../../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,
