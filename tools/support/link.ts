@@ -86,35 +86,30 @@ export async function throttledLink(
     const now = performance.now();
     tokens = Math.min(burst, tokens + (now - last) * bytesPerMs);
     last = now;
-    // Round robin, a small slice each, until the bucket is empty or nothing waits.
-    let sent = true;
-    while (tokens >= 1 && sent) {
-      sent = false;
-      for (const f of [...flows]) {
-        if (tokens < 1) break;
-        if (f.queued === 0) {
-          if (f.ended) {
-            flows.splice(flows.indexOf(f), 1);
-            f.finish();
-          }
-          continue;
-        }
-        const head = f.chunks[0];
-        const n = Math.min(head.length, Math.floor(tokens), 1460);
-        f.write(head.subarray(0, n));
-        if (n === head.length) f.chunks.shift();
-        else f.chunks[0] = head.subarray(n);
-        f.queued -= n;
-        tokens -= n;
-        sent = true;
-        if (f.queued < 256 * 1024) f.resume();
-      }
+    // Answers that are whole leave the link.
+    for (const f of flows.filter((f) => f.queued === 0 && f.ended)) {
+      flows.splice(flows.indexOf(f), 1);
+      f.finish();
     }
-    for (const f of [...flows]) {
-      if (f.queued === 0 && f.ended) {
-        flows.splice(flows.indexOf(f), 1);
-        f.finish();
+    // Round robin, a segment each, the one served going to the back, until the bucket is empty or
+    // no answer has bytes waiting.
+    let idle = 0;
+    while (tokens >= 1 && idle < flows.length) {
+      const f = flows.shift() as Flow;
+      flows.push(f);
+      if (f.queued === 0) {
+        idle++;
+        continue;
       }
+      idle = 0;
+      const head = f.chunks[0];
+      const n = Math.min(head.length, Math.floor(tokens), 1460);
+      f.write(head.subarray(0, n));
+      if (n === head.length) f.chunks.shift();
+      else f.chunks[0] = head.subarray(n);
+      f.queued -= n;
+      tokens -= n;
+      if (f.queued < 256 * 1024) f.resume();
     }
     if (flows.length === 0 && pump) {
       clearInterval(pump);
