@@ -89,10 +89,18 @@ function start(): void {
     log,
   });
 
-  const loadingView = new LoadingNote(document, log);
+  const offline = startOfflineCache({
+    container: navigator.serviceWorker,
+    href: location.href,
+    enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
+    isShell: ShellUtils.isShell,
+    log,
+    storage: rt.storage,
+  });
+  const note = new LoadingNote(document, log);
   // The page's markup shows the loading text until the canvas has drawn its own.
   const untilDrawn = () => {
-    if (platform.host.figures.draws > 0) loadingView.canvasDrawn();
+    if (platform.host.figures.draws > 0) note.canvasDrawn();
     else requestAnimationFrame(untilDrawn);
   };
   requestAnimationFrame(untilDrawn);
@@ -113,7 +121,15 @@ function start(): void {
     alert: (m) => window.alert(m),
     newGameStage: (stage) =>
       new GameStage(stage, { settings: () => page.config, nextGame: () => page.handleComplete() }),
-    loadingView,
+    // The end of loading lets a first visit's worker store what the page did not fetch through it.
+    loadingView: {
+      progress: (percent) => note.progress(percent),
+      overDialog: (open) => note.overDialog(open),
+      done: () => {
+        note.done();
+        offline.loadingDone();
+      },
+    },
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.
@@ -123,14 +139,6 @@ function start(): void {
     configurable: true,
   });
 
-  const offline = startOfflineCache({
-    container: navigator.serviceWorker,
-    href: location.href,
-    enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
-    isShell: ShellUtils.isShell,
-    log,
-    storage: rt.storage,
-  });
   // The configuration is read, and the promotion dialog made ready, while the assets load; the end
   // of loading waits for both. Like loading, they start once the offline cache has the page, so
   // that the dialog's pictures and fonts are stored for a visit without the network.

@@ -31,6 +31,9 @@ export interface OfflineBuild {
   bytes: number;
 }
 
+/** Stored last by an install or a refill, beside the page: a cache without it does not hold the whole build. */
+export const WHOLE_MARKER = '.offline-cache-whole';
+
 /** The build's files as addresses of `scope`, for a worker at `workerHref`. */
 export function buildList(build: OfflineBuild, scope: string, workerHref: string) {
   const abs = (path: string) => new URL(path, scope).href;
@@ -60,8 +63,7 @@ export function buildList(build: OfflineBuild, scope: string, workerHref: string
     /** The operator's folder (the campaign text and its pictures), which changes without a build. */
     operator: abs(build.operatorDir),
     worker: workerHref.replace(/[?#].*$/, ''),
-    /** Stored last by an install or a refill: a cache without it does not hold the whole build. */
-    whole: abs('.offline-cache-whole'),
+    whole: abs(WHOLE_MARKER),
     known,
     /** Files the packs hold: stored loose only when their pack cannot be had. */
     inPacks: new Set(build.packs.flatMap((p) => p.entries.map(abs))),

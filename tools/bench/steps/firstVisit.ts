@@ -9,11 +9,12 @@
  * first frame with the promotion dialog open (closed with 繼續 at once), the
  * first frame of the start screen. Beside them the floor: each file the
  * visit needed, once, divided by the bandwidth; and the bytes the link
- * carried, until the start screen and until the offline cache took the page,
+ * carried, until the start screen and until the offline cache held the build,
  * with the files that crossed it more than once.
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { WHOLE_MARKER } from '../../../src/sw/build';
 import { throttledLink } from '../../support/link';
 import { DIST, fileAnswer, type Served, serve } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
@@ -77,10 +78,10 @@ export interface FirstVisitRun {
   dialog: number;
   start: number;
   loadComplete: number;
-  /** Bytes the link carried until the start screen, and until the offline cache held the build. */
+  /** Bytes the link carried until the start screen, and until the offline cache held the whole build. */
   bytes: number;
   bytesCached: number;
-  /** ms from navigation until the offline cache controlled the page; NaN where it never did. */
+  /** ms from navigation until the offline cache held the whole build; NaN where it never did. */
   cached: number;
   /** Each file's bytes once, and what they take at the link's bandwidth: the floor. */
   uniqueBytes: number;
@@ -89,7 +90,7 @@ export interface FirstVisitRun {
   twice: [string, number][];
 }
 
-/** How long the visit waits, after the start screen, for the offline cache to hold the build. */
+/** How long the visit waits, after the start screen, for the offline cache to hold the whole build. */
 const CACHED_WAIT_MS = 120_000;
 
 async function visit(browser: Browser, upstream: Served, mbit: number): Promise<FirstVisitRun> {
@@ -116,12 +117,13 @@ async function visit(browser: Browser, upstream: Served, mbit: number): Promise<
       const mark = performance.getEntriesByName('load-complete')[0];
       return { ...s, loadComplete: mark ? mark.startTime : Number.NaN };
     });
-    // The offline cache's install may go on after the start screen: its bytes count too.
-    const controlled = await page
-      .waitForFunction(() => !!navigator.serviceWorker?.controller, null, {
-        timeout: CACHED_WAIT_MS,
-        polling: 100,
-      })
+    // The offline cache may go on storing after the start screen: its bytes count too.
+    const stored = await page
+      .waitForFunction(
+        async (marker) => !!(await caches.match(new URL(marker, location.href).href)),
+        WHOLE_MARKER,
+        { timeout: CACHED_WAIT_MS, polling: 100 },
+      )
       .then(
         () => Date.now() - t0,
         () => Number.NaN,
@@ -143,7 +145,7 @@ async function visit(browser: Browser, upstream: Served, mbit: number): Promise<
       loadComplete: seen.loadComplete,
       bytes,
       bytesCached: link.bytes(),
-      cached: controlled,
+      cached: stored,
       uniqueBytes,
       floorMs: (uniqueBytes / bytesPerS) * 1000,
       twice: [...times].filter(([, n]) => n > 1),
@@ -165,7 +167,7 @@ export async function measureFirstVisit(browser: Browser): Promise<FirstVisitRun
     for (const mbit of SPEEDS_MBIT) {
       const r = await visit(browser, server, mbit);
       console.log(
-        `bench: first visit at ${mbit} Mbit/s: text ${ms(r.text)}, dialog ${ms(r.dialog)}, start screen ${ms(r.start)}, floor ${ms(r.floorMs)} (${mb(r.uniqueBytes)} once); the link carried ${mb(r.bytes)} by the start screen, ${mb(r.bytesCached)} by the offline cache's taking the page (${ms(r.cached)})`,
+        `bench: first visit at ${mbit} Mbit/s: text ${ms(r.text)}, dialog ${ms(r.dialog)}, start screen ${ms(r.start)}, floor ${ms(r.floorMs)} (${mb(r.uniqueBytes)} once); the link carried ${mb(r.bytes)} by the start screen, ${mb(r.bytesCached)} by the offline cache's holding the whole build (${ms(r.cached)})`,
       );
       if (r.twice.length)
         console.log(
