@@ -245,3 +245,31 @@ describe('a first visit with the offline cache, one link of 8 Mbit/s for every c
     }
   }, 300_000);
 });
+
+describe('an upright phone', () => {
+  it('shows the turn-your-phone notice with the first paint, before the style sheet and the script', async () => {
+    // Neither the style sheet nor the script ever arrives: what shows is the page's own markup and style.
+    const held = await serve(dist.dir, (path) =>
+      /^\/assets\/.*\.(css|js)$/.test(path) ? 'hang' : undefined,
+    );
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(held.url, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#turnNotice .turn-card'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+      await page.screenshot({ path: resolve(SCREENS, 'first-visit-390x844-notice.png') });
+    } finally {
+      await ctx.close();
+      await held.close();
+    }
+  });
+});
