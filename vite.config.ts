@@ -12,7 +12,7 @@ import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
 import { atlasPages } from './tools/vite/atlas.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
-import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
+import { checkScript, objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
@@ -38,6 +38,7 @@ export default defineConfig(({ command }) => ({
     atlas,
     packAssets(trims.bytesFor, atlas.packed),
     objectUrlWorker(),
+    checkScript(),
     offlineWorker(),
     buildSummary(),
   ],

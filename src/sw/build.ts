@@ -16,8 +16,10 @@ export interface OfflineBuild {
   /**
    * `immutable`: the name carries a content hash, so a copy in the browser's HTTP cache is current.
    * `optional`: the page does without it, so the server may lack it.
+   * `later`: the game's pages never load it (the operator's check's script): a first install leaves
+   * it to the refill that follows the page's loading.
    */
-  pageFiles: { path: string; immutable: boolean; optional: boolean }[];
+  pageFiles: { path: string; immutable: boolean; optional: boolean; later?: boolean }[];
   /** The operator's folder (ending in "/"): asked of the network first. */
   operatorDir: string;
   /** Every file of the build with its hash (but the worker and the operator's config/); the page under "./". */

@@ -127,20 +127,22 @@ async function fill(
   pageOnly = false,
 ): Promise<void> {
   const { abs } = list;
-  const pageFiles = list.build.pageFiles.map(async (file) => {
-    const url = abs(file.path);
-    try {
-      // What the page just fetched is in the HTTP cache: taken from there when its bytes are the
-      // build's (hashed names always are); the rest, the operator's file among them, is asked anew.
-      if (!file.immutable && list.known.has(url) && (await storeKnown(list, cache, url, signal))) return;
-      await store(list, cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
-    } catch (e) {
-      // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
-      const spared = e instanceof NotStored && (e.gone || url.startsWith(list.operator));
-      if (!(file.optional && spared)) throw e;
-      log(`${file.path} is not stored (${e.message})`);
-    }
-  });
+  const pageFiles = list.build.pageFiles
+    .filter((file) => !(pageOnly && file.later))
+    .map(async (file) => {
+      const url = abs(file.path);
+      try {
+        // What the page just fetched is in the HTTP cache: taken from there when its bytes are the
+        // build's (hashed names always are); the rest, the operator's file among them, is asked anew.
+        if (!file.immutable && list.known.has(url) && (await storeKnown(list, cache, url, signal))) return;
+        await store(list, cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
+      } catch (e) {
+        // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
+        const spared = e instanceof NotStored && (e.gone || url.startsWith(list.operator));
+        if (!(file.optional && spared)) throw e;
+        log(`${file.path} is not stored (${e.message})`);
+      }
+    });
   const packs = (pageOnly ? [] : list.build.packs).map(async (pack) => {
     try {
       await store(list, cache, olds, abs(pack.path), 'force-cache', true, signal);
