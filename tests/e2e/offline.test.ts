@@ -404,6 +404,7 @@ describe('deployments and offline visits', () => {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
       await loadedWithPromotion(g.page);
+      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const url = await target(g.page);
       const before = served.counts.get(new URL(url).pathname) ?? 0;
       await g.page.evaluate(async (u) => {
@@ -806,6 +807,8 @@ describe('caches deleted during a visit', () => {
   it('are filled again, and the next offline visit plays', async () => {
     await onSite(undefined, async (ctx, served) => {
       const g = await openGame(ctx, served.server.url);
+      // A first visit's worker stores the rest once loading is done: the cache holds the build then.
+      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const [name] = Object.keys(await cachedPaths(g.page));
       const before = (await cachedPaths(g.page))[name];
       // Deleted (the browser's storage settings, a cleaning extension), then the page asks for one more file.
