@@ -45,6 +45,9 @@ const builtInConfig = (): ConfigText | null =>
     ? __BUILT_IN_CONFIG__
     : null;
 
+/** A page opened from a folder (a double-click), not the phone shell's. */
+const openedFromFolder = () => location.protocol === 'file:' && !ShellUtils.isShell();
+
 type StartCheck = typeof startCheck;
 
 /**
@@ -75,7 +78,15 @@ function start(): void {
   if (check) {
     const log = (m: string) => console.log(m);
     void checkPage()
-      .then((startCheck) => startCheck(check, builtInConfig(), log))
+      .then((startCheck) =>
+        startCheck({
+          doc: document,
+          mode: check,
+          builtIn: builtInConfig(),
+          openedFromFolder: openedFromFolder(),
+          log,
+        }),
+      )
       .catch((e: unknown) => log(`The configuration check failed: ${errorText(e)}`));
     return;
   }
@@ -138,7 +149,13 @@ function start(): void {
     // Asked for as the script started (over http(s)), else now.
     loadConfigText: () =>
       loadConfigText(
-        pageConfigSources(log, builtInConfig(), () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH)),
+        pageConfigSources({
+          doc: document,
+          openedFromFolder: openedFromFolder(),
+          builtIn: builtInConfig(),
+          log,
+          readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH),
+        }),
       ).then((loaded) => loaded.text),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),

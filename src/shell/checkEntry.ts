@@ -3,16 +3,13 @@
  * tools/vite/object-url-worker.ts): only `?check` pages load it, so the
  * game's script does not carry the report and its previews.
  */
-import type { ConfigText } from '../resources/configFile';
 import type { CheckMode } from './checkMode';
 import { startCheckPage } from './checkPage';
-import { pageConfigSources } from './pageConfigSources';
+import { type PageConfigEnv, pageConfigSources } from './pageConfigSources';
 
-/** The check of this page's configuration; `builtIn` is the copy built into the game's script. */
+/** The check of this page's configuration (`doc`: the page's document). */
 export function startCheck(
-  mode: CheckMode,
-  builtIn: ConfigText | null,
-  log: (m: string) => void,
+  env: Omit<PageConfigEnv, 'doc' | 'readFile'> & { doc: Document; mode: CheckMode },
 ): Promise<void> {
-  return startCheckPage({ doc: document, mode, sources: pageConfigSources(log, builtIn), log });
+  return startCheckPage({ doc: env.doc, mode: env.mode, sources: pageConfigSources(env), log: env.log });
 }

@@ -7,23 +7,26 @@ import { readTextFile, type TextFile } from '../platform/loading/textFile';
 import { configFromWorker } from '../platform/serviceWorker';
 import { CONFIG_PATH, type ConfigText } from '../resources/configFile';
 import type { ConfigSources } from './configText';
-import { ShellUtils } from './ShellUtils';
 
-/**
- * The page's sources: the copy the offline cache put into the page, the
- * file (`readFile`, by default asked for now), the copy built into the page.
- */
-export function pageConfigSources(
-  log: (m: string) => void,
-  builtIn: ConfigText | null,
-  readFile: () => Promise<TextFile> = () => readTextFile(CONFIG_PATH),
-): ConfigSources {
+export interface PageConfigEnv {
+  doc: Pick<Document, 'querySelector'>;
+  /** The page was opened from a folder (file:, not the phone shell). */
+  openedFromFolder: boolean;
+  /** The shipped configuration built into the game's script, or null. */
+  builtIn: ConfigText | null;
+  log: (m: string) => void;
+  /** Reads the file; by default asks for it now. */
+  readFile?: () => Promise<TextFile>;
+}
+
+/** The page's sources: the copy the offline cache put into the page, the file, the copy built into the page. */
+export function pageConfigSources(env: PageConfigEnv): ConfigSources {
   return {
     // Served by the offline cache, the page carries the file's text as the cache last had it.
-    fromWorker: () => configFromWorker(document, log),
-    readFile,
-    builtIn,
-    openedFromFolder: location.protocol === 'file:' && !ShellUtils.isShell(),
-    log,
+    fromWorker: () => configFromWorker(env.doc, env.log),
+    readFile: env.readFile ?? (() => readTextFile(CONFIG_PATH)),
+    builtIn: env.builtIn,
+    openedFromFolder: env.openedFromFolder,
+    log: env.log,
   };
 }
