@@ -14,7 +14,7 @@ import { atlasPages } from './tools/vite/atlas.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
 import { checkScript, objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
-import { packAssets } from './tools/vite/packs.ts';
+import { noticeFaces, packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
 import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
@@ -37,6 +37,7 @@ export default defineConfig(({ command }) => ({
     trims.plugin,
     atlas,
     packAssets(trims.bytesFor, atlas.packed),
+    noticeFaces(),
     objectUrlWorker(),
     checkScript(),
     offlineWorker(),

@@ -266,6 +266,12 @@ describe('an upright phone', () => {
         { timeout: 30_000, polling: 50 },
       );
       expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+      // Its words in the dialog's face, which the page's own style names.
+      await page.waitForFunction(
+        () => [...document.fonts].some((f) => f.family.includes('Noto Sans TC') && f.status === 'loaded'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
       await page.screenshot({ path: resolve(SCREENS, 'first-visit-390x844-notice.png') });
     } finally {
       await ctx.close();
