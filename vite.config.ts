@@ -12,9 +12,9 @@ import { defineConfig } from 'vite';
 import { copyAssetTree } from './tools/vite/asset-tree.ts';
 import { atlasPages } from './tools/vite/atlas.ts';
 import { builtInConfig } from './tools/vite/built-in-config.ts';
-import { objectUrlWorker } from './tools/vite/object-url-worker.ts';
+import { checkScript, objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
-import { packAssets } from './tools/vite/packs.ts';
+import { noticeFaces, packAssets } from './tools/vite/packs.ts';
 import { classicScript, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
 import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
@@ -37,7 +37,9 @@ export default defineConfig(({ command }) => ({
     trims.plugin,
     atlas,
     packAssets(trims.bytesFor, atlas.packed),
+    noticeFaces(),
     objectUrlWorker(),
+    checkScript(),
     offlineWorker(),
     buildSummary(),
   ],

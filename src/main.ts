@@ -8,6 +8,8 @@ import './early';
 import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-tc/800.css';
 import './shell/style.css';
+// The operator's check's style: its script is loaded apart (below), the style sheet is one.
+import './shell/check.css';
 import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
 import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
@@ -16,38 +18,58 @@ import { errorText } from './platform/errorText';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';
 import { pageRequests, readTextFile } from './platform/loading/textFile';
 import { setRuntime } from './platform/runtime';
-import { configFromWorker, startOfflineCache } from './platform/serviceWorker';
+import { startOfflineCache } from './platform/serviceWorker';
 import { CONFIG_PATH, type ConfigText } from './resources/configFile';
 import { createShell } from './shell/boot';
+import type { startCheck } from './shell/checkEntry';
 import { checkMode } from './shell/checkMode';
-import { startCheckPage } from './shell/checkPage';
-import { type ConfigSources, loadConfigText } from './shell/configText';
+import { loadConfigText } from './shell/configText';
 import { ShellDialogs } from './shell/dialogs';
 import { askFullscreenOnFirstTap } from './shell/fullscreen';
 import { LoadingNote } from './shell/loadingNote';
 import { page } from './shell/page';
+import { pageConfigSources } from './shell/pageConfigSources';
 import { ShellUtils } from './shell/ShellUtils';
 import { setUpSoundSwitch } from './shell/soundSwitch';
 
+/** The operator's check's own script in built pages (set by the build); the dev server has none. */
+declare const __CHECK_SCRIPT__: string | undefined;
 /** True in built pages, which have the offline cache's worker beside them (set by the build). */
 declare const __OFFLINE_WORKER__: boolean;
 /** The shipped config/config.txt as it was when the page was built, read as every copy is, or null (set by the build). */
 declare const __BUILT_IN_CONFIG__: ConfigText | null;
 
-/** Where the configuration's text comes from, for the game and for the operator's check alike. */
-function configSources(log: (m: string) => void): ConfigSources {
-  return {
-    // Served by the offline cache, the page carries the file's text as the cache last had it.
-    fromWorker: () => configFromWorker(document, log),
-    // Asked for as the script started (over http(s)), else now.
-    readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH, pageRequests(location)),
-    builtIn:
-      typeof __BUILT_IN_CONFIG__ === 'object' && typeof __BUILT_IN_CONFIG__?.text === 'string'
-        ? __BUILT_IN_CONFIG__
-        : null,
-    openedFromFolder: location.protocol === 'file:' && !ShellUtils.isShell(),
-    log,
-  };
+/** The shipped configuration built into the page, when the build put it in. */
+const builtInConfig = (): ConfigText | null =>
+  typeof __BUILT_IN_CONFIG__ === 'object' && typeof __BUILT_IN_CONFIG__?.text === 'string'
+    ? __BUILT_IN_CONFIG__
+    : null;
+
+/** A page opened from a folder (a double-click), not the phone shell's. */
+const openedFromFolder = () => location.protocol === 'file:' && !ShellUtils.isShell();
+
+type StartCheck = typeof startCheck;
+
+/**
+ * The operator's check, from its own script beside the page's (the game's
+ * script leaves it out); under the dev server, its module.
+ */
+function checkPage(): Promise<StartCheck> {
+  if (typeof __CHECK_SCRIPT__ !== 'string') {
+    const entry = '/src/shell/checkEntry.ts';
+    return import(/* @vite-ignore */ entry).then((m: { startCheck: StartCheck }) => m.startCheck);
+  }
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = __CHECK_SCRIPT__;
+    script.onload = () => {
+      const loaded = (globalThis as { honestExamCheck?: { startCheck?: StartCheck } }).honestExamCheck;
+      if (loaded?.startCheck) resolve(loaded.startCheck);
+      else reject(new Error(`${__CHECK_SCRIPT__} did not set up the check`));
+    };
+    script.onerror = () => reject(new Error(`${__CHECK_SCRIPT__} could not be loaded`));
+    document.head.append(script);
+  });
 }
 
 function start(): void {
@@ -55,9 +77,18 @@ function start(): void {
   const check = checkMode(location.search);
   if (check) {
     const log = (m: string) => console.log(m);
-    void startCheckPage({ doc: document, mode: check, sources: configSources(log), log }).catch(
-      (e: unknown) => log(`The configuration check failed: ${errorText(e)}`),
-    );
+    void checkPage()
+      .then((startCheck) =>
+        startCheck({
+          doc: document,
+          mode: check,
+          builtIn: builtInConfig(),
+          openedFromFolder: openedFromFolder(),
+          requests: pageRequests(location),
+          log,
+        }),
+      )
+      .catch((e: unknown) => log(`The configuration check failed: ${errorText(e)}`));
     return;
   }
   const canvas = document.getElementById('demoCanvas') as HTMLCanvasElement | null;
@@ -89,10 +120,18 @@ function start(): void {
     log,
   });
 
-  const loadingView = new LoadingNote(document, log);
+  const offline = startOfflineCache({
+    container: navigator.serviceWorker,
+    href: location.href,
+    enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
+    isShell: ShellUtils.isShell,
+    log,
+    storage: rt.storage,
+  });
+  const note = new LoadingNote(document, log);
   // The page's markup shows the loading text until the canvas has drawn its own.
   const untilDrawn = () => {
-    if (platform.host.figures.draws > 0) loadingView.canvasDrawn();
+    if (platform.host.figures.draws > 0) note.canvasDrawn();
     else requestAnimationFrame(untilDrawn);
   };
   requestAnimationFrame(untilDrawn);
@@ -108,12 +147,31 @@ function start(): void {
     canvas,
     win: window,
     dialogs,
-    loadConfigText: () => loadConfigText(configSources(log)).then((loaded) => loaded.text),
+    // Asked for as the script started (over http(s)), else now.
+    loadConfigText: () =>
+      loadConfigText(
+        pageConfigSources({
+          doc: document,
+          openedFromFolder: openedFromFolder(),
+          builtIn: builtInConfig(),
+          log,
+          requests: pageRequests(location),
+          readFile: () => takeEarlyConfig() ?? readTextFile(CONFIG_PATH, pageRequests(location)),
+        }),
+      ).then((loaded) => loaded.text),
     isShell: ShellUtils.isShell,
     alert: (m) => window.alert(m),
     newGameStage: (stage) =>
       new GameStage(stage, { settings: () => page.config, nextGame: () => page.handleComplete() }),
-    loadingView,
+    // The end of loading lets a first visit's worker store what the page did not fetch through it.
+    loadingView: {
+      progress: (percent) => note.progress(percent),
+      overDialog: (open) => note.overDialog(open),
+      done: () => {
+        note.done();
+        offline.loadingDone();
+      },
+    },
   });
 
   // Read-only view of the running game for the end-to-end tests and for debugging in the console.
@@ -123,14 +181,6 @@ function start(): void {
     configurable: true,
   });
 
-  const offline = startOfflineCache({
-    container: navigator.serviceWorker,
-    href: location.href,
-    enabled: typeof __OFFLINE_WORKER__ !== 'undefined' && __OFFLINE_WORKER__,
-    isShell: ShellUtils.isShell,
-    log,
-    storage: rt.storage,
-  });
   // The configuration is read, and the promotion dialog made ready, while the assets load; the end
   // of loading waits for both. Like loading, they start once the offline cache has the page, so
   // that the dialog's pictures and fonts are stored for a visit without the network.

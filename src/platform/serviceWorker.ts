@@ -2,7 +2,8 @@
  * The page's side of the offline cache: registers the service worker built
  * beside the page (`sw.js`) and tells when it controls the page, so that the
  * preloader's requests all pass through it and are stored on the first
- * visit. Browser mode over http(s) only: the phone shell loads the page from
+ * visit; and tells it when loading is done, so that a first visit's worker
+ * stores what the page fetched before it took over only then. Browser mode over http(s) only: the phone shell loads the page from
  * file:///, where service workers do not exist, and needs no cache.
  *
  * A worker that cannot store the build says so in a message, and the page
@@ -30,6 +31,8 @@ export const CONTROL_TIMEOUT_MS = 3000;
 export const OFFLINE_COPY_HEADER = 'X-Offline-Copy';
 /** The type of the message a worker sends the pages of its scope when it could not store the build. */
 export const NOT_STORED = 'honest-exam offline cache: not stored';
+/** What the page tells the worker once its loading is done (a first install's refill waits for it). */
+export const LOADING_DONE = 'honest-exam offline cache: loading done';
 /** Where the page remembers that the worker found too little room (cleared once a worker takes a page). */
 export const NO_ROOM_KEY = 'honest-exam offline cache: no room';
 
@@ -67,6 +70,8 @@ export interface WorkerContainerLike {
   removeEventListener(type: 'controllerchange', fn: () => void): void;
   /** Delivers the worker's messages from now on, rather than once the page has loaded. */
   startMessages?(): void;
+  /** Settles with the registration once it has an active worker. */
+  readonly ready?: Promise<RegistrationLike>;
 }
 
 export interface OfflineCacheEnv {
@@ -89,15 +94,23 @@ export interface OfflineCache {
   readonly registering: boolean;
   /** Settles once the worker controls the page, or at once when there is none, or after the timeout. */
   readonly controlled: Promise<void>;
+  /** Tells the worker that the page's loading is done: a first visit's worker stores the rest then. */
+  loadingDone(): void;
 }
 
 /** Registers the worker and waits (a bounded time) for it to control the page; never rejects. */
 export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
   const container = env.container;
   if (!env.enabled || !container || !/^https?:$/i.test(new URL(env.href).protocol) || env.isShell()) {
-    return { registering: false, controlled: Promise.resolve() };
+    return { registering: false, controlled: Promise.resolve(), loadingDone: () => {} };
   }
   const storage = env.storage;
+  const loadingDone = () => {
+    container.ready?.then(
+      (registration) => registration.active?.postMessage(LOADING_DONE),
+      () => {},
+    );
+  };
   const forgetNoRoom = () => {
     if (storage?.getItem(NO_ROOM_KEY)) storage.setItem(NO_ROOM_KEY, '');
   };
@@ -128,7 +141,7 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
     // A returning visit: the worker took the page as it loaded. Registering again checks for a new build.
     forgetNoRoom();
     register(container, env, true);
-    return { registering: true, controlled: Promise.resolve() };
+    return { registering: true, controlled: Promise.resolve(), loadingDone };
   }
   if (noRoomBefore) {
     // The worker still tries (room may have been freed); should it succeed it takes the page as it loads.
@@ -136,7 +149,7 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
       `The offline cache is not waited for: on an earlier visit it could not store the game (${roomText(noRoomBefore)})`,
     );
     register(container, env);
-    return { registering: true, controlled: Promise.resolve() };
+    return { registering: true, controlled: Promise.resolve(), loadingDone };
   }
 
   const controlled = new Promise<void>((resolve) => {
@@ -161,7 +174,7 @@ export function startOfflineCache(env: OfflineCacheEnv): OfflineCache {
       if (!registration) finish();
     });
   });
-  return { registering: true, controlled };
+  return { registering: true, controlled, loadingDone };
 }
 
 function notStoredNews(data: unknown): NotStoredNews | null {

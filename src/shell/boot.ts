@@ -91,8 +91,8 @@ export interface ShellEnv {
 
 /**
  * Upright and narrow: a window where the canvas would be a strip too small to
- * play on. The style sheet covers the page with the turn-your-phone notice by
- * the same query, from the first frame; the game waits beneath it.
+ * play on. The page's inline style covers it with the turn-your-phone notice
+ * by the same query, from the first paint; the game waits beneath it.
  */
 export const UPRIGHT_QUERY = '(orientation: portrait) and (max-width: 639.98px)';
 

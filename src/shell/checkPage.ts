@@ -7,7 +7,6 @@
  * opens the real dialog with the real sanitiser and style sheet. Neither page
  * starts the game: no renderer, no loading, no offline cache install.
  */
-import './check.css';
 import { Config } from './Config';
 import type { CheckMode } from './checkMode';
 import { CHECK_PARAM } from './checkMode';

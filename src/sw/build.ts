@@ -16,8 +16,10 @@ export interface OfflineBuild {
   /**
    * `immutable`: the name carries a content hash, so a copy in the browser's HTTP cache is current.
    * `optional`: the page does without it, so the server may lack it.
+   * `later`: the game's pages never load it (the operator's check's script): a first install leaves
+   * it to the refill that follows the page's loading.
    */
-  pageFiles: { path: string; immutable: boolean; optional: boolean }[];
+  pageFiles: { path: string; immutable: boolean; optional: boolean; later?: boolean }[];
   /** The operator's folder (ending in "/"): asked of the network first. */
   operatorDir: string;
   /** Every file of the build with its hash (but the worker and the operator's config/); the page under "./". */
@@ -30,6 +32,9 @@ export interface OfflineBuild {
   /** The bytes of the page's own files and the packs: the room an install needs. */
   bytes: number;
 }
+
+/** Stored last by an install or a refill, beside the page: a cache without it does not hold the whole build. */
+export const WHOLE_MARKER = '.offline-cache-whole';
 
 /** The build's files as addresses of `scope`, for a worker at `workerHref`. */
 export function buildList(build: OfflineBuild, scope: string, workerHref: string) {
@@ -60,8 +65,7 @@ export function buildList(build: OfflineBuild, scope: string, workerHref: string
     /** The operator's folder (the campaign text and its pictures), which changes without a build. */
     operator: abs(build.operatorDir),
     worker: workerHref.replace(/[?#].*$/, ''),
-    /** Stored last by an install or a refill: a cache without it does not hold the whole build. */
-    whole: abs('.offline-cache-whole'),
+    whole: abs(WHOLE_MARKER),
     known,
     /** Files the packs hold: stored loose only when their pack cannot be had. */
     inPacks: new Set(build.packs.flatMap((p) => p.entries.map(abs))),

@@ -103,32 +103,47 @@ async function store(
   await cache.put(url, good);
 }
 
+/** Stores the HTTP cache's copy of `url` when it holds the build's bytes; false when it does not. */
+async function storeKnown(list: BuildList, cache: Cache, url: string, signal: AbortSignal): Promise<boolean> {
+  const res = await fetch(url, { cache: 'force-cache', signal }).catch(() => null);
+  const good = res?.ok ? await list.checked(url, res) : null;
+  if (!good) return false;
+  await cache.put(url, good);
+  return true;
+}
+
 /**
- * Stores the build's files into `cache`: the page's own files and the packs, or a
- * missing pack's loose files. Rejects at the first failure (aborting the
- * downloads under way) unless the file is one the page does without and the
- * server does not have, or the operator's configuration answering an error.
+ * Stores the build's files into `cache`: the page's own files and (unless
+ * `pageOnly`) the packs, or a missing pack's loose files. Rejects at the
+ * first failure (aborting the downloads under way) unless the file is one
+ * the page does without and the server does not have, or the operator's
+ * configuration answering an error.
  */
 async function fill(
   list: BuildList,
   cache: Cache,
   olds: readonly string[],
   signal: AbortSignal,
+  pageOnly = false,
 ): Promise<void> {
   const { abs } = list;
-  const pageFiles = list.build.pageFiles.map(async (file) => {
-    const url = abs(file.path);
-    try {
-      // Hashed names may come from the HTTP cache the page just filled; the rest is checked anew.
-      await store(list, cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
-    } catch (e) {
-      // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
-      const spared = e instanceof NotStored && (e.gone || url.startsWith(list.operator));
-      if (!(file.optional && spared)) throw e;
-      log(`${file.path} is not stored (${e.message})`);
-    }
-  });
-  const packs = list.build.packs.map(async (pack) => {
+  const pageFiles = list.build.pageFiles
+    .filter((file) => !(pageOnly && file.later))
+    .map(async (file) => {
+      const url = abs(file.path);
+      try {
+        // What the page just fetched is in the HTTP cache: taken from there when its bytes are the
+        // build's (hashed names always are); the rest, the operator's file among them, is asked anew.
+        if (!file.immutable && list.known.has(url) && (await storeKnown(list, cache, url, signal))) return;
+        await store(list, cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
+      } catch (e) {
+        // The operator's files are not the build's (the page has its own fallbacks): any answer will do.
+        const spared = e instanceof NotStored && (e.gone || url.startsWith(list.operator));
+        if (!(file.optional && spared)) throw e;
+        log(`${file.path} is not stored (${e.message})`);
+      }
+    });
+  const packs = (pageOnly ? [] : list.build.packs).map(async (pack) => {
     try {
       await store(list, cache, olds, abs(pack.path), 'force-cache', true, signal);
       return;
@@ -202,16 +217,28 @@ async function tellPages(list: BuildList, clients: ClientsLike, news: NotStoredN
   }
 }
 
-/** Stores the whole build into the new cache, or tells the pages why not and rejects. */
-export async function install(list: BuildList, clients: ClientsLike): Promise<void> {
+/**
+ * Stores the build into the new cache, or tells the pages why not and
+ * rejects. An update (an older cache of this scope holds a build) stores the
+ * whole build before the worker takes over. A first install, with no build
+ * in charge to keep, stores the page's own files only and resolves to
+ * "partial": the worker takes the page at once, the page's loads pass
+ * through it and are stored as they come (each file crosses the network
+ * once), and the refill completes the cache once the page's loading is
+ * done.
+ */
+export async function install(list: BuildList, clients: ClientsLike): Promise<'whole' | 'partial'> {
   const downloads = new AbortController();
   try {
     await checkRoom(list);
     const olds = await olderCaches(list);
     const cache = await caches.open(list.cache);
-    await fill(list, cache, olds, downloads.signal);
+    const first = olds.length === 0;
+    await fill(list, cache, olds, downloads.signal, first);
+    if (first) return 'partial';
     await carryOver(list, cache, olds);
     await cache.put(list.whole, new Response(list.build.version));
+    return 'whole';
   } catch (e) {
     downloads.abort();
     let room: StorageRoom | null = null;
@@ -234,9 +261,15 @@ export async function install(list: BuildList, clients: ClientsLike): Promise<vo
  * The worker's refill: fills the cache again, in the background, when it no
  * longer holds the whole build: the build's files and what the pages asked
  * for meanwhile (`askedFor`). Tried again at a later request when it fails
- * (offline, say).
+ * (offline, say). It first waits for `held()` (after a first install, the
+ * page's loading: what the page is fetching through the worker is not
+ * fetched beside it).
  */
-export function refiller(list: BuildList, askedFor: ReadonlySet<string>): (event: ExtendableEvent) => void {
+export function refiller(
+  list: BuildList,
+  askedFor: ReadonlySet<string>,
+  held: () => Promise<void> = () => Promise.resolve(),
+): (event: ExtendableEvent) => void {
   let refilling = false;
   let refillAfter = 0;
   return function keepWhole(event: ExtendableEvent): void {
@@ -244,9 +277,10 @@ export function refiller(list: BuildList, askedFor: ReadonlySet<string>): (event
     refilling = true;
     const downloads = new AbortController();
     const run = (async () => {
+      await held();
       const cache = await caches.open(list.cache);
       if (await cache.match(list.whole)) return;
-      log('the cache no longer holds the whole build: storing it again');
+      log('the cache does not hold the whole build: storing the rest');
       await fill(list, cache, await olderCaches(list), downloads.signal);
       for (const url of askedFor) {
         if (await cache.match(url)) continue;

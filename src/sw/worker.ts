@@ -7,6 +7,8 @@
  * answer the page's requests, cache first, or network first for the
  * operator's folder; range answers (range.ts) slice a stored whole file.
  */
+
+import { LOADING_DONE } from '../platform/serviceWorker';
 import { buildList, type OfflineBuild } from './build';
 import { install, olderCaches, refiller } from './install';
 import { ranged } from './range';
@@ -20,13 +22,26 @@ const sw = self as unknown as WorkerScope;
 const list = buildList(__OFFLINE_BUILD__, sw.registration.scope, sw.location.href);
 /** Files stored as the pages asked for them, since this worker started: a refill stores them again. */
 const askedFor = new Set<string>();
-const keepWhole = refiller(list, askedFor);
+/**
+ * After a first install (the page's own files only), the refill that stores
+ * the rest waits for the page's word that its loading is done, a bounded
+ * time, so that it never fetches beside the page's own loads.
+ */
+const HOLD_MS = 120_000;
+let hold: Promise<void> = Promise.resolve();
+let release: () => void = () => {};
+const keepWhole = refiller(list, askedFor, () => hold);
 const { cacheFirst, networkFirst, pageWithConfig } = strategies(list, keepWhole, askedFor);
 
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      await install(list, sw.clients);
+      if ((await install(list, sw.clients)) === 'partial') {
+        hold = new Promise<void>((resolve) => {
+          release = resolve;
+          setTimeout(resolve, HOLD_MS);
+        });
+      }
       await sw.skipWaiting();
     })(),
   );
@@ -42,9 +57,11 @@ sw.addEventListener('activate', (event) => {
   );
 });
 
-// A page that loaded without the worker (a hard reload) asks to be taken over.
+// A page that loaded without the worker (a hard reload) asks to be taken over; a page whose loading
+// is done lets the refill go.
 sw.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil(sw.clients.claim());
+  else if (event.data === LOADING_DONE) release();
 });
 
 sw.addEventListener('fetch', (event) => {

@@ -5,15 +5,20 @@
  * complete, with the percentage counting over it; 繼續 closes it while
  * loading goes on, and the start screen follows the end of loading; the
  * percentage goes through the same steps as ever. Screenshots of the first
- * text and of the dialog over loading go to test-results/screens.
+ * text and of the dialog over loading go to test-results/screens. With the
+ * offline cache's worker on and one throttled link shared by every
+ * connection, each pack and atlas page crosses the link once, and the next
+ * visit plays without the server.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadingPercentage } from '../../src/shell/boot';
+import { WHOLE_MARKER } from '../../src/sw/build';
 import { launch } from '../../tools/support/chromium';
-import { GamePage, type GameWindow, SCREENS } from '../../tools/support/driver';
+import { GamePage, type GameWindow, loadedWithPromotion, SCREENS } from '../../tools/support/driver';
+import { throttledLink } from '../../tools/support/link';
 import { type Served, serve, snapshotDist } from '../../tools/support/server';
 
 const dist = snapshotDist();
@@ -195,4 +200,82 @@ describe('a first visit at 8 Mbit/s, 150 ms a request', () => {
       await ctx.close();
     }
   }, 180_000);
+});
+
+describe('a first visit with the offline cache, one link of 8 Mbit/s for every connection', () => {
+  it('carries each pack and atlas page once, and the next visit plays without the server', async () => {
+    const link = await throttledLink(served, 8, 150);
+    const ctx = await browser.newContext({ viewport: { width: 915, height: 412 }, hasTouch: true });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(link.url, { waitUntil: 'commit' });
+      await loadedWithPromotion(page, 120_000);
+      // The worker stores what the page did not fetch through it once loading is done.
+      await page.waitForFunction(
+        async (marker) => !!(await caches.match(new URL(marker, location.href).href)),
+        WHOLE_MARKER,
+        { timeout: 120_000, polling: 250 },
+      );
+      const big = ['packs', 'atlas'].flatMap((dir) =>
+        readdirSync(resolve(dist.dir, dir))
+          .filter((f) => /\.(bin|webp|png)$/.test(f))
+          .map((f) => `/${dir}/${f}`),
+      );
+      expect(big.length).toBeGreaterThan(4);
+      const times = new Map<string, number>();
+      for (const c of link.carried) times.set(c.url, (times.get(c.url) ?? 0) + 1);
+      for (const path of big) expect(times.get(path), path).toBe(1);
+      // The configuration is asked anew when the worker installs, by design; nothing else twice.
+      expect([...times].filter(([url, n]) => n > 1 && url !== '/config/config.txt')).toEqual([]);
+
+      await page.close();
+      await link.close();
+      const offline = new GamePage(await ctx.newPage());
+      await offline.page.goto(link.url);
+      await loadedWithPromotion(offline.page);
+      const [loaded, total] = await offline.page.evaluate(() => {
+        const p = (window as GameWindow).honestExam.page;
+        return [p.loadProgress, p.manifest.length];
+      });
+      expect(loaded).toBe(total);
+      expect(offline.logs.filter((l) => /could not load|could not be read/.test(l))).toEqual([]);
+    } finally {
+      await ctx.close();
+      await link.close();
+    }
+  }, 300_000);
+});
+
+describe('an upright phone', () => {
+  it('shows the turn-your-phone notice with the first paint, before the style sheet and the script', async () => {
+    // Neither the style sheet nor the script ever arrives: what shows is the page's own markup and style.
+    const held = await serve(dist.dir, (path) =>
+      /^\/assets\/.*\.(css|js)$/.test(path) ? 'hang' : undefined,
+    );
+    const ctx = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(held.url, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#turnNotice .turn-card'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+      // Its words in the dialog's face, which the page's own style names.
+      await page.waitForFunction(
+        () => [...document.fonts].some((f) => f.family.includes('Noto Sans TC') && f.status === 'loaded'),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      await page.screenshot({ path: resolve(SCREENS, 'first-visit-390x844-notice.png') });
+    } finally {
+      await ctx.close();
+      await held.close();
+    }
+  });
 });

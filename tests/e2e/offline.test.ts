@@ -18,6 +18,7 @@ import type { PacksIndex } from '../../src/platform/loading/packs';
 import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platform/serviceWorker';
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
+import { WHOLE_MARKER } from '../../src/sw/build';
 import { launch } from '../../tools/support/chromium';
 import { context, GamePage, type GameWindow, loadedWithPromotion } from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
@@ -94,6 +95,10 @@ async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
     return out;
   });
 }
+
+/** Whether the offline cache holds the whole build (its marker is stored last). */
+const wholeStored = (page: Page) =>
+  page.evaluate(async (marker) => !!(await caches.match(new URL(marker, location.href).href)), WHOLE_MARKER);
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
@@ -176,6 +181,9 @@ describe('the first visit and a visit without the server', () => {
     // The dialog opens once its pictures and fonts are in: every file of the visit has been asked for.
     await loadedWithPromotion(g.page);
     expect(await controlled(g.page)).toBe(true);
+    // What the page did not fetch through the worker (the first pack, asked for before it) is stored
+    // once loading is done.
+    await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
 
     const manifest = await manifestPaths(g.page);
     expect(manifest.length).toBeGreaterThan(100);
@@ -396,6 +404,7 @@ describe('deployments and offline visits', () => {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
       await loadedWithPromotion(g.page);
+      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const url = await target(g.page);
       const before = served.counts.get(new URL(url).pathname) ?? 0;
       await g.page.evaluate(async (u) => {
@@ -799,6 +808,8 @@ describe('caches deleted during a visit', () => {
   it('are filled again, and the next offline visit plays', async () => {
     await onSite(undefined, async (ctx, served) => {
       const g = await openGame(ctx, served.server.url);
+      // A first visit's worker stores the rest once loading is done: the cache holds the build then.
+      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const [name] = Object.keys(await cachedPaths(g.page));
       const before = (await cachedPaths(g.page))[name];
       // Deleted (the browser's storage settings, a cleaning extension), then the page asks for one more file.

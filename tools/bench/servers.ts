@@ -5,10 +5,11 @@
  * proxy in front of it that holds every request back by a fixed latency.
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
+import { Agent, createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest';
+import { forwardAfter } from '../support/link';
 import { DIST, fileAnswer, listenOnLoopback, type Served, serve } from '../support/server';
 
 export const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), 'pages');
@@ -95,41 +96,13 @@ export async function withLatency(
     res.on('finish', () => {
       timing.ended = Date.now();
     });
-    // A page closed mid-load drops its requests: nothing to forward or report then.
-    let gone = false;
-    res.on('close', () => {
-      gone = !res.writableFinished;
+    forwardAfter(req, res, { target, agent, delayMs, what: 'latency proxy' }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.on('data', (chunk: Buffer) => {
+        sent += chunk.length;
+      });
+      answer.pipe(res);
     });
-    setTimeout(() => {
-      if (gone) return;
-      const up = request(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-          agent,
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.on('data', (chunk: Buffer) => {
-            sent += chunk.length;
-          });
-          answer.pipe(res);
-        },
-      );
-      res.on('close', () => {
-        if (!res.writableFinished) up.destroy();
-      });
-      up.on('error', (e) => {
-        if (gone) return;
-        console.log(`latency proxy: ${req.url}: ${e.message}`);
-        if (!res.headersSent) res.writeHead(502);
-        res.end();
-      });
-      req.pipe(up);
-    }, delayMs);
   });
   const port = await listenOnLoopback(server);
   return {

@@ -7,8 +7,9 @@ import { PACKS_INDEX, type PacksIndex } from '../../src/platform/loading/packs.t
 import { CONFIG_META, WORKER_SCRIPT } from '../../src/platform/serviceWorker.ts';
 import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { MARKER_IMAGE } from '../../src/resources/Resource.ts';
+import type { OfflineBuild } from '../../src/sw/build.ts';
 import { atlasOfPage } from './atlas.ts';
-import { isObjectUrlWorker } from './object-url-worker.ts';
+import { isCheckScript, isObjectUrlWorker } from './object-url-worker.ts';
 import { TRIM_INDEX, type TrimIndex } from './trims.ts';
 
 const WORKER_SOURCE = 'src/sw/worker.ts';
@@ -23,11 +24,7 @@ const EXTRA_PAGE_FILES = [CONFIG_PATH, MARKER_IMAGE];
 /** The operator's folder, which the worker asks of the network first. */
 const OPERATOR_DIR = `${dirname(CONFIG_PATH)}/`;
 
-interface PageFile {
-  path: string;
-  immutable: boolean;
-  optional: boolean;
-}
+type PageFile = OfflineBuild['pageFiles'][number];
 
 /**
  * The local files a built page loads by its script tags and links, relative
@@ -126,10 +123,11 @@ export function offlineWorker(): Plugin {
           if (!existsSync(resolve(outDir, path))) continue;
           pageFiles.push({ path, immutable: emitted.has(path), optional: !emitted.has(path) });
         }
-        // The object URL worker: the page starts it with the packs' requests, before the cache takes the page.
+        // The object URL worker (the page starts it with the packs' requests, before the cache takes the
+        // page) and the operator's check's script, so that the check opens offline too.
         for (const path of emitted) {
-          if (isObjectUrlWorker(path) && !pageFiles.some((f) => f.path === path))
-            pageFiles.push({ path, immutable: true, optional: true });
+          if ((isObjectUrlWorker(path) || isCheckScript(path)) && !pageFiles.some((f) => f.path === path))
+            pageFiles.push({ path, immutable: true, optional: true, later: isCheckScript(path) });
         }
         // The marker as the page asks for it: its trimmed copy where the build made one.
         const trimIndex = resolve(outDir, TRIM_INDEX);

@@ -169,6 +169,34 @@ export function packAssets(
   };
 }
 
+/**
+ * The turn-your-phone notice's words in the dialog font from the first
+ * paint: the @font-face rules of the faces that hold them, copied into the
+ * page's inline style (the build puts the style sheet at the end of the
+ * page). Only a notice that shows asks for their files.
+ */
+export function noticeFaces(): Plugin {
+  return {
+    name: 'notice-faces',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const text = /class="turn-zh"[^>]*>([^<]*)</.exec(html)?.[1];
+        if (!ctx.bundle || !text) return html;
+        const rules = dialogFaces(ctx.bundle, text).flatMap(({ path, font }) =>
+          font
+            ? [
+                `@font-face{font-family:"${font.family}";font-style:${font.style};font-weight:${font.weight};src:url("${path}") format("woff2");unicode-range:${font.unicodeRange}}`,
+              ]
+            : [],
+        );
+        return html.replace(/<\/style>/i, `${rules.join('\n')}\n    </style>`);
+      },
+    },
+  };
+}
+
 /** The characters of the shipped configuration's promotion texts (markup left out) and of the button. */
 export function promotionText(root: string): string {
   const file = resolve(root, CONFIG_PATH);

@@ -14,6 +14,7 @@ import { ALL_SHEETS, imageSizeOf } from '../../../src/resources/sheets';
 import { MAX_FILE_BYTES, MAX_TREE_BYTES } from '../../assets/generate';
 import { REPO_ROOT } from '../../paths';
 import { DIST } from '../../support/server';
+import { isCheckScript } from '../../vite/object-url-worker';
 import { KB, kib, MEM, mem, mib, overBy, type Row, ratio, row, verdict } from '../table';
 
 export function run(cmd: string, args: string[]): { ok: boolean; seconds: number } {
@@ -37,7 +38,9 @@ export function filesUnder(
 }
 
 export interface Sizes {
+  /** The game's scripts (what a visit loads); the operator's check's script apart. */
   jsGzip: number;
+  checkGzip: number;
   jsRaw: number;
   jsFiles: number;
   treeTotal: number;
@@ -115,8 +118,13 @@ function preloadDecoded(): Sizes['preloadDecoded'] {
 }
 
 export function sizes(): Sizes {
-  const js = filesUnder(path.join(DIST, 'assets')).filter((f) => f.file.endsWith('.js'));
-  const jsGzip = js.reduce((a, f) => a + gzipSync(readFileSync(f.file), { level: 9 }).length, 0);
+  const scripts = filesUnder(path.join(DIST, 'assets')).filter((f) => f.file.endsWith('.js'));
+  const isCheck = (f: { file: string }) =>
+    isCheckScript(path.relative(DIST, f.file).split(path.sep).join('/'));
+  const js = scripts.filter((f) => !isCheck(f));
+  const gzipOf = (files: typeof js) =>
+    files.reduce((a, f) => a + gzipSync(readFileSync(f.file), { level: 9 }).length, 0);
+  const jsGzip = gzipOf(js);
   const tree = [...filesUnder(path.join(DIST, 'res')), ...filesUnder(path.join(DIST, 'config'))];
   const largest = tree.reduce((a, f) => (f.size > a.size ? f : a), { file: '-', size: 0 });
   let sheetsDecoded = 0;
@@ -127,6 +135,7 @@ export function sizes(): Sizes {
     });
   return {
     jsGzip,
+    checkGzip: gzipOf(scripts.filter(isCheck)),
     jsRaw: js.reduce((a, f) => a + f.size, 0),
     jsFiles: js.length,
     treeTotal: tree.reduce((a, f) => a + f.size, 0),
@@ -179,6 +188,7 @@ export function sizeRows(S: Sizes): Row[] {
       '< 200 KiB',
       verdict(S.jsGzip < 200 * KB, overBy(S.jsGzip, 200 * KB, kib)),
     ),
+    row("the operator's check's own script, gzip (loaded by ?check pages only)", kib(S.checkGzip)),
     row(
       `asset tree total (${S.treeFiles} files under dist/res and dist/config, the stamp included)`,
       mib(S.treeTotal),

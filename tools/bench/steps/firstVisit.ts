@@ -1,16 +1,21 @@
 /**
- * The first visit over a phone's network: Chromium's own network emulation
- * (DevTools protocol) at 8 and at 2 Mbit/s with 150 ms added to every
- * request, a 915 x 412 touch screen, a fresh context, text files gzipped as
- * static hosts send them. Timed from navigation: the first frame showing the
- * loading text (the page's markup or the canvas's), the first frame with the
- * promotion dialog open (closed with 繼續 at once), the first frame of the
- * start screen. Beside them the floor: every byte the visit downloaded,
- * divided by the bandwidth. The service worker is blocked, so that every
- * request is the page's own and passes the emulated network.
+ * The first visit over a phone's network: one throttled link shared by
+ * every connection (a loopback proxy with one token bucket, servers.ts) at
+ * 8 and at 2 Mbit/s with 150 ms added to every request, a 915 x 412 touch
+ * screen, a fresh context with the offline cache's worker allowed (its
+ * install shares the link with the page, as on a real first visit), text
+ * files gzipped as static hosts send them. Timed from navigation: the first
+ * frame showing the loading text (the page's markup or the canvas's), the
+ * first frame with the promotion dialog open (closed with 繼續 at once), the
+ * first frame of the start screen. Beside them the floor: each file the
+ * visit needed, once, divided by the bandwidth; and the bytes the link
+ * carried, until the start screen and until the offline cache held the build,
+ * with the files that crossed it more than once.
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { WHOLE_MARKER } from '../../../src/sw/build';
+import { throttledLink } from '../../support/link';
 import { DIST, fileAnswer, type Served, serve } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
 import { ms, type Row, ratio, row, verdict } from '../table';
@@ -73,33 +78,29 @@ export interface FirstVisitRun {
   dialog: number;
   start: number;
   loadComplete: number;
-  /** Bytes that crossed the emulated network, and what they take at its bandwidth. */
+  /** Bytes the link carried until the start screen, and until the offline cache held the whole build. */
   bytes: number;
+  bytesCached: number;
+  /** ms from navigation until the offline cache held the whole build; NaN where it never did. */
+  cached: number;
+  /** Each file's bytes once, and what they take at the link's bandwidth: the floor. */
+  uniqueBytes: number;
   floorMs: number;
+  /** Files that crossed the link more than once (path, times). */
+  twice: [string, number][];
 }
 
-async function visit(browser: Browser, url: string, mbit: number): Promise<FirstVisitRun> {
-  const ctx = await benchContext(
-    browser,
-    { viewport: PHONE, hasTouch: true, isMobile: true, serviceWorkers: 'block' },
-    WATCH,
-  );
+/** How long the visit waits, after the start screen, for the offline cache to hold the whole build. */
+const CACHED_WAIT_MS = 120_000;
+
+async function visit(browser: Browser, upstream: Served, mbit: number): Promise<FirstVisitRun> {
+  const link = await throttledLink(upstream, mbit, FIRST_VISIT_LATENCY_MS);
+  const ctx = await benchContext(browser, { viewport: PHONE, hasTouch: true, isMobile: true }, WATCH);
   try {
     const page = await benchPage(ctx);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
     const bytesPerS = (mbit * 1e6) / 8;
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: FIRST_VISIT_LATENCY_MS,
-      downloadThroughput: bytesPerS,
-      uploadThroughput: bytesPerS,
-    });
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (e) => {
-      bytes += e.encodedDataLength;
-    });
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(link.url, { waitUntil: 'commit' });
+    const t0 = Date.now();
     // 繼續 as soon as the dialog is up, so that the start screen follows as soon as loading allows.
     await page.waitForSelector('#promotionModal[open] .btn-continue', { timeout: 240_000 });
     await page.locator('#promotionModal .btn-continue').click();
@@ -108,6 +109,7 @@ async function visit(browser: Browser, url: string, mbit: number): Promise<First
       null,
       { timeout: 240_000, polling: 100 },
     );
+    const bytes = link.bytes();
     const seen = await page.evaluate(() => {
       const s = (
         globalThis as unknown as { __firstVisit: { text?: number; dialog?: number; start?: number } }
@@ -115,6 +117,25 @@ async function visit(browser: Browser, url: string, mbit: number): Promise<First
       const mark = performance.getEntriesByName('load-complete')[0];
       return { ...s, loadComplete: mark ? mark.startTime : Number.NaN };
     });
+    // The offline cache may go on storing after the start screen: its bytes count too.
+    const stored = await page
+      .waitForFunction(
+        async (marker) => !!(await caches.match(new URL(marker, location.href).href)),
+        WHOLE_MARKER,
+        { timeout: CACHED_WAIT_MS, polling: 100 },
+      )
+      .then(
+        () => Date.now() - t0,
+        () => Number.NaN,
+      );
+    const times = new Map<string, number>();
+    const once = new Map<string, number>();
+    for (const c of link.carried) {
+      const path = c.url.replace(/\?.*$/, '');
+      times.set(path, (times.get(path) ?? 0) + 1);
+      once.set(path, Math.max(once.get(path) ?? 0, c.bytes));
+    }
+    const uniqueBytes = [...once.values()].reduce((a, b) => a + b, 0);
     const num = (v: number | undefined) => (typeof v === 'number' ? v : Number.NaN);
     return {
       mbit,
@@ -123,24 +144,35 @@ async function visit(browser: Browser, url: string, mbit: number): Promise<First
       start: num(seen.start),
       loadComplete: seen.loadComplete,
       bytes,
-      floorMs: (bytes / bytesPerS) * 1000,
+      bytesCached: link.bytes(),
+      cached: stored,
+      uniqueBytes,
+      floorMs: (uniqueBytes / bytesPerS) * 1000,
+      twice: [...times].filter(([, n]) => n > 1),
     };
   } finally {
     await ctx.close();
+    await link.close();
   }
 }
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export async function measureFirstVisit(browser: Browser): Promise<FirstVisitRun[]> {
   const server = await gzipServer();
   try {
-    // Unthrottled and not counted: the browser's own start (its code, the GPU process) out of the way.
-    await visit(browser, server.url, 1000);
+    // Fast and not counted: the browser's own start (its code, the GPU process) out of the way.
+    await visit(browser, server, 1000);
     const runs: FirstVisitRun[] = [];
     for (const mbit of SPEEDS_MBIT) {
-      const r = await visit(browser, server.url, mbit);
+      const r = await visit(browser, server, mbit);
       console.log(
-        `bench: first visit at ${mbit} Mbit/s: text ${ms(r.text)}, dialog ${ms(r.dialog)}, start screen ${ms(r.start)}, floor ${ms(r.floorMs)} (${(r.bytes / 1e6).toFixed(2)} MB)`,
+        `bench: first visit at ${mbit} Mbit/s: text ${ms(r.text)}, dialog ${ms(r.dialog)}, start screen ${ms(r.start)}, floor ${ms(r.floorMs)} (${mb(r.uniqueBytes)} once); the link carried ${mb(r.bytes)} by the start screen, ${mb(r.bytesCached)} by the offline cache's holding the whole build (${ms(r.cached)})`,
       );
+      if (r.twice.length)
+        console.log(
+          `bench:   crossed the link more than once: ${r.twice.map(([p, n]) => `${p} x${n}`).join(', ')}`,
+        );
       runs.push(r);
     }
     return runs;
@@ -160,7 +192,7 @@ export function firstVisitRows(runs: readonly FirstVisitRun[]): Row[] {
     limit === undefined ? '' : verdict(v <= limit, `${ms(v - limit)} over`);
   for (const r of runs) {
     const tag = `first visit, ${r.mbit} Mbit/s +${FIRST_VISIT_LATENCY_MS} ms`;
-    const floor = `${ms(r.floorMs)} floor (${(r.bytes / 1e6).toFixed(2)} MB)`;
+    const floor = `${ms(r.floorMs)} floor (${mb(r.uniqueBytes)}; ${mb(r.bytesCached)} carried)`;
     const tt = TEXT_TARGET_MS[r.mbit];
     const dt = DIALOG_TARGET_MS[r.mbit];
     out.push(

@@ -8,24 +8,28 @@
  * Over HTTP/2 the file-by-file load runs twice, at the concurrency the page
  * picks for HTTP/2 and at HTTP/1.1's 8, to show what the higher count buys.
  * Then warm visits (the offline cache) at +0 and +150 ms, and the bytes one
- * visit downloads through the packs and file by file.
+ * visit downloads through the packs and file by file, raw and as our own
+ * static host serves them (text gzipped).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent, createServer, request as httpRequest } from 'node:http';
 import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { staticHost } from '../../static-host';
 import { launch } from '../../support/chromium';
 import { GamePage } from '../../support/driver';
-import { listenOnLoopback, type Served } from '../../support/server';
+import { DIST, listenOnLoopback, type Served } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
 import { median } from '../measure';
 import { floorBytes, withLatency } from '../servers';
 import { type Row, row, verdict } from '../table';
 
 export const DELAYS = [0, 50, 150] as const;
+/** Bytes of a cold visit as served, in 10^6-byte megabytes. */
+const SERVED_TARGET_MB = 11.0;
 const COLD_AT_ZERO = 3;
 const WARM_VISITS = 3;
 
@@ -35,7 +39,8 @@ export interface NetworkResult {
   /** Milliseconds to the load-complete mark, by protocol, delay and kind (medians where repeated). */
   cold: Record<string, Partial<Record<Kind, number>>>;
   warm: Record<number, { ms: number[]; cold: number } | null>;
-  bytes: { packs: number; loose: number; floor: number };
+  /** Raw bytes (a host that sends files as they are), and as our static host serves them (text gzipped). */
+  bytes: { packs: number; loose: number; floor: number; served: number };
   h2: boolean;
   notes: string[];
 }
@@ -186,12 +191,33 @@ async function http2Latency(
   };
 }
 
+/** The bytes of one cold visit through the packs as our own static host (the classroom's) serves them. */
+async function servedBytes(browser: Browser): Promise<number> {
+  const host = createServer(staticHost(DIST));
+  const port = await listenOnLoopback(host);
+  const proxy = await withLatency(
+    {
+      url: `http://127.0.0.1:${port}/`,
+      close: () => new Promise<void>((ok) => host.close(() => ok())),
+    },
+    0,
+  );
+  try {
+    await coldOnce(browser, proxy.url, 'packs');
+    return proxy.sent();
+  } finally {
+    await proxy.close();
+    host.closeAllConnections();
+    await new Promise<void>((ok) => host.close(() => ok()));
+  }
+}
+
 /** The whole step: its own browser (which accepts the throwaway certificate), every server closed at the end. */
 export async function measureNetwork(upstream: Served): Promise<NetworkResult> {
   const result: NetworkResult = {
     cold: {},
     warm: {},
-    bytes: { packs: 0, loose: 0, floor: floorBytes() },
+    bytes: { packs: 0, loose: 0, floor: floorBytes(), served: 0 },
     h2: false,
     notes: [],
   };
@@ -228,6 +254,7 @@ export async function measureNetwork(upstream: Served): Promise<NetworkResult> {
           before = proxy.sent();
           await coldOnce(browser, proxy.url, 'loose');
           result.bytes.loose = proxy.sent() - before;
+          result.bytes.served = await servedBytes(browser);
         }
         await run(proxy.url, key, ['packs', 'loose', 'bare', 'floor'], delay === 0 ? COLD_AT_ZERO : 1);
         if (delay === 0 || delay === 150) {
@@ -332,8 +359,19 @@ export function networkRows(r: NetworkResult): Row[] {
       ),
     );
   }
-  const { packs, loose } = r.bytes;
+  const { packs, loose, served } = r.bytes;
   out.push(
+    row(
+      'bytes one cold visit downloads, as our static host serves them (text gzipped)',
+      `${(served / 1e6).toFixed(2)} MB`,
+      `${(packs / 1e6).toFixed(2)} MB raw`,
+      x(served, packs),
+      `<= ${SERVED_TARGET_MB} MB`,
+      verdict(
+        served <= SERVED_TARGET_MB * 1e6,
+        `${((served - SERVED_TARGET_MB * 1e6) / 1e6).toFixed(2)} MB over`,
+      ),
+    ),
     row(
       'bytes one cold visit downloads, packs / file by file',
       `${(packs / 1e6).toFixed(2)} MB`,

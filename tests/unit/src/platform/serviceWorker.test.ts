@@ -4,6 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import {
+  LOADING_DONE,
   NO_ROOM_KEY,
   NOT_STORED,
   type NotStoredNews,
@@ -129,5 +130,22 @@ describe('a worker that cannot store the build', () => {
     side.emit('message', { type: 'something else' });
     side.emit('message', 'claim');
     expect(side.logs).toEqual([]);
+  });
+});
+
+describe('the end of loading', () => {
+  it.each([
+    ['a first visit', null],
+    ['a visit the worker controls', {}],
+  ])('is told to the active worker on %s', async (_what, controller) => {
+    const side = browserSide();
+    side.container.controller = controller;
+    const told: unknown[] = [];
+    const worker = { postMessage: (m: unknown) => told.push(m) };
+    Object.assign(side.container, { ready: Promise.resolve({ active: worker }) });
+    startOfflineCache(side.env).loadingDone();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(told).toEqual([LOADING_DONE]);
   });
 });

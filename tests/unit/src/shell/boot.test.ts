@@ -195,10 +195,11 @@ describe('page set-up', () => {
     ]);
   });
 
-  it('the style sheet shows the notice by the same query', () => {
-    const css = readFileSync(resolve(__dirname, '../../../../src/shell/style.css'), 'utf8');
-    const rule = css.slice(css.indexOf(`@media ${UPRIGHT_QUERY} {`));
-    expect(rule).not.toBe(css);
+  it("the page's inline style shows the notice by the same query", () => {
+    const html = readFileSync(resolve(__dirname, '../../../../index.html'), 'utf8');
+    const style = html.slice(html.indexOf('<style>'), html.indexOf('</style>'));
+    const rule = style.slice(style.indexOf(`@media ${UPRIGHT_QUERY} {`));
+    expect(rule).not.toBe(style);
     expect(rule).toMatch(/^@media [^{]+\{\s*\.turn-notice \{\s*display: flex;/);
   });
 
