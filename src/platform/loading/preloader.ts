@@ -67,7 +67,9 @@ export interface PreloadServices {
     abandonPage?(page: number): void;
   };
   /** The build's atlas pages: each page's file and the image paths it holds. */
-  atlas?: readonly { readonly file: string; readonly paths: readonly string[] }[];
+  atlas?: readonly { readonly file: string; readonly paths: readonly string[]; readonly bytes?: number }[];
+  /** Bytes per millisecond the link brings, as measured so far (linkRate.ts); null while unknown. */
+  linkRate?(): number | null;
   sound: {
     register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
     /** As `images.abandon`, for a sound being registered. */
@@ -99,15 +101,31 @@ export interface PreloadServices {
    * settles (the first pack leads with the dialog font's faces, and the
    * promotion dialog's own files come before the rest); without it, all at
    * once. The fonts then count as settled once the first pack's faces are.
+   * Not waited for on a link measured fast enough to bring every atlas page
+   * within `FAST_LINK_MS`: the dialog's files would gain little there, and
+   * the wait costs round trips.
    */
   after?: Promise<unknown>;
+}
+
+/** See `PreloadServices.after`. */
+export const FAST_LINK_MS = 250;
+
+/** True where holding the atlas pages and later packs back gains the dialog's files nothing worth waiting for. */
+function holdIsMoot(services: PreloadServices): boolean {
+  const pages = services.atlas ?? [];
+  if (pages.some((p) => p.bytes === undefined)) return false;
+  const rate = services.linkRate?.() ?? null;
+  const bytes = pages.reduce((sum, p) => sum + (p.bytes ?? 0), 0);
+  return rate !== null && bytes / rate <= FAST_LINK_MS;
 }
 
 export function loadManifest(
   entries: readonly ManifestEntry[],
   handlers: PreloadHandlers,
-  services: PreloadServices,
+  given: PreloadServices,
 ): void {
+  const services = given.after && holdIsMoot(given) ? { ...given, after: undefined } : given;
   const tally = new Tally(entries, handlers, (m) => services.log(m));
   if (entries.length === 0) {
     setTimeout(() => tally.finish(), 0);
