@@ -11,7 +11,11 @@ const answer = (bytes: number, start: number, end: number, transferSize = bytes 
 describe('the link rate', () => {
   it.each([
     ['nothing measured yet', [], null],
-    ['bytes over the time the bodies took, summed', [answer(200_000, 10, 110), answer(100_000, 50, 250)], 1000],
+    [
+      'bytes over the time the bodies took, summed',
+      [answer(200_000, 10, 110), answer(100_000, 50, 250)],
+      1000,
+    ],
     ['small answers and cached ones left out', [answer(1000, 0, 1), answer(500_000, 0, 5, 0)], null],
     ['a body within the timer grain counts a millisecond', [answer(800_000, 70, 70)], 800_000],
   ] as const)('%s', (_, answers, rate) => {
