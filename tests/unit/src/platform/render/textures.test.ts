@@ -23,3 +23,49 @@ describe('textures of pictures on one page', () => {
     expect(t.sizeOf('a.png', page)).toEqual({ width: 10, height: 10 });
   });
 });
+
+describe('copies of pictures of a page (the Canvas renderer)', () => {
+  const big = { naturalWidth: 2048, naturalHeight: 1024 } as unknown as HTMLImageElement;
+  /** c.png: two 20 x 10 pieces of a 40 x 10 picture, at (100, 50) and (300, 60) of the page. */
+  const parts: Record<string, number[]> = { 'c.png': [0, 0, 20, 10, 100, 50, 20, 0, 20, 10, 300, 60] };
+
+  function make(img: HTMLImageElement) {
+    const copies: { size: number[]; from: number[] }[] = [];
+    const canvas = (width: number, height: number) => {
+      const c = {
+        width,
+        height,
+        getContext: () => ({
+          drawImage: (...a: unknown[]) =>
+            copies.push({ size: [width, height], from: a.slice(1) as number[] }),
+        }),
+      };
+      return c as unknown as HTMLCanvasElement;
+    };
+    const t = new PictureTextures({ element: () => img, pieces: (p) => parts[p] ?? null }, () => {}, canvas);
+    t.copyFromPages = true;
+    return { t, copies };
+  }
+
+  it('copies the box its pieces cover, a pixel around, once; its rectangles framed in the copy', () => {
+    const { t, copies } = make(big);
+    expect(t.hasCopy('c.png')).toBe(false);
+    t.prepareCopy('c.png');
+    expect(t.hasCopy('c.png')).toBe(true);
+    const left = t.texture('c.png', big, { x: 0, y: 0, width: 20, height: 10 });
+    const right = t.texture('c.png', big, { x: 20, y: 0, width: 20, height: 10 });
+    expect(copies).toEqual([{ size: [222, 22], from: [99, 49, 222, 22, 0, 0, 222, 22] }]);
+    expect(left?.source).toBe(right?.source);
+    expect(left?.source).not.toBe(t.sourceOf('c.png', big));
+    expect([left?.frame.x, left?.frame.y, right?.frame.x, right?.frame.y]).toEqual([1, 1, 201, 11]);
+  });
+
+  it('draws an element smaller than a page as it is', () => {
+    const small = { naturalWidth: 512, naturalHeight: 512 } as unknown as HTMLImageElement;
+    const { t, copies } = make(small);
+    const tex = t.texture('c.png', small, { x: 0, y: 0, width: 20, height: 10 });
+    expect(copies).toEqual([]);
+    expect(tex?.source).toBe(t.sourceOf('c.png', small));
+    expect([tex?.frame.x, tex?.frame.y]).toEqual([100, 50]);
+  });
+});
