@@ -110,16 +110,7 @@ export class PixiHost implements StageHost {
     options: PixiHostOptions = {},
   ) {
     this.log = options.log ?? ((m) => console.log(m));
-    this.textures = new PictureTextures(
-      images,
-      (source) => this.residency.forget(source),
-      (width, height) => {
-        const c = canvas.ownerDocument.createElement('canvas');
-        c.width = width;
-        c.height = height;
-        return c;
-      },
-    );
+    this.textures = new PictureTextures(images, (source) => this.residency.forget(source));
     this.residency = new TextureResidency(images, this.textures, this.log, options.textureBudget);
     this.ready = this.init(options);
     // Text drawn before its font arrived used a fallback font: draw it again once fonts load.
@@ -230,7 +221,6 @@ export class PixiHost implements StageHost {
       }
     }
     this.webgl = this.renderer.name === 'webgl';
-    this.textures.copyFromPages = !this.webgl;
     this.residency.start(this.renderer);
     const pending = this.waiting;
     this.waiting = null;

@@ -9,9 +9,8 @@
  * draw, and noted for the benchmark.
  *
  * The Canvas renderer draws the elements as they are (the browser decodes
- * them for its own canvas, off the main thread), and the same budget only
- * keeps count; what it makes ahead, in the same slices, is each warmed-up
- * atlas picture's copy (textures.ts).
+ * them for its own canvas, off the main thread): nothing is uploaded ahead,
+ * and the same budget only keeps count.
  */
 import type { ImageSource, Renderer } from 'pixi.js';
 import { errorText } from '../errorText';
@@ -30,8 +29,6 @@ export const UPLOAD_SLICE_MS = 8;
 export class TextureResidency {
   private readonly budget: TextureBudget<ImageSource>;
   private readonly preparer: Preparer<ImageSource>;
-  /** The Canvas renderer's: pictures whose copies are made ahead. */
-  private readonly copier: Preparer<string>;
   /** The renderer once it is ready; null before, and for good where none started. */
   private renderer: Renderer | null = null;
   private webgl = false;
@@ -65,12 +62,6 @@ export class TextureResidency {
       fits: (source) => this.budget.fits(bytesOf(source)),
       now: () => performance.now(),
     });
-    this.copier = new Preparer<string>({
-      upload: (path) => this.textures.prepareCopy(path),
-      isResident: (path) => this.textures.hasCopy(path),
-      fits: () => true,
-      now: () => performance.now(),
-    });
   }
 
   /** The renderer is ready: warm-ups asked for meanwhile go ahead. */
@@ -86,14 +77,8 @@ export class TextureResidency {
    * they fit the budget without letting a texture go.
    */
   warmUp(paths: readonly string[]): void {
-    if (!this.renderer) {
-      this.early.push(paths);
-      return;
-    }
     if (!this.webgl) {
-      for (const p of paths) if (!this.images.element(p)) this.unloaded.add(p);
-      this.copier.add(paths.filter((p) => this.images.element(p)));
-      this.scheduleUploads();
+      if (!this.renderer) this.early.push(paths);
       return;
     }
     const sources: ImageSource[] = [];
@@ -144,8 +129,8 @@ export class TextureResidency {
       budgetBytes: this.budget.limit,
       resident: this.budget.count,
       evicted: this.budget.evicted,
-      prepared: this.webgl ? this.preparer.uploaded : this.copier.uploaded,
-      pending: this.webgl ? this.preparer.pending : this.copier.pending,
+      prepared: this.preparer.uploaded,
+      pending: this.preparer.pending,
       uploadsInFrames: this.frameUploads.count,
       framePictures: this.frameUploads.latest,
     };
@@ -166,7 +151,7 @@ export class TextureResidency {
 
   /** Warms up the pictures asked for while loading that have loaded since (a few at most, checked each frame). */
   private warmUpLoaded(): void {
-    if (!this.renderer || this.unloaded.size === 0) return;
+    if (!this.webgl || this.unloaded.size === 0) return;
     const loaded: string[] = [];
     for (const path of this.unloaded) {
       const img = this.images.element(path);
@@ -184,12 +169,11 @@ export class TextureResidency {
    * few of them for a game's pictures to be there before play.
    */
   private scheduleUploads(): void {
-    const queue = this.webgl ? this.preparer : this.copier;
-    if (this.uploadsScheduled || !this.renderer || queue.pending === 0) return;
+    if (this.uploadsScheduled || !this.webgl || this.preparer.pending === 0) return;
     this.uploadsScheduled = true;
     setTimeout(() => {
       this.uploadsScheduled = false;
-      queue.pump(performance.now() + UPLOAD_SLICE_MS);
+      this.preparer.pump(performance.now() + UPLOAD_SLICE_MS);
       this.scheduleUploads();
     }, 0);
   }

@@ -9,14 +9,6 @@
  * rectangle's texture takes its part of the copy with the rectangle's size
  * as its original frame and the part's place in it as its trim, which both
  * of Pixi's renderers honour, so a cell lands where it always did.
- *
- * The Canvas renderer (`copyFromPages`) draws a picture of an atlas page
- * from a copy of just that picture's part of the page, made ahead between
- * frames (`prepareCopy`) or when it is first drawn: the browser's 2-D canvas
- * spends measurably more main-thread time on each draw from a 2048 x 2048
- * image than from a small one (2.5x in a bench of 60 draws a frame at 4x
- * throttle). The copy keeps a pixel of the page around the picture's part,
- * so a draw at a fractional position samples what it did.
  */
 import { ImageSource, Rectangle, Texture } from 'pixi.js';
 import { cut, type Rect } from '../images/trims';
@@ -32,22 +24,7 @@ export interface ImageElements {
   pieces?(path: string): readonly number[] | null;
 }
 
-/** Elements this large on a side or more are atlas pages, for `copyFromPages`. */
-export const PAGE_SIDE = 1024;
-
-interface Copy {
-  readonly img: HTMLImageElement;
-  readonly source: ImageSource;
-  /** Where the copy's top left corner lies in the page. */
-  readonly x: number;
-  readonly y: number;
-}
-
 export class PictureTextures {
-  /** Pictures of atlas pages are drawn from copies of their own (the Canvas renderer). */
-  copyFromPages = false;
-  /** Each picture's copy, by path; null where none can be made. */
-  private readonly copies = new Map<string, Copy | null>();
   private readonly sources = new Map<HTMLImageElement, ImageSource>();
   /**
    * Sub-textures by source, then by picture (an atlas page's source holds
@@ -65,8 +42,6 @@ export class PictureTextures {
     private readonly images: ImageElements,
     /** Told when a source's pixels leave the renderer (it unloaded them). */
     private readonly unloaded: (source: ImageSource) => void,
-    /** A canvas of this size for a picture's copy; null where none can be had (nothing is copied). */
-    private readonly makeCanvas: (width: number, height: number) => HTMLCanvasElement | null = () => null,
   ) {}
 
   /** Sub-textures made so far (one per image and rectangle shown): bounded by the asset tree. */
@@ -78,71 +53,16 @@ export class PictureTextures {
   sourceOf(path: string, img: HTMLImageElement): ImageSource {
     let source = this.sources.get(img);
     if (!source) {
-      source = this.newSource(img, path);
+      source = new ImageSource({ resource: img, label: path });
+      // Kept on the GPU while the budget allows: Pixi's own GC, which would let a picture go after a
+      // minute unused (the start screen's, each game), is off for these. ImageSource's constructor
+      // turns it on whatever the options say, so it is turned off afterwards.
+      source.autoGarbageCollect = false;
+      const s = source;
+      source.on('unload', () => this.unloaded(s));
       this.sources.set(img, source);
     }
     return source;
-  }
-
-  private newSource(resource: HTMLImageElement | HTMLCanvasElement, label: string): ImageSource {
-    const source = new ImageSource({ resource, label });
-    // Kept on the GPU while the budget allows: Pixi's own GC, which would let a picture go after a
-    // minute unused (the start screen's, each game), is off for these. ImageSource's constructor
-    // turns it on whatever the options say, so it is turned off afterwards.
-    source.autoGarbageCollect = false;
-    source.on('unload', () => this.unloaded(source));
-    return source;
-  }
-
-  /** True once the picture needs no copy made (it has one, cannot have one, or is not loaded). */
-  hasCopy(path: string): boolean {
-    const img = this.images.element(path);
-    return !img || this.copies.get(path)?.img === img || this.copies.get(path) === null;
-  }
-
-  /** Makes the picture's copy ahead of its first draw (with `copyFromPages`). */
-  prepareCopy(path: string): void {
-    const img = this.images.element(path);
-    if (img) this.copyOf(path, img);
-  }
-
-  /**
-   * The copy of a picture's part of its atlas page (the box its pieces
-   * cover, a pixel of the page around it), made once; null for an element
-   * that is not a page, or where no canvas can be had.
-   */
-  private copyOf(path: string, img: HTMLImageElement): Copy | null {
-    if (!this.copyFromPages) return null;
-    const known = this.copies.get(path);
-    if (known !== undefined && (known === null || known.img === img)) return known;
-    const w = img.naturalWidth;
-    const h = img.naturalHeight;
-    const pieces = this.images.pieces?.(path) ?? null;
-    let copy: Copy | null = null;
-    if ((w >= PAGE_SIDE || h >= PAGE_SIDE) && pieces && pieces.length >= 6) {
-      let x0 = w;
-      let y0 = h;
-      let x1 = 0;
-      let y1 = 0;
-      for (let i = 0; i + 5 < pieces.length; i += 6) {
-        x0 = Math.min(x0, pieces[i + 4]);
-        y0 = Math.min(y0, pieces[i + 5]);
-        x1 = Math.max(x1, pieces[i + 4] + pieces[i + 2]);
-        y1 = Math.max(y1, pieces[i + 5] + pieces[i + 3]);
-      }
-      x0 = Math.max(0, x0 - 1);
-      y0 = Math.max(0, y0 - 1);
-      x1 = Math.min(w, x1 + 1);
-      y1 = Math.min(h, y1 + 1);
-      const canvas = x1 > x0 && y1 > y0 ? this.makeCanvas(x1 - x0, y1 - y0) : null;
-      const ctx = canvas?.getContext('2d');
-      if (canvas && ctx) {
-        ctx.drawImage(img, x0, y0, x1 - x0, y1 - y0, 0, 0, x1 - x0, y1 - y0);
-        copy = { img, source: this.newSource(canvas, path), x: x0, y: y0 };
-      }
-    }
-    this.copies.set(path, copy);
-    return copy;
   }
 
   /**
@@ -176,10 +96,9 @@ export class PictureTextures {
     } else {
       const f = c.frame;
       const whole = c.offsetX === 0 && c.offsetY === 0 && f.width === r.width && f.height === r.height;
-      const copy = this.copyOf(path, img);
       tex = new Texture({
-        source: copy?.source ?? source,
-        frame: new Rectangle(f.x - (copy?.x ?? 0), f.y - (copy?.y ?? 0), f.width, f.height),
+        source,
+        frame: new Rectangle(f.x, f.y, f.width, f.height),
         ...(whole
           ? {}
           : {
