@@ -85,6 +85,19 @@ export class StartStage {
   private readonly options: StartStageOptions;
   private showing = new Showing();
   private readonly tickListener: TickListener = (e) => this.tick(e);
+  /** The loading text was drawn in this frame (its listener is on the clock); `loadingDirty`: it changed since. */
+  private loadingDrawn = false;
+  private loadingDirty = false;
+  /** Draws the loading text held back in the frame before, if any; leaves the clock once idle. */
+  private readonly loadingTick: TickListener = () => {
+    if (this.loadingDirty) {
+      this.loadingDirty = false;
+      this.stage.update();
+      return;
+    }
+    this.loadingDrawn = false;
+    runtime().clock.removeListener(this.loadingTick);
+  };
 
   constructor(stage: Stage, options: StartStageOptions) {
     this.stage = stage;
@@ -102,6 +115,14 @@ export class StartStage {
 
   updateLoadingProgress(progress: number): void {
     this.loadingText.text = `LOADING..${Math.trunc(progress)}%`;
+    // Hundreds of files can settle within one frame (a whole atlas page's): drawn at once the first
+    // time in a frame, and at most once more, at the next frame, with the latest percentage.
+    if (this.loadingDrawn) {
+      this.loadingDirty = true;
+      return;
+    }
+    this.loadingDrawn = true;
+    runtime().clock.addListener(this.loadingTick);
     this.stage.update();
   }
 
@@ -209,6 +230,7 @@ export class StartStage {
     this.frameCount = 0;
     this.showing.live = false;
     runtime().clock.removeAllListeners();
+    this.loadingDrawn = this.loadingDirty = false;
     this.stage.update();
   }
 }

@@ -14,6 +14,7 @@ import { type ObjectUrls, PooledObjectUrls, type WorkerLike } from './images/obj
 import { type TrimTable, trimTableOfPage } from './images/trims';
 import { bindPointerInput } from './input';
 import { makesEarlyRequests, startEarlyRequests, takeEarlyPack } from './loading/earlyRequests';
+import { pageLinkRate } from './loading/linkRate';
 import { packsOfPage } from './loading/packs';
 import { loadManifest } from './loading/preloader';
 import type { PackServices, PreloadHandlers, PreloadServices } from './loading/types';
@@ -196,7 +197,8 @@ export function createBrowserPlatform(
             abandonPage: (page) => images.abandonPage(page),
           },
           // The preload list's pictures come from the atlas pages, where the build made them.
-          atlas: atlas?.pages.map((p, i) => ({ file: p.file, paths: atlas.byPage[i] })),
+          atlas: atlas?.pages.map((p, i) => ({ file: p.file, paths: atlas.byPage[i], bytes: p.bytes })),
+          linkRate: pageLinkRate,
           sound,
           log,
           timeoutMs: options.preloadTimeoutMs,

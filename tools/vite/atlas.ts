@@ -256,7 +256,7 @@ export async function buildAtlas(
       };
     }),
   );
-  return { pages, table: { pages: pages.map((p) => [p.file, p.width, p.height]), pictures } };
+  return { pages, table: { pages: pages.map((p) => [p.file, p.width, p.height, p.bytes.length]), pictures } };
 }
 
 const cellPixel = (img: Rgba, x: number, y: number, out: number[]) => {

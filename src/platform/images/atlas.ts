@@ -23,6 +23,8 @@ export interface AtlasPage {
   readonly file: string;
   readonly width: number;
   readonly height: number;
+  /** The file's size, where the table gives it. */
+  readonly bytes?: number;
 }
 
 export interface AtlasPicture {
@@ -42,12 +44,12 @@ export interface AtlasTable {
 }
 
 /**
- * The table's JSON form: pages as [file, w, h]; picture path to [page, x, y]
+ * The table's JSON form: pages as [file, w, h, bytes] (bytes may be left out); picture path to [page, x, y]
  * where its trimmed copy lies at (x, y), or [page, x, y, w, h] for a picture
  * packed whole.
  */
 export interface AtlasTableJson {
-  pages: [string, number, number][];
+  pages: ([string, number, number] | [string, number, number, number])[];
   pictures: Record<string, number[]>;
 }
 
@@ -64,7 +66,9 @@ export function parseAtlasTable(json: unknown, trims: TrimTable | null): AtlasTa
   for (const p of t.pages) {
     if (!Array.isArray(p) || typeof p[0] !== 'string' || !Number.isInteger(p[1]) || !Number.isInteger(p[2]))
       return null;
-    pages.push({ file: p[0], width: p[1], height: p[2] });
+    const bytes = p[3];
+    if (bytes !== undefined && !(Number.isInteger(bytes) && bytes >= 0)) return null;
+    pages.push({ file: p[0], width: p[1], height: p[2], ...(bytes !== undefined ? { bytes } : {}) });
   }
   const pictures = new Map<string, AtlasPicture>();
   const byPage: string[][] = pages.map(() => []);

@@ -31,11 +31,24 @@ import { loadPacks } from './packLoading';
 import { Loads, Tally } from './preloadLoads';
 import type { PreloadHandlers, PreloadServices } from './types';
 
+/** See `PreloadServices.after`. */
+export const FAST_LINK_MS = 250;
+
+/** True where holding the atlas pages and later packs back gains the dialog's files nothing worth waiting for. */
+function holdIsMoot(services: PreloadServices): boolean {
+  const pages = services.atlas ?? [];
+  if (pages.some((p) => p.bytes === undefined)) return false;
+  const rate = services.linkRate?.() ?? null;
+  const bytes = pages.reduce((sum, p) => sum + (p.bytes ?? 0), 0);
+  return rate !== null && bytes / rate <= FAST_LINK_MS;
+}
+
 export function loadManifest(
   entries: readonly ManifestEntry[],
   handlers: PreloadHandlers,
-  services: PreloadServices,
+  given: PreloadServices,
 ): void {
+  const services = given.after && holdIsMoot(given) ? { ...given, after: undefined } : given;
   const tally = new Tally(entries, handlers, (m) => services.log(m));
   if (entries.length === 0) {
     setTimeout(() => tally.finish(), 0);

@@ -43,7 +43,9 @@ export interface PreloadServices {
     abandonPage?(page: number): void;
   };
   /** The build's atlas pages: each page's file and the image paths it holds. */
-  atlas?: readonly { readonly file: string; readonly paths: readonly string[] }[];
+  atlas?: readonly { readonly file: string; readonly paths: readonly string[]; readonly bytes?: number }[];
+  /** Bytes per millisecond the link brings, as measured so far (linkRate.ts); null while unknown. */
+  linkRate?(): number | null;
   sound: {
     register(id: string, sources: readonly string[], formats?: readonly string[]): Promise<void>;
     /** As `images.abandon`, for a sound being registered. */
@@ -75,6 +77,9 @@ export interface PreloadServices {
    * settles (the first pack leads with the dialog font's faces, and the
    * promotion dialog's own files come before the rest); without it, all at
    * once. The fonts then count as settled once the first pack's faces are.
+   * Not waited for on a link measured fast enough to bring every atlas page
+   * within `FAST_LINK_MS` (preloader.ts): the dialog's files would gain
+   * little there, and the wait costs round trips.
    */
   after?: Promise<unknown>;
 }

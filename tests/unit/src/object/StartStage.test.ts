@@ -57,17 +57,26 @@ beforeEach(() => {
 });
 
 describe('loading', () => {
-  it('places the loading text without drawing, then draws once per update', () => {
+  it('places the loading text without drawing, then draws at once and at most once a frame', () => {
+    const drawn: string[] = [];
+    stage = new Stage(rt.images, { render: () => void drawn.push(s.loadingText.text) });
     const s = make(false);
     s.setLoadingBackground();
     expect(stage.children).toContain(s.loadingText);
     expect([s.loadingText.x, s.loadingText.y, s.loadingText.text]).toEqual([511, 300, 'LOADING..0%']);
     expect([s.loadingText.font, s.loadingText.color]).toEqual(['50px Arial, sans-serif', '#ffffff']);
-    expect(renders).toBe(0);
-    s.updateLoadingProgress(1);
+    expect(drawn).toEqual([]);
+    for (const p of [1, 2, 3]) s.updateLoadingProgress(p);
+    expect(drawn).toEqual(['LOADING..1%']);
+    rt.step(16);
+    expect(drawn).toEqual(['LOADING..1%', 'LOADING..3%']);
+    // A frame with nothing new draws nothing, and the clock is let go.
+    const listeners = rt.clock.listenerCount;
+    rt.step(16);
+    expect(drawn).toHaveLength(2);
+    expect(rt.clock.listenerCount).toBe(listeners - 1);
     s.updateLoadingProgress(100);
-    expect(s.loadingText.text).toBe('LOADING..100%');
-    expect(renders).toBe(2);
+    expect(drawn.at(-1)).toBe('LOADING..100%');
   });
 });
 

@@ -268,9 +268,11 @@ describe('init and loading', () => {
     expect(h.stages[0].children).toEqual([text]);
     expect(renders).toHaveLength(0);
     const shown: string[] = [];
+    // Each file in a frame of its own: each drawn.
     for (const e of page.manifest) {
       h.handlers?.fileLoad(e);
       shown.push(text?.text ?? '');
+      h.rt.step(16);
     }
     expect(shown.slice(0, 9)).toEqual([...Array(8).fill('LOADING..0%'), 'LOADING..1%']);
     expect(shown.at(-1)).toBe('LOADING..100%');

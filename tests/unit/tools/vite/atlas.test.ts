@@ -108,12 +108,15 @@ describe('the atlas read back against the loose pictures', () => {
     const { atlas } = await built();
     const t = parseAtlasTable(atlas.table, null);
     expect([...(t?.pictures.keys() ?? [])]).toEqual(['res/img/b.png']);
+    // Each page's size in bytes rides along, for the loading's pace.
+    expect(t?.pages.map((p) => p.bytes)).toEqual(atlas.pages.map((p) => p.bytes.length));
     for (const bad of [
       null,
       { pages: 'x', pictures: {} },
       { pages: [['p.webp', 4, 4]], pictures: { a: [1, 0, 0, 2, 2] } },
       { pages: [['p.webp', 4, 4]], pictures: { a: [0, -1, 0, 2, 2] } },
       { pages: [['p.webp', 4, 4]], pictures: { a: [0, 0] } },
+      { pages: [['p.webp', 4, 4, -1]], pictures: {} },
     ])
       expect(parseAtlasTable(bad, null)).toBeNull();
   });

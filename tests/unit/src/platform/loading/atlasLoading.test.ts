@@ -107,8 +107,14 @@ describe('loading from atlas pages', () => {
   });
 });
 
-describe('atlas pages over a slow network', () => {
-  it('wait for `after`, claimed meanwhile, then load four at a time', async () => {
+describe('atlas pages and the speed of the link', () => {
+  // Six pages of 1 MB; a file's time limit of 30 s.
+  it.each([
+    ['unknown', null, [], [0, 1, 2, 3]],
+    ['slow (2 Mbit/s): four at a time', 250, [], [0, 1, 2, 3]],
+    ['fair (8 Mbit/s): held, then as many as come well within the limit', 1000, [], [0, 1, 2, 3, 4, 5]],
+    ['fast (loopback): not held, all at once', 100_000, [0, 1, 2, 3, 4, 5], [0, 1, 2, 3, 4, 5]],
+  ] as const)('%s', async (_, rate, beforeRelease, afterRelease) => {
     const paths = Array.from({ length: 6 }, (_, n) => `p${n}.png`);
     const asked: number[] = [];
     const pending: (() => void)[] = [];
@@ -135,20 +141,22 @@ describe('atlas pages over a slow network', () => {
           },
         },
         sound: { register: () => Promise.resolve() },
-        atlas: paths.map((p, n) => ({ file: `atlas/${n}.webp`, paths: [p] })),
+        atlas: paths.map((p, n) => ({ file: `atlas/${n}.webp`, paths: [p], bytes: 1e6 })),
+        linkRate: () => rate,
+        timeoutMs: 30_000,
         after,
         log: () => {},
       },
     );
     await tick();
-    expect(asked).toEqual([]);
+    expect(asked).toEqual(beforeRelease);
     expect(loose).toEqual([]);
     release();
     await tick();
-    expect(asked).toEqual([0, 1, 2, 3]);
+    expect(asked).toEqual(afterRelease);
     pending.shift()?.();
     await tick();
-    expect(asked).toEqual([0, 1, 2, 3, 4]);
+    expect(asked).toEqual([...afterRelease, afterRelease.length].slice(0, 6));
     while (pending.length) {
       pending.shift()?.();
       await tick();
