@@ -15,7 +15,7 @@ import { builtInConfig } from './tools/vite/built-in-config.ts';
 import { checkScript, objectUrlWorker } from './tools/vite/object-url-worker.ts';
 import { offlineWorker } from './tools/vite/offline-worker.ts';
 import { noticeFaces, packAssets } from './tools/vite/packs.ts';
-import { classicScript, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
+import { classicScript, facesSideBySide, leanPixi, sheetsAfterMarkup, woff2Only } from './tools/vite/page.ts';
 import { buildSummary } from './tools/vite/summary.ts';
 import { trimPictures } from './tools/vite/trims.ts';
 
@@ -28,6 +28,8 @@ export default defineConfig(({ command }) => ({
   // warnings and errors still show. The dev server keeps its own lines (its address among them).
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
+    // The dialog font's two weights (imported by src/main.ts): their rules side by side, then woff2 only.
+    facesSideBySide(['@fontsource/noto-sans-tc/400.css', '@fontsource/noto-sans-tc/800.css']),
     woff2Only(),
     leanPixi(),
     classicScript(),

@@ -32,7 +32,7 @@ import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import {
-  encodeRuns,
+  encodeRows,
   MASK_FILE_MAGIC,
   type MaskIndex,
   type Rect,
@@ -57,7 +57,7 @@ export const MASKS_GLOBAL = '__honestExamMasks';
 /** Transparent pixels kept around each piece. */
 const PAD = 1;
 /** Bumped when the cut or the encoding changes, so cached copies are made again. */
-const VERSION = 1;
+const VERSION = 2;
 
 export interface Plan {
   /** "picture": one box; "cells": each cell's own box. */
@@ -213,7 +213,7 @@ export async function trimFile(
   const rects = maskRects(img, plan);
   const runs: number[] = [];
   for (const r of rects)
-    encodeRuns(runs, r.width, r.height, (x, y) => img.data[((r.y + y) * img.width + r.x + x) * 4 + 3] > 0);
+    encodeRows(runs, r.width, r.height, (x, y) => img.data[((r.y + y) * img.width + r.x + x) * 4 + 3] > 0);
   const copy = plan ? cutPicture(img, plan) : null;
   return {
     path,

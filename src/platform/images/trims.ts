@@ -168,26 +168,33 @@ export function locate(
 
 /**
  * The build's masks: for each picture, rectangles of the catalogue picture
- * (outside them it is transparent) and, for each, its rows as runs of
- * transparent and drawn pixels, transparent first, each a variable-length
- * number (7 bits a byte, low first); a row ends where its runs fill the
- * rectangle's width. Exact to the pixel, so that a press lands where it
- * would on a page that reads the pixels.
+ * (outside them it is transparent) and, for each, its rows top to bottom,
+ * each told by its edges (the x where transparent and drawn pixels change
+ * places, transparent first) against the row above, since a drawn shape's
+ * edges move little from row to row: 0 for a row whose edges are the row
+ * above's, else its number of edges plus one, then each edge as its
+ * distance from the row above's edge of the same rank (from this row's
+ * previous edge where the row above has no such edge; from 0 for the first),
+ * zigzag-signed (0, -1, 1, -2 ... as 0, 1, 2, 3 ...). Every number is a
+ * variable-length one (7 bits a byte, low first); above a rectangle's first
+ * row lies a row with no edges. Exact to the pixel, so that a press lands
+ * where it would on a page that reads the pixels; gzipped, half the size of
+ * plain runs of pixels.
  */
 export interface MaskIndex {
-  /** Picture path to [offset of its runs in the data, then sx, sy, w, h for each rectangle]. */
+  /** Picture path to [offset of its rows in the data, then sx, sy, w, h for each rectangle]. */
   readonly pictures: Record<string, number[]>;
 }
 
 /**
  * The masks as one binary file, gzipped whole: these four bytes, the byte
  * length of the index (uint32, little-endian), the index (MaskIndex's
- * pictures as UTF-8 JSON), then the runs. A third smaller than the script,
- * whose runs are base64 text.
+ * pictures as UTF-8 JSON), then the rows. A third smaller than the script,
+ * whose rows are base64 text.
  */
-export const MASK_FILE_MAGIC = 'HEM1';
+export const MASK_FILE_MAGIC = 'HEM2';
 
-/** The index and runs of a masks file's bytes (already inflated); throws for anything else. */
+/** The index and rows of a masks file's bytes (already inflated); throws for anything else. */
 export function readMaskFile(bytes: Uint8Array): { index: MaskIndex['pictures']; data: Uint8Array } {
   if (bytes.length < 8 || new TextDecoder().decode(bytes.subarray(0, 4)) !== MASK_FILE_MAGIC)
     throw new Error('not a masks file');
@@ -199,8 +206,28 @@ export function readMaskFile(bytes: Uint8Array): { index: MaskIndex['pictures'];
   return { index, data: bytes.subarray(8 + length) };
 }
 
-/** Appends a rectangle's runs (of `drawn(x, y)`, x and y within it) to `out`. */
-export function encodeRuns(
+/** Where a row's drawn and transparent pixels change places: the x of each change, transparent first. */
+function edgesOfRow(w: number, drawn: (x: number) => boolean): number[] {
+  const edges: number[] = [];
+  let state = false;
+  for (let x = 0; x < w; x++) {
+    if (drawn(x) !== state) {
+      edges.push(x);
+      state = !state;
+    }
+  }
+  return edges;
+}
+
+/** A row's k-th edge as the one above it would put it: the row above's k-th, else this row's last. */
+const predicted = (above: readonly number[], row: readonly number[], k: number) =>
+  k < above.length ? above[k] : k > 0 ? row[k - 1] : 0;
+
+/**
+ * Appends a rectangle's rows (of `drawn(x, y)`, x and y within it) to `out`,
+ * each against the row above it (see MaskIndex).
+ */
+export function encodeRows(
   out: number[],
   w: number,
   h: number,
@@ -213,18 +240,18 @@ export function encodeRuns(
     }
     out.push(n);
   };
+  let above: number[] = [];
   for (let y = 0; y < h; y++) {
-    let state = false;
-    let run = 0;
-    for (let x = 0; x < w; x++) {
-      if (drawn(x, y) !== state) {
-        put(run);
-        state = !state;
-        run = 0;
+    const row = edgesOfRow(w, (x) => drawn(x, y));
+    if (row.length === above.length && row.every((x, k) => x === above[k])) put(0);
+    else {
+      put(row.length + 1);
+      for (let k = 0; k < row.length; k++) {
+        const d = row[k] - predicted(above, row, k);
+        put(d >= 0 ? d * 2 : -d * 2 - 1);
       }
-      run++;
     }
-    put(run);
+    above = row;
   }
 }
 
@@ -234,7 +261,7 @@ export interface PictureMask {
   readonly bits: readonly Uint8Array[];
 }
 
-/** Decodes one picture's mask from the data at `entry` (its index entry); null when the data is cut short. */
+/** Decodes one picture's mask from the data at `entry` (its index entry); null when the data is cut short or wrong. */
 export function decodeMask(data: Uint8Array, entry: readonly number[]): PictureMask | null {
   let at = entry[0];
   const get = (): number => {
@@ -251,15 +278,27 @@ export function decodeMask(data: Uint8Array, entry: readonly number[]): PictureM
   for (let i = 1; i + 3 < entry.length; i += 4) {
     const [x, y, width, height] = entry.slice(i, i + 4);
     const b = new Uint8Array(Math.ceil((width * height) / 8));
-    for (let row = 0; row < height; row++) {
-      let drawn = false;
-      for (let col = 0; col < width; ) {
-        const run = get();
-        if (run < 0 || col + run > width) return null;
-        if (drawn) for (let k = row * width + col, end = k + run; k < end; k++) b[k >> 3] |= 1 << (k & 7);
-        col += run;
-        drawn = !drawn;
+    let above: number[] = [];
+    for (let r = 0; r < height; r++) {
+      const count = get();
+      if (count < 0) return null;
+      let row = above;
+      if (count > 0) {
+        row = [];
+        for (let k = 0; k < count - 1; k++) {
+          const z = get();
+          if (z < 0) return null;
+          const edge = predicted(above, row, k) + (z % 2 ? -(z + 1) / 2 : z / 2);
+          // Edges stand left to right inside the row, one pixel apart at least.
+          if (edge >= width || edge < (k > 0 ? row[k - 1] + 1 : 0)) return null;
+          row.push(edge);
+        }
       }
+      for (let k = 0; k < row.length; k += 2) {
+        const end = r * width + (k + 1 < row.length ? row[k + 1] : width);
+        for (let p = r * width + row[k]; p < end; p++) b[p >> 3] |= 1 << (p & 7);
+      }
+      above = row;
     }
     rects.push({ x, y, width, height });
     bits.push(b);

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cut,
   decodeMask,
-  encodeRuns,
+  encodeRows,
   locate,
   maskAt,
   type Rect,
@@ -161,23 +161,40 @@ describe('how the build cuts a picture', () => {
 });
 
 describe('masks as runs', () => {
-  it('round-trips rows that start drawn, end drawn, and runs longer than a byte holds', () => {
+  it('round-trips rows that start drawn, end drawn, repeat, move their edges either way, gain and lose edges', () => {
     const w = 300;
-    const drawn = (x: number, y: number) => (y === 0 ? x < 200 : y === 1 ? x >= 1 : (x * 7 + y) % 5 === 0);
-    const runs: number[] = [];
-    encodeRuns(runs, w, 3, drawn);
-    const mask = decodeMask(Uint8Array.from(runs), [0, 10, 20, w, 3]);
+    // Row by row: starts drawn; ends drawn; the same again; edges left and right of the row above's;
+    // many edges; fewer; none; a run longer than a byte holds.
+    const rows: ((x: number) => boolean)[] = [
+      (x) => x < 200,
+      (x) => x >= 1,
+      (x) => x >= 1,
+      (x) => x >= 40 && x < 260,
+      (x) => x >= 37 && x < 290,
+      (x) => (x * 7) % 5 === 0,
+      (x) => x > 100 && x < 110,
+      () => false,
+      (x) => x > 2 && x < 299,
+    ];
+    const drawn = (x: number, y: number) => rows[y](x);
+    const out: number[] = [];
+    encodeRows(out, w, rows.length, drawn);
+    const mask = decodeMask(Uint8Array.from(out), [0, 10, 20, w, rows.length]);
     if (!mask) throw new Error('did not decode');
-    for (let y = 0; y < 3; y++)
-      for (let x = 0; x < w; x++) expect(maskAt(mask, 10 + x, 20 + y)).toBe(drawn(x, y));
+    for (let y = 0; y < rows.length; y++)
+      for (let x = 0; x < w; x++) expect(maskAt(mask, 10 + x, 20 + y), `${x},${y}`).toBe(drawn(x, y));
     expect(maskAt(mask, 9, 20)).toBe(false);
     expect(maskAt(mask, 10, 23)).toBe(false);
   });
 
-  it('reads data cut short as no mask, not as a wrong one', () => {
-    const runs: number[] = [];
-    encodeRuns(runs, 4, 4, (x) => x > 1);
-    expect(decodeMask(Uint8Array.from(runs.slice(0, -2)), [0, 0, 0, 4, 4])).toBe(null);
+  it('reads data cut short, or edges out of their row or out of order, as no mask, not as a wrong one', () => {
+    const out: number[] = [];
+    encodeRows(out, 4, 4, (x) => x > 1);
+    expect(decodeMask(Uint8Array.from(out.slice(0, -2)), [0, 0, 0, 4, 4])).toBe(null);
+    // One row of width 4: two edges at 1 and 3 decode; an edge at 4, or a second edge before the first, do not.
+    expect(decodeMask(Uint8Array.from([3, 2, 4]), [0, 0, 0, 4, 1])).not.toBe(null);
+    expect(decodeMask(Uint8Array.from([2, 8]), [0, 0, 0, 4, 1])).toBe(null);
+    expect(decodeMask(Uint8Array.from([3, 4, 1]), [0, 0, 0, 4, 1])).toBe(null);
   });
 
   it("covers a trimmed picture's pieces, and an untrimmed one's drawn box", () => {

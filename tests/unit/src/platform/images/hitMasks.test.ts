@@ -74,8 +74,8 @@ describe("the build's masks", () => {
       ["the build's hit-test masks file trim/x/masks.bin could not be used (status 404): loading its script"],
     ],
     [
-      'a file that is not a masks file',
-      async () => new Uint8Array(gzipSync(Buffer.from('HEM2....'))),
+      'a masks file of the old format',
+      async () => new Uint8Array(gzipSync(Buffer.from('HEM1....'))),
       [
         "the build's hit-test masks file trim/x/masks.bin could not be used (not a masks file): loading its script",
       ],
