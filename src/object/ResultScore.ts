@@ -8,9 +8,9 @@
 import { Container, Shape, Text } from '../platform/scene/nodes';
 import { CANVAS_WIDTH } from '../resources/numbers';
 
-/** The caption over the figures; main.ts asks for its glyphs of the web font ahead of the first result. */
-export const RESULT_CAPTION = '分數 SCORE ／ 及格 PASS MARK';
-export const RESULT_CAPTION_FONT = '800 26px "Noto Sans TC", "PingFang TC", "Microsoft JhengHei", sans-serif';
+import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './resultCaption';
+
+export { RESULT_CAPTION, RESULT_CAPTION_FONT };
 
 /** The plate's box in canvas pixels: clear of the result pictures, which land at y 180. */
 export const RESULT_SCORE_BOX = { x: (CANVAS_WIDTH - 440) / 2, y: 20, width: 440, height: 140 } as const;

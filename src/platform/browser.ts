@@ -37,6 +37,7 @@ import { RafClock } from './time/clock';
 import { BrowserTimers } from './time/timers';
 import { ClockTweens } from './time/tweens';
 import { HeldVisibility } from './time/visibility';
+import { rangeWithout } from './unicodeRange';
 
 export interface BrowserPlatform {
   readonly runtime: Runtime;
@@ -223,7 +224,10 @@ export function createBrowserPlatform(
  * none without the font loading interface. A face added from a pack's bytes
  * replaces the style sheet's rule for the same file: the browser would
  * otherwise still fetch that file when a text asks for the glyphs both
- * cover. A face whose bytes fail leaves the style sheet's rule in place.
+ * cover. A pack's face may hold only the characters of the shipped texts
+ * (its range says which): the rest of the rule's range then stays with the
+ * file, as a face of its own that loads only if a text needs it. A face
+ * whose bytes fail leaves the style sheet's rule in place.
  */
 function pageFonts(): {
   service: NonNullable<PreloadServices['fonts']>;
@@ -235,7 +239,8 @@ function pageFonts(): {
   const ready = new Promise<void>((resolve) => {
     settle = resolve;
   });
-  const added = new Set<string>();
+  /** The faces added from packs: file name to the range the added face holds. */
+  const added = new Map<string, string>();
   let settledOnce = false;
   return {
     ready,
@@ -254,21 +259,25 @@ function pageFonts(): {
           throw e;
         }
         const name = path.replace(/^.*\//, '');
-        added.add(name);
+        added.set(name, font.unicodeRange);
         // A face from a pack that came after the settling: its rule goes now.
-        if (settledOnce) dropFontRules(new Set([name]));
+        if (settledOnce) dropFontRules(new Map([[name, font.unicodeRange]]), set);
       },
       settled: () => {
         settledOnce = true;
-        dropFontRules(added);
+        dropFontRules(added, set);
         settle();
       },
     },
   };
 }
 
-/** Deletes the page's @font-face rules whose source is one of `files` (names without folders). */
-function dropFontRules(files: ReadonlySet<string>): void {
+/**
+ * Deletes the page's @font-face rules whose source is one of `files` (names
+ * without folders, with the range the pack's face holds); what else a rule's
+ * range held is added back as a face of that file for that rest alone.
+ */
+function dropFontRules(files: ReadonlyMap<string, string>, set: FontFaceSet): void {
   if (files.size === 0) return;
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
@@ -281,7 +290,24 @@ function dropFontRules(files: ReadonlySet<string>): void {
       const rule = rules[i];
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const url = /url\(\s*["']?([^"')]+)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '';
-      if (files.has(url.replace(/^.*\//, ''))) sheet.deleteRule(i);
+      const taken = files.get(url.replace(/^.*\//, ''));
+      if (taken === undefined) continue;
+      const style = rule.style;
+      const rest = rangeWithout(style.getPropertyValue('unicode-range') || 'U+0-10FFFF', taken);
+      sheet.deleteRule(i);
+      if (!rest) continue;
+      const family = style
+        .getPropertyValue('font-family')
+        .trim()
+        .replace(/^(["'])(.*)\1$/, '$2');
+      const source = `url("${new URL(url, sheet.href ?? document.baseURI).href}")`;
+      set.add(
+        new FontFace(family, source, {
+          weight: style.getPropertyValue('font-weight') || 'normal',
+          style: style.getPropertyValue('font-style') || 'normal',
+          unicodeRange: rest,
+        }),
+      );
     }
   }
 }

@@ -27,11 +27,15 @@
  * HTTP/1.1 browser would fetch a few at a time after the configuration has
  * arrived, round trip after round trip. The page adds these faces from the
  * pack's bytes; a text with other characters still loads the faces it needs
- * from their own files.
+ * from their own files. Each face is cut to just those characters (a face
+ * holds a few hundred of them, the texts a few dozen), and its range says so:
+ * the page leaves the rest of the face's range to its own file.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { RESULT_CAPTION } from '../../src/object/resultCaption.ts';
 import { hashHex } from '../../src/platform/loading/hash.ts';
 import {
   encodePack,
@@ -43,6 +47,7 @@ import {
   type PacksIndex,
   packFileName,
 } from '../../src/platform/loading/packs.ts';
+import { rangeOfCodes } from '../../src/platform/unicodeRange.ts';
 import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
 import { Config } from '../../src/shell/Config.ts';
@@ -147,9 +152,12 @@ export function packAssets(
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // The style sheet's font files are known once the bundle is: the packs are made here.
-        const faces = ctx.bundle ? dialogFaces(ctx.bundle, promotionText(root)) : [];
+        // The page's own words in the dialog font (the turn-the-phone hint, the settings, the result
+        // plate's caption) share its faces.
+        const text = `${promotionText(root)}${textOfPage(html)}${RESULT_CAPTION}`;
+        const faces = ctx.bundle ? await subsetFaces(dialogFaces(ctx.bundle, text), text) : [];
         packs = buildPacks(root, PACK_COUNT, faces, bytesFor, leaveOut());
         if (packs.length === 0) {
           console.log('pack-assets: the asset tree is missing: the page loads file by file');
@@ -195,6 +203,61 @@ export function noticeFaces(): Plugin {
       },
     },
   };
+}
+
+/**
+ * Where a face has no hinting of its own, FreeType's auto-hinter (Chromium
+ * and Android on Linux) measures its Han blue zones and stem widths on these
+ * characters, those the face holds: a cut face keeps them, so that its
+ * glyphs are drawn to the pixel as from the whole face (without them the
+ * dialog's text drew differently inside some glyphs).
+ */
+const HINTER_REFERENCE = [
+  ...'田囗他们你來們到和地对對就席我时時會来為能舰說说这這齊军同已愿既星是景民照现現理用置要軍那配里開雷露面顾',
+  ...'个为人以個大有主些因它想意生當看着者自著裡过还进進過道還她将將年得情最样樣通即吗吧听呢品响嗎师師收断斷明眼間间际陈限除陳随際隨',
+  ...'事前學或政斯新沒没然特球第經谁起例別别制动動增指朝期构物确种調调費费都',
+].map((c) => c.codePointAt(0) ?? 0);
+
+/**
+ * The faces cut to the characters of `text` each holds (spaces and line
+ * ends among them, printable Latin-1, and the hinter's reference characters
+ * above), each with the range of exactly those; a face that cannot be cut
+ * is kept whole, with a line in the build's output.
+ */
+export async function subsetFaces(faces: readonly PackFile[], text: string): Promise<PackFile[]> {
+  // Every code point, line ends too: the page asks the font for the text as it is.
+  // Printable Latin-1 as well: the page writes numbers and words of its own in this font as it runs,
+  // and the renderer measures a face's height by drawing accented capitals ("ÉÅ") in it.
+  const latin = [
+    ...Array.from({ length: 0x5f }, (_, i) => 0x20 + i),
+    ...Array.from({ length: 0x60 }, (_, i) => 0xa0 + i),
+  ];
+  const codes = [...new Set([...[...text].map((c) => c.codePointAt(0) ?? 0), ...latin, ...HINTER_REFERENCE])];
+  return Promise.all(
+    faces.map(async (face) => {
+      if (!face.font) return face;
+      const mine = codes.filter((c) => inUnicodeRange(face.font?.unicodeRange ?? '', c));
+      try {
+        const bytes = await subsetFont(Buffer.from(face.bytes), String.fromCodePoint(...mine), {
+          targetFormat: 'woff2',
+          dropTables: [],
+        });
+        return {
+          ...face,
+          bytes: new Uint8Array(bytes),
+          font: { ...face.font, unicodeRange: rangeOfCodes(mine) },
+        };
+      } catch (e) {
+        console.log(`pack-assets: ${face.path} is packed whole (${e instanceof Error ? e.message : e})`);
+        return face;
+      }
+    }),
+  );
+}
+
+/** The text of the page's markup: scripts, styles and templates (the build's tables) left out. */
+export function textOfPage(html: string): string {
+  return textOfMarkup(html.replace(/<(script|style|template)\b[^>]*>[\s\S]*?<\/\1>/gi, ''));
 }
 
 /** The characters of the shipped configuration's promotion texts (markup left out) and of the button. */

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dialogFaces, inUnicodeRange } from '../../../../tools/vite/packs';
+import { dialogFaces, inUnicodeRange, subsetFaces, textOfPage } from '../../../../tools/vite/packs';
 
 describe('the dialog font faces the first pack carries', () => {
   it.each([
@@ -42,5 +44,53 @@ describe('the dialog font faces the first pack carries', () => {
       ],
     ]);
     expect(faces[1].bytes).toEqual(bytes(2));
+  });
+});
+
+describe('the packed faces cut to the texts', () => {
+  const face = {
+    path: 'assets/latin-400.woff2',
+    bytes: new Uint8Array(
+      readFileSync(
+        resolve('node_modules/@fontsource/noto-sans-tc/files/noto-sans-tc-latin-400-normal.woff2'),
+      ),
+    ),
+    font: { family: 'Noto Sans TC', weight: '400', style: 'normal', unicodeRange: 'U+0-FF, U+2013' },
+  };
+
+  it("holds the texts' characters of its range, printable Latin-1 always, and says so in its range", async () => {
+    const [cut] = await subsetFaces([face], '繼續 é\r\n');
+    expect(new TextDecoder().decode(cut.bytes.subarray(0, 4))).toBe('wOF2');
+    expect(cut.bytes.length).toBeLessThanOrEqual(face.bytes.length);
+    expect(cut.font?.unicodeRange).toBe('U+A, U+D, U+20-7E, U+A0-FF');
+  });
+
+  it("keeps the hinter's reference characters a Han face holds, not the face's other characters", async () => {
+    const han = {
+      path: 'assets/han-800.woff2',
+      bytes: new Uint8Array(
+        readFileSync(
+          resolve('node_modules/@fontsource/noto-sans-tc/files/noto-sans-tc-118-800-normal.woff2'),
+        ),
+      ),
+      font: { family: 'Noto Sans TC', weight: '800', style: 'normal', unicodeRange: 'U+4E00-9FFF' },
+    };
+    const [cut] = await subsetFaces([han], '應');
+    const held = (c: string) => inUnicodeRange(cut.font?.unicodeRange ?? '', c.codePointAt(0) ?? 0);
+    // 應 the text's; 他 and 們 reference characters of this face; 光 one of its own the text lacks.
+    expect(['應', '他', '們', '光'].map(held)).toEqual([true, true, true, false]);
+    expect(cut.bytes.length).toBeLessThan(han.bytes.length / 2);
+  });
+
+  it('keeps a face it cannot cut whole', async () => {
+    const broken = { ...face, bytes: new Uint8Array([1, 2, 3]) };
+    const [kept] = await subsetFaces([broken], 'a');
+    expect(kept).toEqual(broken);
+  });
+
+  it("reads the page's words, not its scripts, styles or the build's tables", () => {
+    const html =
+      '<p lang="zh-Hant">請將手機橫放</p><script>var x="腳本"</script><style>p{}</style><template id="t">{"表":1}</template>&amp;';
+    expect(textOfPage(html)).toBe('請將手機橫放&');
   });
 });
