@@ -621,6 +621,8 @@ describe("the operator's files when the server fails or is slow", () => {
       async (ctx, served) => {
         const g = await openGame(ctx, served.server.url);
         expect(await controlled(g.page)).toBe(true);
+        // A first visit's worker stores what the page fetched before it took over once loading is done.
+        await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
         const [stored] = Object.values(await cachedPaths(g.page));
         for (const path of await packPaths(g.page)) expect(stored, path).toContain(path);
       },
