@@ -719,6 +719,7 @@ describe('an update that fails halfway', () => {
     update: ReturnType<typeof failingUpdate>,
   ) {
     const first = await openGame(ctx, url);
+    await expect.poll(() => wholeStored(first.page), { timeout: 60_000, interval: 250 }).toBe(true);
     const [oldCache] = Object.keys(await cachedPaths(first.page));
     await first.page.close();
     update.state.deployed = true;
