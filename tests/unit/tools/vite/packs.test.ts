@@ -48,15 +48,13 @@ describe('the dialog font faces the first pack carries', () => {
 });
 
 describe('the packed faces cut to the texts', () => {
-  const face = {
-    path: 'assets/latin-400.woff2',
-    bytes: new Uint8Array(
-      readFileSync(
-        resolve('node_modules/@fontsource/noto-sans-tc/files/noto-sans-tc-latin-400-normal.woff2'),
-      ),
-    ),
-    font: { family: 'Noto Sans TC', weight: '400', style: 'normal', unicodeRange: 'U+0-FF, U+2013' },
-  };
+  /** One of the font package's own faces, as the build packs it. */
+  const packageFace = (name: string, weight: string, unicodeRange: string) => ({
+    path: `assets/${name}.woff2`,
+    bytes: new Uint8Array(readFileSync(resolve(`node_modules/@fontsource/noto-sans-tc/files/${name}.woff2`))),
+    font: { family: 'Noto Sans TC', weight, style: 'normal', unicodeRange },
+  });
+  const face = packageFace('noto-sans-tc-latin-400-normal', '400', 'U+0-FF, U+2013');
 
   it("holds the texts' characters of its range, printable Latin-1 always, and says so in its range", async () => {
     const [cut] = await subsetFaces([face], '繼續 é\r\n');
@@ -66,15 +64,7 @@ describe('the packed faces cut to the texts', () => {
   });
 
   it("keeps the hinter's reference characters a Han face holds, not the face's other characters", async () => {
-    const han = {
-      path: 'assets/han-800.woff2',
-      bytes: new Uint8Array(
-        readFileSync(
-          resolve('node_modules/@fontsource/noto-sans-tc/files/noto-sans-tc-118-800-normal.woff2'),
-        ),
-      ),
-      font: { family: 'Noto Sans TC', weight: '800', style: 'normal', unicodeRange: 'U+4E00-9FFF' },
-    };
+    const han = packageFace('noto-sans-tc-118-800-normal', '800', 'U+4E00-9FFF');
     const [cut] = await subsetFaces([han], '應');
     const held = (c: string) => inUnicodeRange(cut.font?.unicodeRange ?? '', c.codePointAt(0) ?? 0);
     // 應 the text's; 他 and 們 reference characters of this face; 光 one of its own the text lacks.
