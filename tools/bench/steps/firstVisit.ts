@@ -195,23 +195,19 @@ export function firstVisitRows(runs: readonly FirstVisitRun[]): Row[] {
     const floor = `${ms(r.floorMs)} floor (${mb(r.uniqueBytes)}; ${mb(r.bytesCached)} carried)`;
     const tt = TEXT_TARGET_MS[r.mbit];
     const dt = DIALOG_TARGET_MS[r.mbit];
+    /** A moment of the visit against its time target (none at this speed: printed only). */
+    const moment = (what: string, t: number, target: number | undefined) =>
+      row(
+        `${tag}: ${what}`,
+        ms(t),
+        floor,
+        ratio(t, r.floorMs),
+        target ? `<= ${ms(target)}` : '',
+        at(t, target),
+      );
     out.push(
-      row(
-        `${tag}: loading text`,
-        ms(r.text),
-        floor,
-        ratio(r.text, r.floorMs),
-        tt ? `<= ${ms(tt)}` : '',
-        at(r.text, tt),
-      ),
-      row(
-        `${tag}: promotion dialog`,
-        ms(r.dialog),
-        floor,
-        ratio(r.dialog, r.floorMs),
-        dt ? `<= ${ms(dt)}` : '',
-        at(r.dialog, dt),
-      ),
+      moment('loading text', r.text, tt),
+      moment('promotion dialog', r.dialog, dt),
       row(
         `${tag}: start screen`,
         ms(r.start),
