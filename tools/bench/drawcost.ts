@@ -2,10 +2,14 @@
  * What one frame's drawImage calls cost the main thread on a 2-D canvas, by
  * the kind of source (tools/bench/pages/draw-cost.js): rectangles of the
  * built atlas pages drawn from the pages as image elements, as ImageBitmaps,
- * as canvas copies, and from small canvases of one rectangle each; at 4x CPU
- * throttle, median and p95 over a few hundred frames, each mode twice.
+ * as canvas copies, from small canvases of one rectangle each, and from
+ * ImageBitmaps cut to one rectangle each; at 4x CPU throttle, median and p95
+ * over a few hundred frames, each mode twice. `--placed` places each draw
+ * with setTransform first, as Pixi's Canvas renderer does; `--pages N` draws
+ * from the first N pages only, which shows how many large sources a frame
+ * can draw from before each draw from them costs more.
  *
- *   npx tsx tools/bench/drawcost.ts [--draws 60] [--pages 14]
+ *   npx tsx tools/bench/drawcost.ts [--draws 60] [--pages 14] [--placed]
  */
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,7 +17,7 @@ import { launch } from '../support/chromium';
 import { DIST } from '../support/server';
 import { benchServer } from './servers';
 
-const MODES = ['page', 'bitmap', 'canvas', 'pieces'] as const;
+const MODES = ['page', 'bitmap', 'canvas', 'pieces', 'crops'] as const;
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -37,7 +41,12 @@ async function main() {
         try {
           const cdp = await page.context().newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-          const q = new URLSearchParams({ mode, draws: String(draws), pages: pages.join(',') });
+          const q = new URLSearchParams({
+            mode,
+            draws: String(draws),
+            pages: pages.join(','),
+            placed: process.argv.includes('--placed') ? '1' : '0',
+          });
           await page.goto(`${server.url}bench/draw-cost.html?${q}`);
           await page.waitForFunction(() => (window as unknown as { result?: unknown }).result, null, {
             timeout: 120_000,

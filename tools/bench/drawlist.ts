@@ -84,3 +84,37 @@ export async function captureDrawList(page: Page): Promise<DrawList> {
     return { images, items };
   });
 }
+
+/** The pictures a draw list shows at the moment it was taken: each image, and each sprite's current cell. */
+export function picturesShown(d: DrawList): string[] {
+  const out = new Set<string>();
+  for (const it of d.items) {
+    if (it.kind === 'image') out.add(d.images[it.image]);
+    else if (it.kind === 'sprite') {
+      const cell = it.frames[it.frame];
+      if (cell) out.add(d.images[it.images[cell[4]]]);
+    }
+  }
+  return [...out];
+}
+
+/**
+ * The atlas pages one frame of a draw list draws from, and their decoded
+ * bytes, by the built page's atlas table (path to [page, ...]).
+ */
+export function atlasPagesShown(
+  d: DrawList,
+  table: {
+    pages: readonly (readonly [string, number, number, ...number[]])[];
+    pictures: Record<string, number[]>;
+  },
+): { pages: number; of: number; bytes: number } {
+  const used = new Set<number>();
+  for (const p of picturesShown(d)) {
+    const at = table.pictures[p];
+    if (at) used.add(at[0]);
+  }
+  let bytes = 0;
+  for (const n of used) bytes += table.pages[n][1] * table.pages[n][2] * 4;
+  return { pages: used.size, of: table.pages.length, bytes };
+}

@@ -1,7 +1,9 @@
 // Main-thread time of one frame's drawImage calls on a 2-D canvas, by the
 // kind of source: rectangles of the build's atlas pages as image elements
 // (`page`), as ImageBitmaps (`bitmap`) or canvas copies (`canvas`) of the
-// pages, or small canvases holding one rectangle each (`pieces`). The same
+// pages, small canvases holding one rectangle each (`pieces`), or
+// ImageBitmaps cut to one rectangle each (`crops`: slow to make, as each cut
+// from an image element decodes its page again). The same
 // rectangles land at the same places every frame, a third of a pixel apart
 // from one frame to the next. The figures land in `window.result`.
 (() => {
@@ -10,6 +12,8 @@
   const count = Number(q.get('draws') ?? 60);
   const frames = Number(q.get('frames') ?? 400);
   const pages = (q.get('pages') ?? '').split(',').filter(Boolean);
+  // Each draw placed by setTransform, as Pixi's Canvas renderer does, instead of by its arguments.
+  const placed = q.get('placed') === '1';
   const ctx = document.getElementById('c').getContext('2d');
 
   const loadImage = (src) =>
@@ -51,6 +55,8 @@
         dx: (k * 97) % 1200,
         dy: (k * 61) % 600,
       };
+      if (mode === 'crops')
+        Object.assign(r, { src: await createImageBitmap(page, r.sx, r.sy, w, h), sx: 0, sy: 0 });
       if (mode === 'pieces') {
         const c = canvasOf(w, h);
         c.getContext('2d').drawImage(page, r.sx, r.sy, w, h, 0, 0, w, h);
@@ -68,7 +74,15 @@
       const frame = () => {
         const t = performance.now();
         ctx.clearRect(0, 0, 1366, 768);
-        for (const r of rects) ctx.drawImage(r.src, r.sx, r.sy, r.w, r.h, r.dx + (f % 3) / 3, r.dy, r.w, r.h);
+        if (placed)
+          for (const r of rects) {
+            ctx.setTransform(1, 0, 0, 1, r.dx + (f % 3) / 3, r.dy);
+            ctx.drawImage(r.src, r.sx, r.sy, r.w, r.h, 0, 0, r.w, r.h);
+          }
+        else
+          for (const r of rects)
+            ctx.drawImage(r.src, r.sx, r.sy, r.w, r.h, r.dx + (f % 3) / 3, r.dy, r.w, r.h);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
         times.push(performance.now() - t);
         if (++f < frames) {
           requestAnimationFrame(frame);

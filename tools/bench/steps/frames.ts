@@ -4,6 +4,9 @@
  * the game and at its end, and the bare Canvas 2D page drawing the game's own
  * draw list for as long, as the baseline.
  */
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { GamePage, withRenderer } from '../../support/driver';
 import {
@@ -15,8 +18,10 @@ import {
   waitForPromotion,
 } from '../../support/player';
 import type { Served } from '../../support/server';
+import { DIST } from '../../support/server';
+import { atlasOfPage } from '../../vite/atlas';
 import { benchContext, benchPage, reportErrors } from '../contexts';
-import { captureDrawList, countOf, type DrawList } from '../drawlist';
+import { atlasPagesShown, captureDrawList, countOf, type DrawList } from '../drawlist';
 import {
   browserSession,
   FRAME_RECORDER,
@@ -227,6 +232,7 @@ export function frameRows(G: GameRun, B: BareFrames): Row[] {
       `${G.imageUploads.images} images`,
       `${G.imageUploads.again} uploads of an image again`,
     ),
+    ...atlasPagesRow(d),
     row(
       'main-thread tasks per frame, mean (all work)',
       ms(G.taskPerFrame),
@@ -243,6 +249,31 @@ export function frameRows(G: GameRun, B: BareFrames): Row[] {
     ),
   );
   return out;
+}
+
+/**
+ * How many atlas pages one frame of the game draws from. On a 2-D canvas
+ * every draw from a large image costs more once the images a frame draws
+ * from pass the browser's cache for them (`npx tsx tools/bench/drawcost.ts
+ * --pages N` shows where), so this says how far past it a frame reaches.
+ */
+function atlasPagesRow(d: DrawList): Row[] {
+  let html: string;
+  try {
+    html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const table = atlasOfPage(html);
+  if (!table || d.items.length === 0) return [];
+  const u = atlasPagesShown(d, table);
+  return [
+    row(
+      'atlas pages one frame of the game draws from',
+      `${u.pages} of ${u.of} pages`,
+      `${mem(u.bytes)} decoded`,
+    ),
+  ];
 }
 
 /** The renderer a run drew with, from its log line: "Canvas", "WebGL". */
