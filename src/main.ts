@@ -12,7 +12,7 @@ import './shell/style.css';
 import './shell/check.css';
 import type { HonestExamHandle } from './debugHandle';
 import { GameStage } from './object/GameStage';
-import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/ResultScore';
+import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './object/resultCaption';
 import { createBrowserPlatform } from './platform/browser';
 import { errorText } from './platform/errorText';
 import { takeEarlyConfig } from './platform/loading/earlyRequests';

@@ -7,10 +7,7 @@
  */
 import { Container, Shape, Text } from '../platform/scene/nodes';
 import { CANVAS_WIDTH } from '../resources/numbers';
-
 import { RESULT_CAPTION, RESULT_CAPTION_FONT } from './resultCaption';
-
-export { RESULT_CAPTION, RESULT_CAPTION_FONT };
 
 /** The plate's box in canvas pixels: clear of the result pictures, which land at y 180. */
 export const RESULT_SCORE_BOX = { x: (CANVAS_WIDTH - 440) / 2, y: 20, width: 440, height: 140 } as const;

@@ -1,6 +1,5 @@
 /** The start button: one sprite on the start button sheet that plays "play" once when pressed. */
-
-import type { ImageStore } from '../platform/runtime';
+import type { ImageStore } from '../platform/images/types';
 import { type Listener, Sprite } from '../platform/scene/nodes';
 import { CONST } from '../resources/CONST';
 import { describe, START_BUTTON_SHEET } from '../resources/sheets';

@@ -294,20 +294,20 @@ function dropFontRules(files: ReadonlyMap<string, string>, set: FontFaceSet): vo
       if (taken === undefined) continue;
       const style = rule.style;
       const rest = rangeWithout(style.getPropertyValue('unicode-range') || 'U+0-10FFFF', taken);
-      sheet.deleteRule(i);
-      if (!rest) continue;
       const family = style
         .getPropertyValue('font-family')
         .trim()
         .replace(/^(["'])(.*)\1$/, '$2');
+      const descriptors = {
+        weight: style.getPropertyValue('font-weight') || 'normal',
+        style: style.getPropertyValue('font-style') || 'normal',
+        unicodeRange: rest,
+      };
+      // Read whole before the rule goes.
+      sheet.deleteRule(i);
+      if (!rest) continue;
       const source = `url("${new URL(url, sheet.href ?? document.baseURI).href}")`;
-      set.add(
-        new FontFace(family, source, {
-          weight: style.getPropertyValue('font-weight') || 'normal',
-          style: style.getPropertyValue('font-style') || 'normal',
-          unicodeRange: rest,
-        }),
-      );
+      set.add(new FontFace(family, source, descriptors));
     }
   }
 }

@@ -3,8 +3,9 @@
  * beside the page (`sw.js`) and tells when it controls the page, so that the
  * preloader's requests all pass through it and are stored on the first
  * visit; and tells it when loading is done, so that a first visit's worker
- * stores what the page fetched before it took over only then. Browser mode over http(s) only: the phone shell loads the page from
- * file:///, where service workers do not exist, and needs no cache.
+ * stores what the page fetched before it took over only then. Browser mode
+ * over http(s) only: the phone shell loads the page from file:///, where
+ * service workers do not exist, and needs no cache.
  *
  * A worker that cannot store the build says so in a message, and the page
  * stops waiting for it with one log line. When the reason was the room the

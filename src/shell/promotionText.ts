@@ -6,9 +6,7 @@
  * sanitises or touches a page.
  */
 
-import { inUnicodeRange, unicodeSpans } from '../platform/unicodeRange.ts';
-
-export { inUnicodeRange };
+import { unicodeSpans } from '../platform/unicodeRange.ts';
 
 /** The font face of the dialogs' text, whose glyphs load by the characters a text needs. */
 export const DIALOG_FONT = '"Noto Sans TC"';

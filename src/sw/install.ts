@@ -1,9 +1,11 @@
 /**
  * Installing the offline cache, and filling it again.
  *
- * At install it stores what a visit needs: the page, its script and style
- * sheet, the web app manifest, the configuration file, the marker's image and
- * the asset packs. A pack the server does not have (404, 410, or other bytes
+ * An update's install stores what a visit needs: the page, its script and
+ * style sheet, the web app manifest, the configuration file, the marker's
+ * image and the asset packs. A first install stores the page's own files only
+ * and the rest once the page says its loading is done, so that the two do not
+ * share the visitor's link. A pack the server does not have (404, 410, or other bytes
  * than the build's) is replaced by the loose files it holds. Files whose
  * bytes an older cache of this scope already holds (an unchanged pack keeps
  * its name) are copied from there instead of fetched. Any other failure (a
@@ -93,6 +95,9 @@ async function store(
   const own = list.known.has(url) ? await cache.match(url) : undefined;
   if (own && (await list.checked(url, own))) return;
   if (await fromOlder(list, cache, olds, url)) return;
+  // A page file asked anew that the page just fetched is in the HTTP cache: taken from there when
+  // its bytes are the build's; the rest, the operator's file among them, goes to the server.
+  if (mode === 'no-cache' && list.known.has(url) && (await storeKnown(list, cache, url, signal))) return;
   let res = await fetch(url, { cache: mode, signal });
   // The HTTP cache keeps error answers too (a 500 without cache headers): a retry must reach the server.
   if (!res.ok && mode === 'force-cache') res = await fetch(url, { cache: 'reload', signal });
@@ -132,9 +137,6 @@ async function fill(
     .map(async (file) => {
       const url = abs(file.path);
       try {
-        // What the page just fetched is in the HTTP cache: taken from there when its bytes are the
-        // build's (hashed names always are); the rest, the operator's file among them, is asked anew.
-        if (!file.immutable && list.known.has(url) && (await storeKnown(list, cache, url, signal))) return;
         await store(list, cache, olds, url, file.immutable ? 'force-cache' : 'no-cache', false, signal);
       } catch (e) {
         // The operator's files are not the build's (the page has its own fallbacks): any answer will do.

@@ -2,7 +2,8 @@
  * The offline cache, run as the page's service worker (browser mode only):
  * the entry the build bundles into sw.js, wiring the worker's events to its
  * parts. The build's list (build.ts) names what the build made; installing
- * (install.ts) stores it all before the worker takes over, and stores it
+ * (install.ts) stores it (an update's all before the worker takes over, a
+ * first visit's the rest once the page's loading is done), and stores it
  * again when the cache loses part of it; the strategies (strategies.ts)
  * answer the page's requests, cache first, or network first for the
  * operator's folder; range answers (range.ts) slice a stored whole file.

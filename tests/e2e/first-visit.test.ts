@@ -15,9 +15,14 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadingPercentage } from '../../src/shell/boot';
-import { WHOLE_MARKER } from '../../src/sw/build';
 import { launch } from '../../tools/support/chromium';
-import { GamePage, type GameWindow, loadedWithPromotion, SCREENS } from '../../tools/support/driver';
+import {
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  SCREENS,
+  wholeBuildStoredWithin,
+} from '../../tools/support/driver';
 import { throttledLink } from '../../tools/support/link';
 import { type Served, serve, snapshotDist } from '../../tools/support/server';
 
@@ -211,11 +216,7 @@ describe('a first visit with the offline cache, one link of 8 Mbit/s for every c
       await page.goto(link.url, { waitUntil: 'commit' });
       await loadedWithPromotion(page, 120_000);
       // The worker stores what the page did not fetch through it once loading is done.
-      await page.waitForFunction(
-        async (marker) => !!(await caches.match(new URL(marker, location.href).href)),
-        WHOLE_MARKER,
-        { timeout: 120_000, polling: 250 },
-      );
+      await wholeBuildStoredWithin(page, 120_000);
       const big = ['packs', 'atlas'].flatMap((dir) =>
         readdirSync(resolve(dist.dir, dir))
           .filter((f) => /\.(bin|webp|png)$/.test(f))

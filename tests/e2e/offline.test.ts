@@ -18,9 +18,14 @@ import type { PacksIndex } from '../../src/platform/loading/packs';
 import { CONFIG_META, NO_ROOM_KEY, OFFLINE_COPY_HEADER } from '../../src/platform/serviceWorker';
 import { MAX_CONFIG_BYTES } from '../../src/resources/configFile';
 import { MARKER_IMAGE } from '../../src/resources/Resource';
-import { WHOLE_MARKER } from '../../src/sw/build';
 import { launch } from '../../tools/support/chromium';
-import { context, GamePage, type GameWindow, loadedWithPromotion } from '../../tools/support/driver';
+import {
+  context,
+  GamePage,
+  type GameWindow,
+  loadedWithPromotion,
+  wholeBuildStored,
+} from '../../tools/support/driver';
 import { startAndCatch } from '../../tools/support/player';
 import { type Answer, DIST, type Served, serve } from '../../tools/support/server';
 import { TRIM_INDEX, type TrimIndex } from '../../tools/vite/trims';
@@ -95,10 +100,6 @@ async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
     return out;
   });
 }
-
-/** Whether the offline cache holds the whole build (its marker is stored last). */
-const wholeStored = (page: Page) =>
-  page.evaluate(async (marker) => !!(await caches.match(new URL(marker, location.href).href)), WHOLE_MARKER);
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
@@ -183,7 +184,7 @@ describe('the first visit and a visit without the server', () => {
     expect(await controlled(g.page)).toBe(true);
     // What the page did not fetch through the worker (the first pack, asked for before it) is stored
     // once loading is done.
-    await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
+    await expect.poll(() => wholeBuildStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
 
     const manifest = await manifestPaths(g.page);
     expect(manifest.length).toBeGreaterThan(100);
@@ -404,7 +405,7 @@ describe('deployments and offline visits', () => {
       const g = new GamePage(await ctx.newPage());
       await g.page.goto(served.server.url);
       await loadedWithPromotion(g.page);
-      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
+      await expect.poll(() => wholeBuildStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const url = await target(g.page);
       const before = served.counts.get(new URL(url).pathname) ?? 0;
       await g.page.evaluate(async (u) => {
@@ -622,7 +623,7 @@ describe("the operator's files when the server fails or is slow", () => {
         const g = await openGame(ctx, served.server.url);
         expect(await controlled(g.page)).toBe(true);
         // A first visit's worker stores what the page fetched before it took over once loading is done.
-        await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
+        await expect.poll(() => wholeBuildStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
         const [stored] = Object.values(await cachedPaths(g.page));
         for (const path of await packPaths(g.page)) expect(stored, path).toContain(path);
       },
@@ -719,7 +720,7 @@ describe('an update that fails halfway', () => {
     update: ReturnType<typeof failingUpdate>,
   ) {
     const first = await openGame(ctx, url);
-    await expect.poll(() => wholeStored(first.page), { timeout: 60_000, interval: 250 }).toBe(true);
+    await expect.poll(() => wholeBuildStored(first.page), { timeout: 60_000, interval: 250 }).toBe(true);
     const [oldCache] = Object.keys(await cachedPaths(first.page));
     await first.page.close();
     update.state.deployed = true;
@@ -812,7 +813,7 @@ describe('caches deleted during a visit', () => {
     await onSite(undefined, async (ctx, served) => {
       const g = await openGame(ctx, served.server.url);
       // A first visit's worker stores the rest once loading is done: the cache holds the build then.
-      await expect.poll(() => wholeStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
+      await expect.poll(() => wholeBuildStored(g.page), { timeout: 60_000, interval: 250 }).toBe(true);
       const [name] = Object.keys(await cachedPaths(g.page));
       const before = (await cachedPaths(g.page))[name];
       // Deleted (the browser's storage settings, a cleaning extension), then the page asks for one more file.

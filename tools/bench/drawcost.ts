@@ -16,6 +16,7 @@ import { resolve } from 'node:path';
 import { launch } from '../support/chromium';
 import { DIST } from '../support/server';
 import { benchServer } from './servers';
+import { THROTTLE } from './steps/frames';
 
 const MODES = ['page', 'bitmap', 'canvas', 'pieces', 'crops'] as const;
 
@@ -34,13 +35,13 @@ async function main() {
   const server = await benchServer();
   const browser = await launch();
   try {
-    console.log(`drawcost: ${draws} draws a frame from ${pages.length} pages, 4x CPU throttle`);
+    console.log(`drawcost: ${draws} draws a frame from ${pages.length} pages, ${THROTTLE}x CPU throttle`);
     for (const round of [1, 2])
       for (const mode of MODES) {
         const page = await browser.newPage();
         try {
           const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
           const q = new URLSearchParams({
             mode,
             draws: String(draws),

@@ -5,6 +5,7 @@
  * drawing order, at its place on the canvas.
  */
 import type { Page } from 'playwright-core';
+import type { AtlasTableJson } from '../../src/platform/images/atlas';
 import type { GameWindow } from '../support/driver';
 
 export type DrawItem =
@@ -86,7 +87,7 @@ export async function captureDrawList(page: Page): Promise<DrawList> {
 }
 
 /** The pictures a draw list shows at the moment it was taken: each image, and each sprite's current cell. */
-export function picturesShown(d: DrawList): string[] {
+function picturesShown(d: DrawList): string[] {
   const out = new Set<string>();
   for (const it of d.items) {
     if (it.kind === 'image') out.add(d.images[it.image]);
@@ -104,10 +105,7 @@ export function picturesShown(d: DrawList): string[] {
  */
 export function atlasPagesShown(
   d: DrawList,
-  table: {
-    pages: readonly (readonly [string, number, number, ...number[]])[];
-    pictures: Record<string, number[]>;
-  },
+  table: AtlasTableJson,
 ): { pages: number; of: number; bytes: number } {
   const used = new Set<number>();
   for (const p of picturesShown(d)) {

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { HonestExamHandle } from '../../src/debugHandle';
 import { STORAGE_KEYS } from '../../src/shell/Config';
 import { IDS } from '../../src/shell/modal';
+import { WHOLE_MARKER } from '../../src/sw/build';
 
 /**
  * The page's window as a script handed to it reads it: the debugging handle
@@ -86,14 +87,7 @@ export class GamePage {
   }
 
   async tap(x: number, y: number): Promise<void> {
-    if (this.input.touch) {
-      const finger = this.finger;
-      await finger.down([[x, y]]);
-      await finger.up();
-      return;
-    }
-    const p = await this.toPage(x, y);
-    await this.page.mouse.click(p.x, p.y);
+    await this.tapAtPage(await this.toPage(x, y));
   }
 
   /**
@@ -104,7 +98,11 @@ export class GamePage {
   async tapElement(selector: string, at = { x: 0.5, y: 0.5 }): Promise<void> {
     const b = await this.page.locator(selector).boundingBox();
     if (!b) throw new Error(`${selector} is not laid out`);
-    const p = { x: b.x + b.width * at.x, y: b.y + b.height * at.y };
+    await this.tapAtPage({ x: b.x + b.width * at.x, y: b.y + b.height * at.y });
+  }
+
+  /** A tap at a point of the page: by finger in touch mode, else a click. */
+  private async tapAtPage(p: { x: number; y: number }): Promise<void> {
     if (this.input.touch) {
       await this.finger.downAtPage([p]);
       await this.finger.up();
@@ -427,4 +425,16 @@ export function rendererMatrix(): string[] {
 export function withRenderer(url: string, renderer: string): string {
   if (renderer === 'auto') return url;
   return `${url}${url.includes('?') ? '&' : '?'}renderer=${renderer}`;
+}
+
+/** In the page: whether its offline cache holds the whole build (the worker stores the marker last). */
+const holdsWholeBuild = async (marker: string) => !!(await caches.match(new URL(marker, location.href).href));
+
+/** Whether the page's offline cache holds the whole build now. */
+export const wholeBuildStored = (page: Page): Promise<boolean> =>
+  page.evaluate(holdsWholeBuild, WHOLE_MARKER);
+
+/** Waits until the page's offline cache holds the whole build; rejects after `timeout` ms. */
+export async function wholeBuildStoredWithin(page: Page, timeout: number, polling = 250): Promise<void> {
+  await page.waitForFunction(holdsWholeBuild, WHOLE_MARKER, { timeout, polling });
 }

@@ -36,6 +36,7 @@ import { posix, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { RESULT_CAPTION } from '../../src/object/resultCaption.ts';
+import { errorText } from '../../src/platform/errorText.ts';
 import { hashHex } from '../../src/platform/loading/hash.ts';
 import {
   encodePack,
@@ -47,11 +48,11 @@ import {
   type PacksIndex,
   packFileName,
 } from '../../src/platform/loading/packs.ts';
-import { rangeOfCodes } from '../../src/platform/unicodeRange.ts';
+import { inUnicodeRange, rangeOfCodes } from '../../src/platform/unicodeRange.ts';
 import { CONFIG_PATH } from '../../src/resources/configFile.ts';
 import { buildManifest, isSoundEntry } from '../../src/resources/manifest.ts';
 import { Config } from '../../src/shell/Config.ts';
-import { CONTINUE_LABEL, DIALOG_FONT, inUnicodeRange, textOfMarkup } from '../../src/shell/promotionText.ts';
+import { CONTINUE_LABEL, DIALOG_FONT, textOfMarkup } from '../../src/shell/promotionText.ts';
 import { encodeSound, PACKED_SOUND_FORMAT } from './sounds.ts';
 
 export const PACK_COUNT = 4;
@@ -248,7 +249,7 @@ export async function subsetFaces(faces: readonly PackFile[], text: string): Pro
           font: { ...face.font, unicodeRange: rangeOfCodes(mine) },
         };
       } catch (e) {
-        console.log(`pack-assets: ${face.path} is packed whole (${e instanceof Error ? e.message : e})`);
+        console.log(`pack-assets: ${face.path} is packed whole (${errorText(e)})`);
         return face;
       }
     }),
@@ -268,8 +269,6 @@ export function promotionText(root: string): string {
   const text = textOfMarkup(`${config.getPromotionTitle() ?? ''}${config.getPromotionMessage() ?? ''}`);
   return `${text}${CONTINUE_LABEL}`;
 }
-
-export { inUnicodeRange };
 
 /** What the faces of a style sheet's @font-face rules say: family, weight, style, range and first url. */
 export function fontFaces(css: string): (PackFont & { url: string })[] {

@@ -15,6 +15,7 @@
  * rate MP3 has not got) is packed as it is.
  */
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { errorText } from '../../src/platform/errorText.ts';
 import { readWav } from '../assets/sounds/wav.ts';
 
 /** What a packed sound's bytes are, as a file extension (Howler's `format`). */
@@ -41,7 +42,7 @@ export function encodeSound(wav: Uint8Array): EncodedSound | string {
   try {
     info = readWav(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength));
   } catch (e) {
-    return (e as Error).message;
+    return errorText(e);
   }
   if (info.bits !== 16 || !info.samples) return `${info.bits}-bit samples`;
   if (info.channels !== 1) return `${info.channels} channels`;

@@ -141,12 +141,7 @@ export class Loads {
    * them off the main thread, and holding them back measurably slows
    * loading); when they cannot be used in time, from its own file.
    */
-  fromBytes(
-    i: number,
-    bytes: Uint8Array,
-    packName: string,
-    format = extOf(pathOf(this.tally.entries[i])),
-  ): void {
+  fromBytes(i: number, bytes: Uint8Array, packName: string, format: string): void {
     const entry = this.tally.entries[i];
     const type = TYPES[format] ?? 'application/octet-stream';
     this.tally.state[i] = 'bytes';

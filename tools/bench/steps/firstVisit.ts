@@ -14,7 +14,7 @@
  */
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { WHOLE_MARKER } from '../../../src/sw/build';
+import { wholeBuildStoredWithin } from '../../support/driver';
 import { throttledLink } from '../../support/link';
 import { DIST, fileAnswer, type Served, serve } from '../../support/server';
 import { benchContext, benchPage } from '../contexts';
@@ -118,16 +118,10 @@ async function visit(browser: Browser, upstream: Served, mbit: number): Promise<
       return { ...s, loadComplete: mark ? mark.startTime : Number.NaN };
     });
     // The offline cache may go on storing after the start screen: its bytes count too.
-    const stored = await page
-      .waitForFunction(
-        async (marker) => !!(await caches.match(new URL(marker, location.href).href)),
-        WHOLE_MARKER,
-        { timeout: CACHED_WAIT_MS, polling: 100 },
-      )
-      .then(
-        () => Date.now() - t0,
-        () => Number.NaN,
-      );
+    const stored = await wholeBuildStoredWithin(page, CACHED_WAIT_MS, 100).then(
+      () => Date.now() - t0,
+      () => Number.NaN,
+    );
     const times = new Map<string, number>();
     const once = new Map<string, number>();
     for (const c of link.carried) {

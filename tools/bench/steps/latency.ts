@@ -195,20 +195,20 @@ async function http2Latency(
 async function servedBytes(browser: Browser): Promise<number> {
   const host = createServer(staticHost(DIST));
   const port = await listenOnLoopback(host);
-  const proxy = await withLatency(
-    {
-      url: `http://127.0.0.1:${port}/`,
-      close: () => new Promise<void>((ok) => host.close(() => ok())),
+  const upstream: Served = {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => {
+      host.closeAllConnections();
+      return new Promise<void>((ok) => host.close(() => ok()));
     },
-    0,
-  );
+  };
+  const proxy = await withLatency(upstream, 0);
   try {
     await coldOnce(browser, proxy.url, 'packs');
     return proxy.sent();
   } finally {
     await proxy.close();
-    host.closeAllConnections();
-    await new Promise<void>((ok) => host.close(() => ok()));
+    await upstream.close();
   }
 }
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dialogFaces, inUnicodeRange, subsetFaces, textOfPage } from '../../../../tools/vite/packs';
+import { inUnicodeRange } from '../../../../src/platform/unicodeRange';
+import { dialogFaces, subsetFaces, textOfPage } from '../../../../tools/vite/packs';
 
 describe('the dialog font faces the first pack carries', () => {
   it.each([

@@ -12,7 +12,6 @@ import {
   Sprite,
 } from '../../../../../src/platform/scene/nodes';
 import { Stage, stageOf } from '../../../../../src/platform/scene/stage';
-import { useTestPlatform } from '../../../../../src/platform/testing';
 import {
   describe as describeSheet,
   getExclaimJSON,
@@ -24,7 +23,6 @@ import { PaintedImages } from './fixtures/paintedImages';
 let images: PaintedImages;
 beforeEach(() => {
   images = new PaintedImages();
-  useTestPlatform(Math.random, images);
 });
 
 describe('hit testing', () => {

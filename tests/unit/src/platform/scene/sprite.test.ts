@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Sprite } from '../../../../../src/platform/scene/nodes';
 import { Stage } from '../../../../../src/platform/scene/stage';
-import { OpaqueImageStore, useTestPlatform } from '../../../../../src/platform/testing';
+import { OpaqueImageStore } from '../../../../../src/platform/testing';
 import { MARKER_IMAGE } from '../../../../../src/resources/Resource';
 import {
   BIG_PROCTOR_SHEET,
@@ -19,7 +19,6 @@ import {
 let store: OpaqueImageStore;
 beforeEach(() => {
   store = new OpaqueImageStore();
-  useTestPlatform(Math.random, store);
 });
 
 /** Advances a sprite by `ticks` ticks of `ms` each, the way a scene update does. */

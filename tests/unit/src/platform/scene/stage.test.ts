@@ -12,14 +12,12 @@ import {
   Sprite,
 } from '../../../../../src/platform/scene/nodes';
 import { Stage, type StageHost } from '../../../../../src/platform/scene/stage';
-import { useTestPlatform } from '../../../../../src/platform/testing';
 import { getDragStudentJSON } from '../../../../../src/resources/sheets';
 import { PaintedImages } from './fixtures/paintedImages';
 
 let images: PaintedImages;
 beforeEach(() => {
   images = new PaintedImages();
-  useTestPlatform(Math.random, images);
 });
 
 /** Records every event that reaches the given objects, as "name:type". */
